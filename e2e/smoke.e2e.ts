@@ -1,0 +1,50 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import {
+  launchBrowser,
+  openAppRuntime,
+  openBrowserEdition,
+  startBackEnd,
+  type RunningBackEnd,
+} from './harness';
+
+let backEnd: RunningBackEnd;
+let browser: Browser;
+
+beforeAll(async () => {
+  [backEnd, browser] = await Promise.all([startBackEnd(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await backEnd?.close();
+});
+
+describe('editions', () => {
+  it('a phone browser gets the browser edition of the launch page', async () => {
+    const { context, page } = await openBrowserEdition(browser, backEnd.origin, 'index');
+    expect(await page.locator('html').getAttribute('data-edition')).toBe('browser');
+    await context.close();
+  });
+
+  it.each(['android', 'ios'] as const)(
+    'the device host (%s) runs the launch page in the app runtime',
+    async (os) => {
+      const device = await openAppRuntime(browser, backEnd.origin, os);
+      const launch = await device.view('index');
+      expect(await launch.locator('html').getAttribute('data-edition')).toBe('app');
+      await device.context.close();
+    },
+  );
+});
+
+describe('serving', () => {
+  it('serves a page by its address without the file suffix and refuses the suffixed and escaping forms', async () => {
+    const ok = await fetch(`${backEnd.origin}/index`);
+    expect(ok.status).toBe(200);
+    expect(ok.headers.get('content-type')).toContain('text/html');
+    for (const path of ['/index.html', '/app/index', '/../package.json', '/%2e%2e/package.json']) {
+      expect((await fetch(`${backEnd.origin}${path}`)).status, path).toBe(404);
+    }
+  });
+});

@@ -1,0 +1,82 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { createReadStream, statSync } from 'node:fs';
+import { extname, resolve, sep } from 'node:path';
+import { DEVICE_PATH } from './paths';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.wasm': 'application/wasm',
+};
+
+/** The file under `base` that `urlPath` names, or null when it leaves `base` or is no file. */
+export function fileUnder(base: string, urlPath: string): string | null {
+  const root = resolve(base);
+  const full = resolve(root, `.${urlPath}`);
+  if (full !== root && !full.startsWith(root + sep)) return null;
+  try {
+    return statSync(full).isFile() ? full : null;
+  } catch {
+    return null;
+  }
+}
+
+function send(reply: FastifyReply, file: string, cache: string): FastifyReply {
+  return reply
+    .header('content-type', TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream')
+    .header('cache-control', cache)
+    .header('x-content-type-options', 'nosniff')
+    .send(createReadStream(file));
+}
+
+/**
+ * Serves the built app: a page at its address without the file suffix (`/html/welcome/w_payment`),
+ * the device host at /device/, the bundles under /assets/, and the shipped pictures of app/.
+ */
+export function registerPages(app: FastifyInstance, distDir: string, appDir: string): void {
+  const pagesDir = resolve(distDir, 'app');
+
+  app.get('/', (_req, reply) => reply.redirect('/index'));
+  app.get('/device', (_req, reply) => reply.redirect(DEVICE_PATH));
+
+  app.get('/*', (req, reply) => {
+    let path: string;
+    try {
+      path = decodeURIComponent(req.url.split('?')[0]);
+    } catch {
+      return reply.code(400).type('text/plain; charset=utf-8').send('bad address');
+    }
+    if (path === DEVICE_PATH) path = '/device/index';
+
+    if (path.startsWith('/assets/')) {
+      const asset = fileUnder(distDir, path);
+      if (asset) return send(reply, asset, 'public, max-age=31536000, immutable');
+    } else if (path.startsWith('/device/')) {
+      const host = fileUnder(distDir, `${path}.html`);
+      if (host) return send(reply, host, 'no-cache');
+    } else {
+      const page = fileUnder(pagesDir, `${path}.html`);
+      if (page) return send(reply, page, 'no-cache');
+      // Pictures and other files shipped as they are; pages only ever by their address.
+      if (extname(path) !== '.html') {
+        const file = fileUnder(appDir, path);
+        if (file) return send(reply, file, 'public, max-age=3600');
+      }
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('not found');
+  });
+}

@@ -1,0 +1,4 @@
+import { edition } from '../../platform/edition';
+
+// The launch page: the home screen grows here.
+document.getElementById('home')?.setAttribute('data-ready', edition);

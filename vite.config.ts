@@ -1,0 +1,36 @@
+import { defineConfig } from 'vite';
+import { readdirSync, statSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
+
+const root = import.meta.dirname;
+
+/** Every page under app/ plus the device host, keyed by its address (no suffix). */
+function pageInputs(): Record<string, string> {
+  const inputs: Record<string, string> = {};
+  const walk = (dir: string): void => {
+    for (const name of readdirSync(dir)) {
+      const full = join(dir, name);
+      if (statSync(full).isDirectory()) walk(full);
+      else if (name.endsWith('.html')) inputs[relative(root, full).replace(/\.html$/, '')] = full;
+    }
+  };
+  walk(resolve(root, 'app'));
+  inputs['device/index'] = resolve(root, 'device/index.html');
+  return inputs;
+}
+
+export default defineConfig({
+  root,
+  base: '/',
+  publicDir: false,
+  appType: 'mpa',
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2022',
+    modulePreload: { polyfill: false },
+    rolldownOptions: {
+      input: pageInputs(),
+    },
+  },
+});
