@@ -16,6 +16,8 @@ function pageInputs(): Record<string, string> {
   };
   walk(resolve(root, 'app'));
   inputs['device/index'] = resolve(root, 'device/index.html');
+  // Pages that only the browser tests open (widgets on their own); served only to tests.
+  walk(resolve(root, 'e2e/pages'));
   return inputs;
 }
 

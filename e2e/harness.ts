@@ -42,6 +42,7 @@ export async function startBackEnd(options: { clock?: string } = {}): Promise<Ru
     clock: options.clock,
     distDir,
     appDir: resolve(root, 'app'),
+    testPages: true,
   });
   const address = await backEnd.app.listen({ port: 0, host: '127.0.0.1' });
   return { ...backEnd, origin: address, close: () => backEnd.app.close() };

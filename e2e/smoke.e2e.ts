@@ -48,3 +48,11 @@ describe('serving', () => {
     }
   });
 });
+
+describe('test pages', () => {
+  it('serves the pages under e2e/pages to the tests', async () => {
+    const { context, page } = await openBrowserEdition(browser, backEnd.origin, 'e2e/pages/edition');
+    await expect.poll(() => page.locator('#edition').textContent()).toBe('browser');
+    await context.close();
+  });
+});

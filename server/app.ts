@@ -9,6 +9,8 @@ export interface ServerOptions {
   clock?: string | Clock;
   distDir: string;
   appDir: string;
+  /** Also serve the pages that only the browser tests open (e2e/pages/). */
+  testPages?: boolean;
   /** Structured request logs (never with bodies, passwords or tokens). */
   logger?: boolean;
 }
@@ -27,6 +29,6 @@ export async function buildServer(options: ServerOptions): Promise<BackEnd> {
       : false,
     bodyLimit: 1024 * 1024,
   });
-  registerPages(app, options.distDir, options.appDir);
+  registerPages(app, options.distDir, options.appDir, { testPages: options.testPages });
   return { app, clock };
 }

@@ -47,7 +47,12 @@ function send(reply: FastifyReply, file: string, cache: string): FastifyReply {
  * Serves the built app: a page at its address without the file suffix (`/html/welcome/w_payment`),
  * the device host at /device/, the bundles under /assets/, and the shipped pictures of app/.
  */
-export function registerPages(app: FastifyInstance, distDir: string, appDir: string): void {
+export function registerPages(
+  app: FastifyInstance,
+  distDir: string,
+  appDir: string,
+  options: { testPages?: boolean } = {},
+): void {
   const pagesDir = resolve(distDir, 'app');
 
   app.get('/', (_req, reply) => reply.redirect('/index'));
@@ -65,6 +70,9 @@ export function registerPages(app: FastifyInstance, distDir: string, appDir: str
     if (path.startsWith('/assets/')) {
       const asset = fileUnder(distDir, path);
       if (asset) return send(reply, asset, 'public, max-age=31536000, immutable');
+    } else if (path.startsWith('/e2e/pages/')) {
+      const fixture = options.testPages ? fileUnder(distDir, `${path}.html`) : null;
+      if (fixture) return send(reply, fixture, 'no-cache');
     } else if (path.startsWith('/device/')) {
       const host = fileUnder(distDir, `${path}.html`);
       if (host) return send(reply, host, 'no-cache');
