@@ -1,4 +1,6 @@
-import { edition } from '../../platform/edition';
+/** The launch page `index`, which is also the home screen. */
+import '../../platform/kit/kit.css';
+import './home.css';
+import { load } from './shell';
 
-// The launch page: the home screen grows here.
-document.getElementById('home')?.setAttribute('data-ready', edition);
+load();

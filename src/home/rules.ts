@@ -4,6 +4,7 @@
  * the check of addresses that come from notices and bulletins. Nothing here touches the page.
  */
 import { PAGES, viewIdOf, type PageKey } from '../core/pages';
+import type { QueryRecord } from '../core/server';
 
 // ---------------------------------------------------------------- campus pictures
 
@@ -187,15 +188,6 @@ export type Category = '公告' | '新闻';
 
 export const ANN_PAGE_SIZE = 3;
 export const NEWS_PAGE_SIZE = 3;
-
-export interface QueryRecord {
-  serviceName: string;
-  queryMethod: string;
-  colNames: string[];
-  condition?: { colName: string; ruleType: 'eq'; value: string }[];
-  order?: { colName: string; orderType: 'asc' | 'desc' }[];
-  page?: { pageNo: number; rownumber: number };
-}
 
 const BULLETIN = 'srv_oa_pubinfo_bulletin_select';
 
