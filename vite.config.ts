@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import { readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
+import { profileFromSettings } from './src/core/profiles.js';
 
 const root = import.meta.dirname;
 
@@ -21,8 +22,15 @@ function pageInputs(): Record<string, string> {
   return inputs;
 }
 
+// The deployment profile of this build (BRINDLE_PROFILE, default "qs179") and its four addresses;
+// an unknown profile name stops the build here.
+const profile = profileFromSettings(process.env);
+
 export default defineConfig({
   root,
+  define: {
+    __BRINDLE_PROFILE__: JSON.stringify(profile),
+  },
   base: '/',
   publicDir: false,
   appType: 'mpa',

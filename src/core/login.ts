@@ -1,0 +1,126 @@
+/**
+ * The browser edition's login page: signs the user on at the SSO base, reads the user record and
+ * keeps the user in the cookies "userinfor" and "TQSSOCOOKIEID" for 7 days, then opens the launch
+ * page.
+ */
+import { toast } from '../../platform/ui';
+import { writeCookie } from './cookies';
+import { open } from './native';
+import { PAGES } from './pages';
+import { pathConfig } from './profile';
+import { crosAjax, nativepostHttp } from './server';
+
+export interface LoginInfo {
+  account?: string;
+  password?: string;
+  vcode?: string;
+}
+
+export const ACCOUNT_MISSING = '账号不能为空!';
+export const PASSWORD_MISSING = '密码不能为空';
+export const VCODE_MISSING = '请输入验证码';
+export const USER_READ_FAILED = '获取您的用户信息异常!';
+
+const COOKIE_DAYS = 7;
+
+/**
+ * Reads the signed-on user's record; with a row, writes the user cookie and the login cookie and
+ * runs `call`, otherwise toasts "获取您的用户信息异常!" and writes nothing.
+ */
+export function getUserBaseInfo(tqssocookieid: unknown, call: () => void): void {
+  crosAjax(
+    `${pathConfig.loginServer}tqsys/selectByUser`,
+    'POST',
+    { serviceName: 'userService_select', colNames: ['*'] },
+    (reply: any) => {
+      const row: unknown = Array.isArray(reply?.data) ? reply.data[0] : undefined;
+      if (typeof row !== 'object' || row === null) {
+        toast(USER_READ_FAILED);
+        return;
+      }
+      const user = row as Record<string, unknown>;
+      const userinfor = {
+        user_number: user.user_number ?? null,
+        uid: user.uid ?? null,
+        user_disp: user.user_disp ?? null,
+        user_type: user.user_type ?? null,
+        real_name: user.real_name ?? null,
+      };
+      writeCookie('userinfor', JSON.stringify(userinfor), COOKIE_DAYS);
+      writeCookie('TQSSOCOOKIEID', String(tqssocookieid ?? ''), COOKIE_DAYS);
+      call();
+    },
+  );
+}
+
+/**
+ * Signs on with the account, password and verification code. A missing field gives its text to
+ * `callback` and nothing is sent. On success the launch page opens; `refused` runs when the back
+ * end answers without signing the user on.
+ */
+export function login(loginInfo: LoginInfo, callback: (message: string) => void, refused?: () => void): void {
+  const account = loginInfo.account ?? '';
+  const password = loginInfo.password ?? '';
+  const vcode = loginInfo.vcode ?? '';
+  if (account === '') return callback(ACCOUNT_MISSING);
+  if (password === '') return callback(PASSWORD_MISSING);
+  if (vcode === '') return callback(VCODE_MISSING);
+  nativepostHttp(
+    { user_number: account, pwd: password, verificationCode: vcode },
+    (reply: any) => {
+      if (reply?.state === 'SUCCESS') {
+        getUserBaseInfo(reply.tqssocookieid, () => open(false, PAGES.index.address, PAGES.index.viewId));
+      } else {
+        refused?.();
+      }
+    },
+    `${pathConfig.loginssoPage}/tqsyslogin`,
+  );
+}
+
+// ---- the page ----
+
+function field(id: string): HTMLInputElement {
+  return document.getElementById(id) as HTMLInputElement;
+}
+
+function renewVerifyImage(picture: HTMLImageElement): void {
+  picture.src = `${pathConfig.loginssoPage}/verifyImage?t=${Date.now()}`;
+}
+
+function startPage(form: HTMLFormElement): void {
+  const picture = document.getElementById('vcode-img') as HTMLImageElement;
+  renewVerifyImage(picture);
+  picture.addEventListener('click', () => renewVerifyImage(picture));
+
+  for (const button of form.querySelectorAll<HTMLButtonElement>('button[data-clear]')) {
+    const input = field(button.dataset.clear ?? '');
+    const sync = (): void => {
+      button.hidden = input.value === '';
+    };
+    input.addEventListener('input', sync);
+    button.addEventListener('click', () => {
+      input.value = '';
+      sync();
+      input.focus();
+    });
+    sync();
+  }
+
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    login(
+      { account: field('account').value, password: field('password').value, vcode: field('vcode').value },
+      (message) => toast(message),
+      () => {
+        const vcode = field('vcode');
+        vcode.value = '';
+        vcode.dispatchEvent(new Event('input'));
+        renewVerifyImage(picture);
+      },
+    );
+  });
+}
+
+const form = typeof document === 'undefined' ? null : document.getElementById('login-form');
+if (form instanceof HTMLFormElement) startPage(form);
