@@ -79,6 +79,7 @@ export function drag(el: HTMLElement, handlers: DragHandlers): Off {
   let y0 = 0;
   let locked = false;
   let samples: { t: number; x: number; y: number }[] = [];
+  let endedAt: number | null = null;
 
   const down = (e: PointerEvent): void => {
     if (id !== null || (e.pointerType === 'mouse' && e.button !== 0)) return;
@@ -121,13 +122,23 @@ export function drag(el: HTMLElement, handlers: DragHandlers): Off {
     const dt = last.t - first.t;
     const vx = dt > 0 ? (last.x - first.x) / dt : 0;
     const vy = dt > 0 ? (last.y - first.y) / dt : 0;
+    endedAt = e.timeStamp;
     handlers.end?.(e.clientX - x0, e.clientY - y0, vx, vy, e);
+  };
+  // The click that the browser sends after a drag's release is no tap.
+  const click = (e: MouseEvent): void => {
+    if (endedAt !== null && Math.abs(e.timeStamp - endedAt) < 100) {
+      e.stopPropagation();
+      e.preventDefault();
+    }
+    endedAt = null;
   };
   const offs = [
     listen(el, 'pointerdown', down),
     listen(el, 'pointermove', move),
     listen(el, 'pointerup', up),
     listen(el, 'pointercancel', up),
+    listen(el, 'click', click, { capture: true }),
   ];
   return () => offs.forEach((off) => off());
 }
