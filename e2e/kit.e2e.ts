@@ -168,6 +168,59 @@ describe('slider, segmented control, in-page views', () => {
   });
 });
 
+describe('pull gestures and scroll areas', () => {
+  async function drag(page: Page, x: number, from: number, to: number): Promise<void> {
+    await page.mouse.move(x, from);
+    await page.mouse.down();
+    const steps = 6;
+    for (let i = 1; i <= steps; i += 1) await page.mouse.move(x, from + ((to - from) * i) / steps);
+    await page.mouse.up();
+  }
+  const calls = (page: Page) => page.evaluate(() => [...(window as any).calls]);
+
+  it('a pull-down shows the circle and refreshes once until the page ends it', async () => {
+    const { context, page } = await openBrowserEdition(browser, backEnd.origin, 'e2e/pages/kit-pull');
+    await page.waitForFunction(() => 'pull' in window);
+    await drag(page, 200, 150, 200);
+    expect(await calls(page)).toEqual([]);
+    await drag(page, 200, 150, 400);
+    expect(await calls(page)).toEqual(['down']);
+    expect(await page.locator('.kit-pull-top.kit-refreshing').count()).toBe(1);
+    await drag(page, 200, 150, 400);
+    expect(await calls(page)).toEqual(['down']);
+    await page.evaluate(() => (window as any).pull.endPulldown());
+    expect(await page.locator('.kit-pull-top.kit-refreshing').count()).toBe(0);
+    await drag(page, 200, 150, 400);
+    expect(await calls(page)).toEqual(['down', 'down']);
+    await context.close();
+  });
+
+  it('a flick scrolls on and slows down; at the end "正在加载..." loads once per gesture', async () => {
+    const { context, page } = await openBrowserEdition(browser, backEnd.origin, 'e2e/pages/kit-pull');
+    await page.waitForFunction(() => 'pull' in window);
+    const top = () => page.$eval('#pullrefresh', (el) => el.scrollTop);
+    await drag(page, 200, 700, 400);
+    const released = await top();
+    expect(released).toBeGreaterThan(250);
+    await expect.poll(top).toBeGreaterThan(released + 50);
+    await page.$eval('#pullrefresh', (el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(() => calls(page)).toEqual(['up']);
+    expect(await page.textContent('.kit-pull-bottom')).toBe('正在加载...');
+    await page.$eval('#pullrefresh', (el) => el.scrollTo(0, el.scrollHeight - 700));
+    await page.$eval('#pullrefresh', (el) => el.scrollTo(0, el.scrollHeight));
+    expect(await calls(page)).toEqual(['up']);
+    await page.evaluate(() => {
+      (window as any).rows(21, 10);
+      (window as any).pull.endPullup();
+    });
+    await page.$eval('#pullrefresh', (el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(() => calls(page)).toEqual(['up', 'up']);
+    await page.evaluate(() => (window as any).pull.endPullup(true));
+    expect(await page.textContent('.kit-pull-bottom')).toBe('没有更多数据了');
+    await context.close();
+  });
+});
+
 describe('image preview', () => {
   it('opens on the tapped picture of its group, pages through the group, zooms and closes', async () => {
     const { context, page } = await openBrowserEdition(browser, backEnd.origin, 'e2e/pages/kit-preview');

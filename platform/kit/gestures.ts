@@ -101,6 +101,7 @@ export function drag(el: HTMLElement, handlers: DragHandlers): Off {
         return;
       }
       locked = true;
+      window.getSelection()?.removeAllRanges();
       try {
         el.setPointerCapture(e.pointerId);
       } catch {
@@ -125,6 +126,10 @@ export function drag(el: HTMLElement, handlers: DragHandlers): Off {
     endedAt = e.timeStamp;
     handlers.end?.(e.clientX - x0, e.clientY - y0, vx, vy, e);
   };
+  // While pressed, no text selection or native drag may start: either would cancel the pointer.
+  const hold = (e: Event): void => {
+    if (id !== null) e.preventDefault();
+  };
   // The click that the browser sends after a drag's release is no tap.
   const click = (e: MouseEvent): void => {
     if (endedAt !== null && Math.abs(e.timeStamp - endedAt) < 100) {
@@ -139,6 +144,8 @@ export function drag(el: HTMLElement, handlers: DragHandlers): Off {
     listen(el, 'pointerup', up),
     listen(el, 'pointercancel', up),
     listen(el, 'click', click, { capture: true }),
+    listen(el, 'selectstart', hold),
+    listen(el, 'dragstart', hold),
   ];
   return () => offs.forEach((off) => off());
 }
