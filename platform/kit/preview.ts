@@ -141,7 +141,7 @@ export function armPreview(root: HTMLElement | Document = document): Preview {
   };
 
   const open = (group: string, index = 0): void => {
-    const images = groupImages(root instanceof Document ? root : root, group);
+    const images = groupImages(root, group);
     if (images.length === 0) return;
     close();
     overlay = document.createElement('div');

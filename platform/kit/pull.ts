@@ -30,8 +30,10 @@ export interface Pull {
   off: Off;
 }
 
-/** How far (px) the circle must be pulled to refresh. */
+/** How far (px) the finger must pull down to refresh. */
 export const PULL_DISTANCE = 64;
+/** How far (px) a pull up at the end of short content must go to load more. */
+const PULL_UP_DISTANCE = 30;
 /** How near (px) to the end a scroll must come to load more. */
 export const LOAD_DISTANCE = 50;
 
@@ -85,7 +87,8 @@ export function pullRefresh(container: HTMLElement, options: PullOptions): Pull 
         },
         end() {
           top.classList.add('kit-settling');
-          if (pulled >= PULL_DISTANCE / 2) startRefresh();
+          // The circle follows the finger at half speed: refresh once the finger went PULL_DISTANCE.
+          if (pulled * 2 >= PULL_DISTANCE) startRefresh();
           else circle.style.transform = '';
           pulled = 0;
         },
@@ -106,7 +109,7 @@ export function pullRefresh(container: HTMLElement, options: PullOptions): Pull 
         accept: (_dx, dy) => dy < 0 && atEnd(),
         move() {},
         end(_dx, dy) {
-          if (dy <= -SWIPE_UP) startLoad();
+          if (dy <= -PULL_UP_DISTANCE) startLoad();
         },
       }),
     );
@@ -136,5 +139,3 @@ export function pullRefresh(container: HTMLElement, options: PullOptions): Pull 
     off: () => offs.forEach((off) => off()),
   };
 }
-
-const SWIPE_UP = 30;
