@@ -1,27 +1,43 @@
 /**
- * The device host: a phone of our own in the browser. Each web view is an iframe laid over the
- * phone's screen; the launch view opens the app's launch page and lives as long as the app.
+ * The device host: a phone of our own in the browser, served at /device/?os=android|ios (launch
+ * page override: &launch=/path; other settings in device/settings.ts). Each web view is an iframe
+ * over the phone's screen; the launch view opens the launch page and lives as long as the app.
+ *
+ * Pages reach the device only through platform/runtime.ts. People drive it with the phone's back
+ * key and the control drawer; tests with `window.deviceControl` (device/control.ts, device/README.md).
  */
-export type DeviceOs = 'android' | 'ios';
+import { HOST_GLOBAL, type DeviceHostGlobal, type HostOs } from '../platform/runtime/contract';
+import { makeControl, type DeviceControl } from './control';
+import { Device } from './device';
+import { buildDrawer } from './drawer';
+import { readSettings } from './settings';
 
-const params = new URLSearchParams(location.search);
-export const deviceOs: DeviceOs = params.get('os') === 'ios' ? 'ios' : 'android';
+export type DeviceOs = HostOs;
 
-const views = document.getElementById('views') as HTMLElement;
-document.documentElement.dataset.os = deviceOs;
-
-function createView(url: string, id: string): HTMLIFrameElement {
-  const frame = document.createElement('iframe');
-  frame.name = id;
-  frame.dataset.viewId = id;
-  frame.style.top = '0';
-  frame.style.height = '100%';
-  frame.src = url;
-  views.append(frame);
-  return frame;
+declare global {
+  interface Window {
+    deviceControl: DeviceControl;
+  }
 }
 
-// Tests and people may start the app on another page of this origin (a path, never an address).
-const launch = params.get('launch');
-const launchPath = launch && /^\/(?!\/)/.test(launch) ? launch : '/index';
-createView(launchPath, 'index');
+const settings = readSettings(location.search, location.origin);
+export const deviceOs: DeviceOs = settings.os;
+document.documentElement.dataset.os = deviceOs;
+
+const byId = (id: string): HTMLElement => document.getElementById(id) as HTMLElement;
+
+const device = new Device(
+  settings,
+  { screen: byId('screen'), screens: byId('native-screens'), dialogs: byId('overlay'), cover: byId('cover') },
+  localStorage,
+);
+
+const host: DeviceHostGlobal = { attach: (win, handlers) => device.attach(win, handlers) };
+Object.defineProperty(window, HOST_GLOBAL, { value: host, enumerable: false });
+
+const ready = device.start();
+const control = makeControl(device, ready);
+window.deviceControl = control;
+
+byId('back-key').addEventListener('click', () => device.backKey());
+buildDrawer(byId('drawer'), device, control);

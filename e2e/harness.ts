@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs';
 import { buildServer, type BackEnd } from '../server/app';
 import { RUNTIME_MARKER } from '../platform/edition';
 import { QUIET_FLAGS, findChromium } from '../scripts/chromium.mjs';
+import type { DeviceControl } from '../device/control';
 
 const root = resolve(import.meta.dirname, '..');
 const distDir = resolve(root, 'dist');
@@ -106,18 +107,40 @@ export interface AppRuntime {
   view(id: string): Promise<Frame>;
 }
 
+export interface AppRuntimeOptions extends OpenOptions {
+  /** Replaces the launch page (an address of the app, e.g. "e2e/pages/device-probe"). */
+  launch?: string;
+  /**
+   * Signs on through the native login screen before returning (the app then starts afresh).
+   * Without it the device starts without its first-start login (setting login=none).
+   */
+  signIn?: { user_number: string; pwd: string };
+  /** Further device-host settings (device/settings.ts), e.g. { campus: 'QSVRN', tel: '110' }. */
+  settings?: Record<string, string>;
+}
+
 /** Starts the app on the device host in the Android or iOS flavour; `launch` replaces the launch page. */
 export async function openAppRuntime(
   browser: Browser,
   origin: string,
   os: DeviceOs,
-  options: OpenOptions & { launch?: string } = {},
+  options: AppRuntimeOptions = {},
 ): Promise<AppRuntime> {
   const context = await phoneContext(browser, runtimeUserAgent(os), options);
   const host = await context.newPage();
-  const query = new URLSearchParams({ os });
+  const query = new URLSearchParams({
+    ...(options.signIn ? {} : { login: 'none' }),
+    ...options.settings,
+    os,
+  });
   if (options.launch) query.set('launch', `/${options.launch.replace(/^\//, '')}`);
   await host.goto(`${origin}/device/?${query}`);
+  await host.evaluate(() => window.deviceControl.ready);
+  if (options.signIn) {
+    const { user_number, pwd } = options.signIn;
+    const accepted = await host.evaluate(([u, p]) => window.deviceControl.signIn(u, p), [user_number, pwd]);
+    if (!accepted) throw new Error(`the native login refused ${user_number}`);
+  }
   return {
     context,
     host,
@@ -131,4 +154,23 @@ export async function openAppRuntime(
       return frame;
     },
   };
+}
+
+type ControlMethod = {
+  [K in keyof DeviceControl]: DeviceControl[K] extends (...args: any[]) => any ? K : never;
+}[keyof DeviceControl];
+
+/**
+ * Calls the device host's test driver (`window.deviceControl`, device/README.md), e.g.
+ * `await deviceCall(device, 'finishScreen', 'ok')` or `await deviceCall(device, 'toasts')`.
+ */
+export async function deviceCall<K extends ControlMethod>(
+  device: AppRuntime,
+  method: K,
+  ...args: Parameters<Extract<DeviceControl[K], (...a: any[]) => any>>
+): Promise<Awaited<ReturnType<Extract<DeviceControl[K], (...a: any[]) => any>>>> {
+  return device.host.evaluate(([name, list]) => (window.deviceControl as any)[name](...list), [
+    method,
+    args,
+  ] as [string, unknown[]]);
 }

@@ -1,0 +1,192 @@
+/**
+ * The native host's own screens: the native login, the campus map, the payment screen for a
+ * scanned payment text and the WeChat Pay screen. Each ends with a result code (and extras).
+ */
+import { el, RESULT_CANCELED, RESULT_OK } from './ui';
+import type { SignOnResult } from './session';
+import type { NativeReply } from './session';
+import type { TestAccount } from './settings';
+
+type Finish = (resultCode: number, data?: Record<string, string>) => void;
+export type Build = (body: HTMLElement, finish: Finish) => void;
+
+export interface LoginOptions {
+  accounts: TestAccount[];
+  /** "modify_pass" after a password change. */
+  arg: string;
+  signOn(userNumber: string, pwd: string): Promise<SignOnResult>;
+}
+
+export function loginScreen(options: LoginOptions): Build {
+  return (body, finish) => {
+    const user = el('input', { name: 'user_number', autocomplete: 'username', placeholder: '请输入账号' });
+    const pwd = el('input', {
+      name: 'pwd',
+      type: 'password',
+      autocomplete: 'current-password',
+      placeholder: '请输入密码',
+    });
+    const message = el('p', { class: 'screen-message', role: 'alert' });
+    const submit = el('button', { type: 'submit', class: 'primary', text: '登录' });
+    const form = el(
+      'form',
+      { class: 'login-form' },
+      el('label', {}, el('span', { text: '账号' }), user),
+      el('label', {}, el('span', { text: '密码' }), pwd),
+      message,
+      submit,
+    );
+    if (options.arg === 'modify_pass') {
+      body.append(el('p', { class: 'screen-note', text: '密码已修改,请重新登录' }));
+    }
+    body.append(form);
+    if (options.accounts.length) {
+      const chips = el('div', { class: 'accounts' }, el('span', { text: '测试账号：' }));
+      for (const account of options.accounts) {
+        const chip = el('button', { type: 'button', class: 'chip', text: account.user_number });
+        chip.addEventListener('click', () => {
+          user.value = account.user_number;
+          pwd.value = account.pwd;
+        });
+        chips.append(chip);
+      }
+      body.append(chips);
+    }
+    form.addEventListener('submit', async (event) => {
+      event.preventDefault();
+      message.textContent = '';
+      if (!user.value.trim()) {
+        message.textContent = '账号不能为空!';
+        return;
+      }
+      if (!pwd.value) {
+        message.textContent = '密码不能为空';
+        return;
+      }
+      submit.disabled = true;
+      const result = await options.signOn(user.value.trim(), pwd.value);
+      submit.disabled = false;
+      if (result.ok) {
+        pwd.value = '';
+        finish(RESULT_OK, { user_number: result.user.user_number });
+      } else {
+        message.textContent = result.message;
+      }
+    });
+  };
+}
+
+export interface MapOptions {
+  extras: Record<string, string>;
+  post(url: string, jsonText: string): Promise<NativeReply>;
+  picture(url: string): Promise<string | null>;
+}
+
+interface Point {
+  lat: number;
+  lon: number;
+}
+
+/** "latitude,longitude" as a point; null when unreadable. */
+export function pointOf(text: unknown): Point | null {
+  if (typeof text !== 'string') return null;
+  const [lat, lon] = text.split(',').map((part) => Number(part.trim()));
+  return Number.isFinite(lat) && Number.isFinite(lon) ? { lat, lon } : null;
+}
+
+async function rowsOf(options: MapOptions, query: Record<string, unknown>): Promise<any[]> {
+  const serverUrl = options.extras.serurl ?? '';
+  const reply = await options.post(`${serverUrl}/tqsys/select?hvtq=1`, JSON.stringify(query));
+  if (reply.arg !== '1') return [];
+  try {
+    const envelope = JSON.parse(reply.str);
+    return Array.isArray(envelope?.data) ? envelope.data : [];
+  } catch {
+    return [];
+  }
+}
+
+/** The whole campus ("index") or one step's places ("step" with `pid`), on each campus plan. */
+export function mapScreen(options: MapOptions): Build {
+  return (body) => {
+    const status = el('p', { class: 'screen-note', text: '地图加载中...' });
+    body.append(status);
+    void (async () => {
+      const campuses = await rowsOf(options, {
+        serviceName: 'srv_asset_const_campus_info_select',
+        queryMethod: 'select',
+        colNames: ['*'],
+        condition: [],
+        page: { pageNo: 1, rownumber: 10 },
+      });
+      const step = options.extras.arg === 'step' && options.extras.pid;
+      const places = step
+        ? await rowsOf(options, {
+            serviceName: 'srv_stu_new_register_place_select',
+            queryMethod: 'select',
+            colNames: ['*'],
+            condition: [{ colName: 'step_id', ruleType: 'eq', value: options.extras.pid }],
+          })
+        : [];
+      status.textContent = campuses.length
+        ? step
+          ? `报到地点 ${places.length} 处`
+          : '全部校区'
+        : '没有校区地图';
+      for (const campus of campuses) {
+        const low = pointOf(campus.ld_coordinate);
+        const high = pointOf(campus.ru_coordinate);
+        const plan = el('figure', { class: 'map-plan' });
+        const stored = String(campus.img_url ?? '');
+        const fileBase = options.extras.fileurl ?? '';
+        const address = stored.includes('http://') ? stored : `${fileBase}/download?filePath=${stored}`;
+        const picture = stored ? await options.picture(address) : null;
+        if (picture) plan.append(el('img', { src: picture, alt: '校区平面图' }));
+        const mark = (point: Point | null, kind: string): void => {
+          if (!point || !low || !high) return;
+          const x = ((point.lon - low.lon) / (high.lon - low.lon || 1)) * 100;
+          const y = ((high.lat - point.lat) / (high.lat - low.lat || 1)) * 100;
+          if (x < 0 || x > 100 || y < 0 || y > 100) return;
+          plan.append(el('span', { class: `map-marker ${kind}`, style: `left:${x}%;top:${y}%` }));
+        };
+        mark(pointOf(campus.center_coordinate), 'centre');
+        for (const place of places) mark(pointOf(place.lon_lat), 'place');
+        body.append(plan);
+      }
+    })();
+  };
+}
+
+export function paymentScreen(content: string): Build {
+  return (body, finish) => {
+    const close = el('button', { type: 'button', class: 'primary', text: '关闭' });
+    close.addEventListener('click', () => finish(RESULT_CANCELED));
+    body.append(
+      el('p', { class: 'screen-note', text: '扫码支付' }),
+      el('pre', { class: 'screen-text', text: content }),
+      close,
+    );
+  };
+}
+
+export function wxPayScreen(extras: Record<string, string>): Build {
+  return (body, finish) => {
+    const pay = el('button', { type: 'button', class: 'primary', text: '确认支付' });
+    const cancel = el('button', { type: 'button', text: '取消' });
+    pay.addEventListener('click', () => finish(RESULT_OK, { result: 'paid' }));
+    cancel.addEventListener('click', () => finish(RESULT_CANCELED, { result: 'cancel' }));
+    body.append(
+      el(
+        'dl',
+        { class: 'pay-facts' },
+        el('dt', { text: '金额' }),
+        el('dd', { text: `￥${extras.count ?? ''}` }),
+        el('dt', { text: '项目' }),
+        el('dd', { text: extras.subject ?? '' }),
+        el('dt', { text: '明细' }),
+        el('dd', { text: extras.body ?? '' }),
+      ),
+      el('div', { class: 'screen-actions' }, pay, cancel),
+    );
+  };
+}

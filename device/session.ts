@@ -1,0 +1,190 @@
+/**
+ * The native host's sign-on and its wire to the back end. The native login posts the account and
+ * password to the SSO base's "/nativeLogin"; the session token it gets back goes with every query
+ * and upload as "Authorization: Bearer …", and only to the configured bases. Neither the password,
+ * the token nor a request body is ever logged.
+ */
+import type { DeviceSettings } from './settings';
+import type { FileStore } from './files';
+import { nameOf } from './files';
+
+export interface NativeUser {
+  uid: string;
+  user_number: string;
+  user_disp: string;
+  user_type: string;
+  real_name: string;
+  usertype: string;
+  realname: string;
+  deptname: string;
+}
+
+/** The transport's answer: `arg` "1" with the reply text, anything else a failure ("0": no network). */
+export interface NativeReply {
+  arg: string;
+  str: string;
+}
+
+export const NETWORK_FAILURE: NativeReply = { arg: '0', str: '0' };
+export const NETWORK_TEXT = '网络不给力,请稍候再试!';
+
+const STORAGE_KEY = 'brindle.device.session';
+const USER_FIELDS: (keyof NativeUser)[] = [
+  'uid',
+  'user_number',
+  'user_disp',
+  'user_type',
+  'real_name',
+  'usertype',
+  'realname',
+  'deptname',
+];
+
+function userOf(value: any): NativeUser {
+  const user = {} as NativeUser;
+  for (const field of USER_FIELDS) {
+    const v: unknown = value?.[field];
+    user[field] = v === undefined || v === null ? '' : String(v);
+  }
+  return user;
+}
+
+export type SignOnResult = { ok: true; user: NativeUser } | { ok: false; message: string };
+
+export class Session {
+  private token: string | null = null;
+  user: NativeUser | null = null;
+
+  constructor(private readonly storage: Storage) {
+    try {
+      const saved = JSON.parse(storage.getItem(STORAGE_KEY) ?? 'null');
+      if (saved && typeof saved.token === 'string' && saved.token) {
+        this.token = saved.token;
+        this.user = userOf(saved.user);
+      }
+    } catch {
+      this.clear();
+    }
+  }
+
+  get signedIn(): boolean {
+    return this.token !== null;
+  }
+
+  /** The header value for the back end, when signed in. */
+  authorization(): string | null {
+    return this.token ? `Bearer ${this.token}` : null;
+  }
+
+  clear(): void {
+    this.token = null;
+    this.user = null;
+    this.storage.removeItem(STORAGE_KEY);
+  }
+
+  private save(token: string, user: NativeUser): void {
+    this.token = token;
+    this.user = user;
+    this.storage.setItem(STORAGE_KEY, JSON.stringify({ token, user }));
+  }
+
+  /** A real sign-on at the back end; nothing is kept when it is refused. */
+  async signOn(ssoBase: string, userNumber: string, pwd: string, online: boolean): Promise<SignOnResult> {
+    if (!online) return { ok: false, message: NETWORK_TEXT };
+    let reply: any;
+    try {
+      const response = await fetch(`${ssoBase}/nativeLogin`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json;charset=utf-8' },
+        body: JSON.stringify({ user_number: userNumber, pwd }),
+        credentials: 'omit',
+      });
+      if (!response.ok) return { ok: false, message: `登录失败 (${response.status})` };
+      reply = await response.json();
+    } catch {
+      return { ok: false, message: NETWORK_TEXT };
+    }
+    if (reply?.state === 'SUCCESS' && typeof reply.token === 'string' && reply.token) {
+      const user = userOf(reply.user);
+      this.save(reply.token, user);
+      return { ok: true, user };
+    }
+    const message =
+      typeof reply?.resultMessage === 'string' && reply.resultMessage ? reply.resultMessage : '登录失败';
+    return { ok: false, message };
+  }
+}
+
+/** True when `url` lies under `base` (the base itself, or below it after "/" or "?"). */
+export function isUnder(url: string, base: string): boolean {
+  if (!url.startsWith(base)) return false;
+  const rest = url.slice(base.length);
+  return rest === '' || rest.startsWith('/') || rest.startsWith('?');
+}
+
+export class Transport {
+  online = true;
+
+  constructor(
+    private readonly settings: DeviceSettings,
+    private readonly session: Session,
+    private readonly files: FileStore,
+  ) {}
+
+  /** Headers for `url`: the session goes only to the configured bases. */
+  private headers(url: string, extra: Record<string, string> = {}): Record<string, string> {
+    const { service, sso, file } = this.settings;
+    const auth = this.session.authorization();
+    const ours = [service, sso, file].some((base) => isUnder(url, base));
+    return auth && ours ? { ...extra, authorization: auth } : extra;
+  }
+
+  private async answer(request: () => Promise<Response>): Promise<NativeReply> {
+    if (!this.online) return NETWORK_FAILURE;
+    try {
+      const response = await request();
+      const text = await response.text();
+      if (!response.ok) return { arg: '0', str: `HTTP ${response.status}` };
+      return { arg: '1', str: text };
+    } catch {
+      return NETWORK_FAILURE;
+    }
+  }
+
+  /** Posts the JSON text to the address with the signed-in session. */
+  post(url: string, jsonText: string): Promise<NativeReply> {
+    if (!/^https?:/i.test(url)) return Promise.resolve({ arg: '0', str: 'bad address' });
+    return this.answer(() =>
+      fetch(url, {
+        method: 'POST',
+        headers: this.headers(url, { 'content-type': 'application/json;charset=utf-8' }),
+        body: String(jsonText),
+        credentials: 'omit',
+      }),
+    );
+  }
+
+  /** Uploads the local file `fpath` into the file group `fileNo` (a new group when empty). */
+  upload(url: string, fpath: string, fileNo: string): Promise<NativeReply> {
+    const blob = this.files.get(fpath);
+    if (!blob) return Promise.resolve({ arg: '0', str: 'no such file' });
+    if (!/^https?:/i.test(url)) return Promise.resolve({ arg: '0', str: 'bad address' });
+    const form = new FormData();
+    form.append('file_no', fileNo ?? '');
+    form.append('file', blob, nameOf(fpath));
+    return this.answer(() =>
+      fetch(url, { method: 'POST', headers: this.headers(url), body: form, credentials: 'omit' }),
+    );
+  }
+
+  /** The file at `url`, or null when it cannot be had. */
+  async fetchFile(url: string): Promise<Blob | null> {
+    if (!this.online || !/^https?:/i.test(url)) return null;
+    try {
+      const response = await fetch(url, { headers: this.headers(url), credentials: 'omit' });
+      return response.ok ? await response.blob() : null;
+    } catch {
+      return null;
+    }
+  }
+}

@@ -1,0 +1,224 @@
+/**
+ * The phone's own surfaces over the web views: native dialogs (alert, confirm, toast, waiting
+ * dialog) and the native host's screens. Texts from pages are always set as text, never as markup.
+ */
+
+export function el<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  props: Partial<Record<string, string>> = {},
+  ...children: (Node | string)[]
+): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  for (const [name, value] of Object.entries(props)) {
+    if (value === undefined) continue;
+    if (name === 'class') node.className = value;
+    else if (name === 'text') node.textContent = value;
+    else node.setAttribute(name, value);
+  }
+  node.append(...children);
+  return node;
+}
+
+export interface DialogInfo {
+  kind: 'alert' | 'confirm';
+  title: string;
+  message: string;
+  buttons: string[];
+}
+
+interface OpenDialog extends DialogInfo {
+  node: HTMLElement;
+  answer(index: number): void;
+}
+
+export const TOAST_MS = 2000;
+
+export class Dialogs {
+  private readonly open: OpenDialog[] = [];
+  private readonly toastLog: string[] = [];
+  private waitingNode: HTMLElement | null = null;
+  private waitingLabel = '';
+
+  constructor(private readonly layer: HTMLElement) {}
+
+  alert(message: string, title: string, button: string, done: () => void): void {
+    this.add({ kind: 'alert', title, message, buttons: [button || '确定'] }, () => done());
+  }
+
+  confirm(message: string, title: string, buttons: string[], done: (index: number) => void): void {
+    this.add({ kind: 'confirm', title, message, buttons: buttons.length ? buttons : ['确定', '取消'] }, done);
+  }
+
+  private add(info: DialogInfo, answer: (index: number) => void): void {
+    const node = el(
+      'div',
+      { class: 'dialog', role: 'dialog', 'aria-label': info.title || info.message },
+      el('div', { class: 'dialog-box' }),
+    );
+    const box = node.firstElementChild as HTMLElement;
+    if (info.title) box.append(el('div', { class: 'dialog-title', text: info.title }));
+    box.append(el('div', { class: 'dialog-message', text: info.message }));
+    const row = el('div', { class: 'dialog-buttons' });
+    const dialog: OpenDialog = { ...info, node, answer };
+    info.buttons.forEach((label, index) => {
+      const button = el('button', { type: 'button', text: label });
+      button.addEventListener('click', () => this.close(dialog, index));
+      row.append(button);
+    });
+    box.append(row);
+    this.open.push(dialog);
+    this.layer.append(node);
+  }
+
+  private close(dialog: OpenDialog, index: number): void {
+    const at = this.open.indexOf(dialog);
+    if (at < 0) return;
+    this.open.splice(at, 1);
+    dialog.node.remove();
+    dialog.answer(index);
+  }
+
+  /** Presses a button of the dialog in front; -1 dismisses it (the back key). */
+  press(index: number): boolean {
+    const dialog = this.open[this.open.length - 1];
+    if (!dialog) return false;
+    if (index >= dialog.buttons.length) return false;
+    this.close(dialog, index < 0 && dialog.kind === 'alert' ? 0 : index);
+    return true;
+  }
+
+  list(): DialogInfo[] {
+    return this.open.map(({ kind, title, message, buttons }) => ({
+      kind,
+      title,
+      message,
+      buttons: [...buttons],
+    }));
+  }
+
+  get count(): number {
+    return this.open.length;
+  }
+
+  toast(message: string): void {
+    this.toastLog.push(message);
+    if (this.toastLog.length > 100) this.toastLog.shift();
+    const node = el('div', { class: 'toast', role: 'status', text: message });
+    this.layer.append(node);
+    setTimeout(() => node.remove(), TOAST_MS);
+  }
+
+  toasts(): string[] {
+    return [...this.toastLog];
+  }
+
+  showWaiting(text: string): void {
+    this.waitingLabel = text;
+    if (!this.waitingNode) {
+      this.waitingNode = el('div', { class: 'waiting', role: 'alert', 'aria-busy': 'true' });
+      this.layer.append(this.waitingNode);
+    }
+    this.waitingNode.replaceChildren(
+      el('div', { class: 'waiting-box' }, el('div', { class: 'spinner' }), el('div', { text: text })),
+    );
+  }
+
+  /** One close ends any number of shows. */
+  closeWaiting(): void {
+    this.waitingNode?.remove();
+    this.waitingNode = null;
+  }
+
+  waiting(): string | null {
+    return this.waitingNode ? this.waitingLabel : null;
+  }
+
+  clear(): void {
+    for (const dialog of [...this.open]) dialog.node.remove();
+    this.open.length = 0;
+    this.closeWaiting();
+  }
+}
+
+/** Android's result codes. */
+export const RESULT_OK = -1;
+export const RESULT_CANCELED = 0;
+
+export interface ScreenInfo {
+  name: string;
+  title: string;
+  extras: Record<string, string>;
+  requestCode: number | null;
+}
+
+export interface ScreenSpec extends ScreenInfo {
+  /** Draws the screen's content; `finish` ends it with a result. */
+  build(body: HTMLElement, finish: (resultCode: number, data?: Record<string, string>) => void): void;
+  /** Runs once when the screen ends, with its result. */
+  ended(resultCode: number, data: Record<string, string>): void;
+}
+
+interface OpenScreen {
+  spec: ScreenSpec;
+  node: HTMLElement;
+  done: boolean;
+}
+
+/** The native host's screens, each over the web views and every earlier screen. */
+export class Screens {
+  private readonly stack: OpenScreen[] = [];
+
+  constructor(private readonly layer: HTMLElement) {}
+
+  open(spec: ScreenSpec): void {
+    const body = el('div', { class: 'screen-body' });
+    const back = el('button', { type: 'button', class: 'screen-back', 'aria-label': '返回', text: '‹' });
+    const node = el(
+      'section',
+      { class: 'screen', 'data-screen': spec.name, 'aria-label': spec.title },
+      el('header', { class: 'screen-bar' }, back, el('h1', { text: spec.title })),
+      body,
+    );
+    const screen: OpenScreen = { spec, node, done: false };
+    back.addEventListener('click', () => this.end(screen, RESULT_CANCELED, {}));
+    this.stack.push(screen);
+    this.layer.append(node);
+    spec.build(body, (code, data) => this.end(screen, code, data ?? {}));
+  }
+
+  private end(screen: OpenScreen, resultCode: number, data: Record<string, string>): void {
+    if (screen.done) return;
+    screen.done = true;
+    this.stack.splice(this.stack.indexOf(screen), 1);
+    screen.node.remove();
+    screen.spec.ended(resultCode, data);
+  }
+
+  top(): ScreenInfo | null {
+    const screen = this.stack[this.stack.length - 1];
+    if (!screen) return null;
+    const { name, title, extras, requestCode } = screen.spec;
+    return { name, title, extras: { ...extras }, requestCode };
+  }
+
+  /** Ends the screen in front with a result; false when none is open. */
+  finish(resultCode: number, data: Record<string, string> = {}): boolean {
+    const screen = this.stack[this.stack.length - 1];
+    if (!screen) return false;
+    this.end(screen, resultCode, data);
+    return true;
+  }
+
+  /** Closes every screen without results. */
+  clear(): void {
+    for (const screen of this.stack) {
+      screen.done = true;
+      screen.node.remove();
+    }
+    this.stack.length = 0;
+  }
+
+  get count(): number {
+    return this.stack.length;
+  }
+}

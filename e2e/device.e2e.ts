@@ -1,0 +1,368 @@
+// The device host in a real browser: views, entry points, the bridge and its answers, the native
+// host's transport, sign-on and screens, the device services. The probe page (e2e/pages/device-probe)
+// puts the page-side runtime on `window.rt` and what reached it on `window.probe.seen`.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Frame, Route } from 'playwright-core';
+import {
+  PHONE,
+  deviceCall,
+  launchBrowser,
+  openAppRuntime,
+  startBackEnd,
+  type AppRuntime,
+  type AppRuntimeOptions,
+  type DeviceOs,
+  type RunningBackEnd,
+} from './harness';
+
+const PROBE = 'e2e/pages/device-probe';
+const PKG = 'com.tqlo.brindlefront';
+
+let backEnd: RunningBackEnd;
+let browser: Browser;
+
+beforeAll(async () => {
+  [backEnd, browser] = await Promise.all([startBackEnd(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await backEnd?.close();
+});
+
+/** A device on the probe page; the context closes at the end of `body`. */
+async function withDevice(
+  os: DeviceOs,
+  body: (device: AppRuntime, launch: Frame) => Promise<void>,
+  options: AppRuntimeOptions = {},
+): Promise<void> {
+  const device = await openAppRuntime(browser, backEnd.origin, os, { launch: PROBE, ...options });
+  try {
+    const launch = await device.view('index');
+    await launch.waitForFunction(() => (window as any).probe?.ready, null, { polling: 50 });
+    await body(device, launch);
+  } finally {
+    await device.context.close();
+  }
+}
+
+/** Opens a probe view with this id from the launch view and waits for its page. */
+async function probeView(device: AppRuntime, launch: Frame, id: string, query = ''): Promise<Frame> {
+  await launch.evaluate(
+    ([id, query]) => {
+      const rt = (window as any).rt;
+      rt.views.create(`device-probe?${query}`, id).show('none');
+    },
+    [id, query],
+  );
+  const frame = await device.view(id);
+  await frame.waitForFunction(() => (window as any).probe?.ready, null, { polling: 50 });
+  return frame;
+}
+
+const seen = (frame: Frame) => frame.evaluate(() => (window as any).probe.seen as any[]);
+
+describe('entry points and events', () => {
+  it('an entry call with a quote, a backslash and a line break arrives whole; other script text is refused', async () => {
+    await withDevice('android', async (device, launch) => {
+      const target = await probeView(device, launch, 'target');
+      const tricky = `it's "quoted" \\ back\nnext line 中文 %41 #`;
+      await launch.evaluate((text) => {
+        const rt = (window as any).rt;
+        const view = rt.views.find('target');
+        view.runEntry(rt.entryScript('echo', text));
+        view.runEntry('ping()');
+        for (const script of [
+          'alert(1)',
+          "echo('a');ping('b')",
+          "echo('a' + 'b')",
+          'echo(document.cookie)',
+          "nosuch('x')",
+          "echo('unterminated)",
+        ]) {
+          view.runEntry(script);
+        }
+        view.fire('newsId', { id: 1 });
+      }, tricky);
+      await expect.poll(() => seen(target)).toHaveLength(3);
+      expect(await seen(target)).toEqual([
+        { entry: 'echo', arg: tricky },
+        { entry: 'ping', arg: null },
+        { event: 'newsId', detail: { id: 1 } },
+      ]);
+      const refused = (await deviceCall(device, 'events', 'page')).map((e) => e.text);
+      expect(refused.filter((text) => text.startsWith('target: refused'))).toHaveLength(6);
+    });
+  });
+
+  it('a call and an event for a view still loading wait until its page has loaded', async () => {
+    await withDevice('ios', async (device, launch) => {
+      await launch.evaluate(() => {
+        const rt = (window as any).rt;
+        const view = rt.views.create('device-probe?late', 'late');
+        view.runEntry(rt.entryScript('echo', 'early'));
+        view.fire('newsId', { id: 2 });
+      });
+      const late = await device.view('late');
+      await expect
+        .poll(() => seen(late))
+        .toEqual([
+          { entry: 'echo', arg: 'early' },
+          { event: 'newsId', detail: { id: 2 } },
+        ]);
+    });
+  });
+});
+
+describe('native answers', () => {
+  it.each(['android', 'ios'] as const)('arrive on a later turn, never inside the call (%s)', async (os) => {
+    await withDevice(os, async (_device, launch) => {
+      const inside = await launch.evaluate(async (os) => {
+        const rt = (window as any).rt;
+        const answers: Record<string, boolean> = {};
+        let during = true;
+        const note = (name: string) => () => (answers[name] = during);
+        rt.device.fileExists('_doc/none.jpg', note('fileExists'));
+        rt.views.current().show('none', note('show'));
+        rt.views.current().runEntry(rt.entryScript('echo', 'self'));
+        if (os === 'ios') {
+          const request = JSON.stringify({ url: 'ftp://nowhere', jsonStr: '{}', ssourl: '', serurl: '' });
+          rt.bridge.exec('servertask', 'postHttps', request, note('plugin'), note('plugin'));
+        } else {
+          const task = rt.bridge.newObject(
+            rt.bridge.importClass(`com.tqlo.brindlefront.utils.http.PublicTask`),
+          );
+          task.postHttps(rt.bridge.mainActivity(), 'ftp://nowhere', '{}', '', '');
+          task.postCall(
+            rt.bridge.implement('com.tqlo.brindlefront.utils.http.Public_Callback', {
+              callback: note('plugin'),
+            }),
+          );
+        }
+        const echoedInside = (window as any).probe.seen.length;
+        during = false;
+        await new Promise((done) => setTimeout(done, 300));
+        return { answers, echoedInside, echoed: (window as any).probe.seen.length };
+      }, os);
+      expect(inside).toEqual({
+        answers: { fileExists: false, show: false, plugin: false },
+        echoedInside: 0,
+        echoed: 1,
+      });
+    });
+  });
+
+  it('results go by request code: a later registration replaces, no handler drops, a closed view is skipped', async () => {
+    await withDevice('android', async (device, launch) => {
+      const other = await probeView(device, launch, 'other');
+      await other.evaluate(() => {
+        const rt = (window as any).rt;
+        rt.bridge.onActivityResult(302, () => (window as any).probe.seen.push('closed view ran'));
+      });
+      await launch.evaluate((pkg) => {
+        const rt = (window as any).rt;
+        const probe = (window as any).probe;
+        rt.bridge.onActivityResult(300, (code: number) => probe.seen.push({ first: code }));
+        rt.bridge.onActivityResult(300, (code: number, data: any) =>
+          probe.seen.push({ second: code, result: data.getStringExtra('result') }),
+        );
+        (window as any).start = (code: number) => {
+          const Intent = rt.bridge.importClass('android.content.Intent');
+          const screen = rt.bridge.importClass(`${pkg}.wxapi.WXPayEntryActivity`);
+          const intent = rt.bridge.newObject(Intent, rt.bridge.mainActivity(), screen);
+          intent.putExtra('count', '100');
+          rt.bridge.mainActivity().startActivityForResult(intent, code);
+        };
+      }, PKG);
+      await launch.evaluate(() => (window as any).rt.views.find('other').close());
+
+      for (const code of [300, 301, 302]) {
+        await launch.evaluate((code) => (window as any).start(code), code);
+        expect((await deviceCall(device, 'screen'))?.extras).toEqual({ count: '100' });
+        expect(await deviceCall(device, 'finishScreen', 'ok', { result: 'paid' })).toBe(true);
+      }
+      await expect.poll(() => seen(launch)).toEqual([{ second: -1, result: 'paid' }]);
+      const results = (await deviceCall(device, 'events', 'result')).map((e) => e.text);
+      expect(results).toEqual([
+        'result -1 for 300',
+        'result -1 for 301 dropped: no handler',
+        'result -1 for 302 dropped: no handler',
+      ]);
+    });
+  });
+});
+
+/** Holds the service's query requests and answers them in the reverse order. */
+async function answerInReverse(device: AppRuntime, count: number): Promise<void> {
+  const held: Route[] = [];
+  await device.context.route('**/service/tqsys/**', (route) => {
+    held.push(route);
+    if (held.length === count) {
+      for (const each of held.reverse()) {
+        const body = each.request().postData() ?? '';
+        void each.fulfill({
+          contentType: 'application/json',
+          body: JSON.stringify({ state: 'SUCCESS', echo: body }),
+        });
+      }
+    }
+  });
+}
+
+describe('the transport', () => {
+  it('two Android requests answered in the reverse order reach their own callbacks', async () => {
+    await withDevice('android', async (device, launch) => {
+      await answerInReverse(device, 2);
+      const replies = await launch.evaluate(async (pkg) => {
+        const rt = (window as any).rt;
+        const config = rt.bridge.newObject(rt.bridge.importClass(`${pkg}.utils.db.Config`));
+        const Task = rt.bridge.importClass(`${pkg}.utils.http.PublicTask`);
+        const order: string[] = [];
+        const send = (name: string) =>
+          new Promise<any>((done) => {
+            const task = rt.bridge.newObject(Task);
+            const url = `${config.getSERVER_URL()}/tqsys/select?hvtq=1`;
+            task.postHttps(
+              rt.bridge.mainActivity(),
+              url,
+              JSON.stringify({ name }),
+              config.getSSO_lOGIN_URL(),
+              config.getSERVER_URL(),
+            );
+            task.postCall(
+              rt.bridge.implement(`${pkg}.utils.http.Public_Callback`, {
+                callback: (arg: string, str: string) => {
+                  order.push(name);
+                  done({ name, arg, echo: JSON.parse(JSON.parse(str).echo).name });
+                },
+              }),
+            );
+          });
+        const answers = await Promise.all([send('first'), send('second')]);
+        return { answers, order };
+      }, PKG);
+      expect(replies.order).toEqual(['second', 'first']);
+      expect(replies.answers).toEqual([
+        { name: 'first', arg: '1', echo: 'first' },
+        { name: 'second', arg: '1', echo: 'second' },
+      ]);
+    });
+  });
+
+  it('iOS: every outcome arrives on the success callback', async () => {
+    await withDevice('ios', async (device, launch) => {
+      await device.context.route('**/service/tqsys/broken**', (route) =>
+        route.fulfill({ status: 500, body: 'no' }),
+      );
+      await device.context.route('**/service/tqsys/fine**', (route) =>
+        route.fulfill({ contentType: 'application/json', body: '{"state":"SUCCESS"}' }),
+      );
+      const post = (path: string) =>
+        launch.evaluate((path) => {
+          const rt = (window as any).rt;
+          const config = rt.bridge.newObject(rt.bridge.importClass('Config'));
+          const url = `${config.getSERVER_URL()}/tqsys/${path}?hvtq=1`;
+          const request = {
+            url,
+            jsonStr: '{}',
+            ssourl: config.getSSO_lOGIN_URL(),
+            serurl: config.getSERVER_URL(),
+          };
+          return new Promise((done) =>
+            rt.bridge.exec(
+              'servertask',
+              'postHttps',
+              JSON.stringify(request),
+              (r: any) => done({ success: r }),
+              (e: any) => done({ failure: e }),
+            ),
+          );
+        }, path);
+      expect(await post('fine')).toEqual({ success: { arg: '1', str: '{"state":"SUCCESS"}' } });
+      expect(await post('broken')).toEqual({ success: { arg: '0', str: 'HTTP 500' } });
+      await deviceCall(device, 'setNetwork', false);
+      expect(await post('fine')).toEqual({ success: { arg: '0', str: '0' } });
+    });
+  });
+});
+
+describe('views', () => {
+  it("a child view lies over its parent's box, ending 50 px above its bottom, and shows and hides with it", async () => {
+    await withDevice('android', async (device, launch) => {
+      await launch.evaluate(() => {
+        const rt = (window as any).rt;
+        const tab = rt.views.create('device-probe?tab', 'tab', { top: '0px', bottom: '50px', zindex: 99 });
+        rt.views.current().append(tab);
+        tab.show('none');
+      });
+      const tab = await device.view('tab');
+      const box = await (await tab.frameElement()).boundingBox();
+      expect(box).toEqual({ x: 0, y: 0, width: PHONE.width, height: PHONE.height - 50 });
+      const states = await deviceCall(device, 'views');
+      const [index, child] = ['index', 'tab'].map((id) => states.find((s) => s.id === id)!);
+      expect(child).toMatchObject({ parent: 'index', shown: true, top: 0, height: PHONE.height - 50 });
+      expect(child.z).toBeGreaterThan(index.z);
+      // The launch page's own tab bar below the child stays reachable.
+      expect(await launch.evaluate(() => document.elementFromPoint(10, 844 - 10) !== null)).toBe(true);
+
+      await launch.evaluate(() => (window as any).rt.views.find('tab').hide());
+      expect((await deviceCall(device, 'views')).find((s) => s.id === 'tab')?.shown).toBe(false);
+    });
+  });
+
+  it('a loading open waits with "正在加载..." until the title is ready; opened again it shows, not reloads', async () => {
+    await withDevice('android', async (device, launch) => {
+      await launch.evaluate(() =>
+        (window as any).rt.views.open('device-probe?opened', 'opened', { loading: true }),
+      );
+      const opened = await device.view('opened');
+      await expect
+        .poll(async () => (await deviceCall(device, 'views')).find((s) => s.id === 'opened')?.shown)
+        .toBe(true);
+      expect(await deviceCall(device, 'waiting')).toBeNull();
+      const firstLoad = await opened.evaluate(() => (window as any).probe.loadId);
+
+      await opened.evaluate(() => (window as any).rt.views.current().hide());
+      await launch.evaluate(() =>
+        (window as any).rt.views.open('device-probe?other-query', 'opened', { loading: true }),
+      );
+      await expect
+        .poll(async () => (await deviceCall(device, 'views')).find((s) => s.id === 'opened')?.shown)
+        .toBe(true);
+      expect(await opened.evaluate(() => (window as any).probe.loadId)).toBe(firstLoad);
+      expect(await opened.evaluate(() => location.search)).toBe('?opened');
+      expect((await deviceCall(device, 'views')).filter((s) => s.id === 'opened')).toHaveLength(1);
+    });
+  });
+
+  it('shows the waiting dialog while the page loads', async () => {
+    await withDevice('ios', async (device, launch) => {
+      await device.context.route('**/e2e/pages/device-probe?slow', async (route) => {
+        await new Promise((done) => setTimeout(done, 400));
+        await route.continue();
+      });
+      await launch.evaluate(() =>
+        (window as any).rt.views.open('device-probe?slow', 'slow', { loading: true }),
+      );
+      expect(await deviceCall(device, 'waiting')).toBe('正在加载...');
+      expect((await deviceCall(device, 'views')).find((s) => s.id === 'slow')?.shown).toBe(false);
+      await expect.poll(() => deviceCall(device, 'waiting')).toBeNull();
+      expect((await deviceCall(device, 'views')).find((s) => s.id === 'slow')?.shown).toBe(true);
+    });
+  });
+
+  it('the back key runs the page back action, closes a view by default and quits from the launch view', async () => {
+    await withDevice('android', async (device, launch) => {
+      const own = await probeView(device, launch, 'own', 'ownBack');
+      await deviceCall(device, 'back');
+      await expect.poll(() => seen(own)).toEqual([{ back: true }]);
+      await launch.evaluate(() => (window as any).rt.views.find('own').close());
+      await probeView(device, launch, 'plain');
+      await deviceCall(device, 'back');
+      await expect.poll(async () => (await deviceCall(device, 'views')).map((s) => s.id)).toEqual(['index']);
+      await deviceCall(device, 'back');
+      await expect.poll(() => deviceCall(device, 'running')).toBe(false);
+      expect(await deviceCall(device, 'views')).toEqual([]);
+    });
+  });
+});
