@@ -1,0 +1,145 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Frame } from 'playwright-core';
+import {
+  deviceCall,
+  launchBrowser,
+  openAppRuntime,
+  startBackEnd,
+  type AppRuntime,
+  type DeviceOs,
+  type RunningBackEnd,
+} from './harness';
+
+// The native screens and services the bridge starts, per OS, in the device host. The launch page
+// and the fee view are stood in for by e2e/pages/bridge-desk (the bridge on `window.bridgeTest`,
+// the entries run in it in `window.calls`).
+
+const DESK = 'e2e/pages/bridge-desk';
+const TEL = '0571-86880000';
+
+let backEnd: RunningBackEnd;
+let browser: Browser;
+
+beforeAll(async () => {
+  [backEnd, browser] = await Promise.all([startBackEnd(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await backEnd?.close();
+});
+
+async function loadedView(runtime: AppRuntime, id: string): Promise<Frame> {
+  const frame = await runtime.view(id);
+  await frame.waitForFunction(() => location.href !== 'about:blank' && document.readyState === 'complete');
+  return frame;
+}
+
+async function start(os: DeviceOs): Promise<{ runtime: AppRuntime; home: Frame }> {
+  const runtime = await openAppRuntime(browser, backEnd.origin, os, {
+    launch: DESK,
+    settings: { campus: 'QSVRN' },
+  });
+  return { runtime, home: await loadedView(runtime, 'index') };
+}
+
+/** Runs `bridgeTest[name](...args)` in the page of `frame`. */
+function call(frame: Frame, name: string, ...args: unknown[]): Promise<void> {
+  return frame.evaluate(
+    ([n, a]) => void (window as any).bridgeTest[n as string](...(a as unknown[])),
+    [name, args],
+  );
+}
+
+const callsIn = (frame: Frame) => frame.evaluate(() => (window as any).calls as { entry: string }[]);
+const screenEvents = async (runtime: AppRuntime, kind: string) =>
+  (await deviceCall(runtime, 'events', 'screen')).map((e) => e.text).filter((t) => t.startsWith(`${kind} `));
+
+const PAY = ['0.01', '学费', '2025学年学费', '{"charge_year":"2025","ksh":"x\\"y"}'] as const;
+
+describe.each(['android', 'ios'] as const)('the WeChat payment (%s)', (os) => {
+  it('starts the WeChat Pay screen with the four values', async () => {
+    const { runtime, home } = await start(os);
+    await call(home, 'nativeWeixinAlipay', ...PAY);
+    await expect.poll(() => deviceCall(runtime, 'screen').then((s) => s?.name)).toBe('wxpay');
+    const screen = await deviceCall(runtime, 'screen');
+    expect(screen?.extras).toEqual({ count: PAY[0], subject: PAY[1], body: PAY[2], parameter: PAY[3] });
+    if (os === 'android') expect(screen?.requestCode).toBe(200);
+    await runtime.context.close();
+  });
+
+  it(
+    os === 'android'
+      ? 'runs jsCall() in the fee view once per start, also after a cancel'
+      : 'runs jsCall() in the fee view only for a finished payment',
+    async () => {
+      const { runtime, home } = await start(os);
+      await home.evaluate((desk) => (window as any).bridgeTest.open(true, `/${desk}`, 'w_payment'), DESK);
+      const fee = await loadedView(runtime, 'w_payment');
+      const pay = async (result: 'ok' | 'cancel') => {
+        await call(home, 'nativeWeixinAlipay', ...PAY);
+        await expect.poll(() => deviceCall(runtime, 'screen').then((s) => s?.name)).toBe('wxpay');
+        expect(await deviceCall(runtime, 'finishScreen', result)).toBe(true);
+      };
+      await pay('cancel');
+      const afterCancel = os === 'android' ? [{ entry: 'jsCall', arg: null }] : [];
+      await expect.poll(() => callsIn(fee)).toEqual(afterCancel);
+      await pay('ok');
+      await expect.poll(() => callsIn(fee)).toEqual([...afterCancel, { entry: 'jsCall', arg: null }]);
+      expect(await callsIn(home)).toEqual([]);
+      await runtime.context.close();
+    },
+  );
+});
+
+describe.each(['android', 'ios'] as const)('screens and the phone (%s)', (os) => {
+  it(`dials ${os === 'ios' ? 'through the tel:// address' : 'by a direct call'}`, async () => {
+    const { runtime, home } = await start(os);
+    await call(home, 'callTel', TEL);
+    const dialled = os === 'ios' ? `tel://${TEL}` : `tel:${TEL}`;
+    await expect.poll(() => deviceCall(runtime, 'calls')).toEqual([dialled]);
+    await runtime.context.close();
+  });
+
+  it('opens the native map of the whole campus', async () => {
+    const { runtime, home } = await start(os);
+    await call(home, 'nativeMap');
+    await expect.poll(() => screenEvents(runtime, 'map')).toHaveLength(1);
+    const screen = await deviceCall(runtime, 'screen');
+    expect(screen?.name).toBe('map');
+    expect(screen?.extras).toEqual({
+      arg: 'index',
+      ssourl: `${backEnd.origin}/sso`,
+      serurl: `${backEnd.origin}/service`,
+      fileurl: `${backEnd.origin}/service`,
+      brindlename: 'QSVRN',
+    });
+    await runtime.context.close();
+  });
+
+  it(
+    os === 'android'
+      ? 'loginJump starts the native login for result 100 with arg "modify_pass"'
+      : 'loginJump ends the native login and the web part',
+    async () => {
+      const { runtime, home } = await start(os);
+      const before = (await deviceCall(runtime, 'events', 'session')).length;
+      // On iOS the web part ends inside the call, so it runs after the evaluation has returned.
+      await home.evaluate(() => void setTimeout(() => (window as any).bridgeTest.loginJump(), 0));
+      if (os === 'android') {
+        await expect
+          .poll(() => screenEvents(runtime, 'login').then((l) => l.pop()))
+          .toBe(`login ${JSON.stringify({ arg: 'modify_pass' })} for 100`);
+        expect(await deviceCall(runtime, 'running')).toBe(true);
+      } else {
+        await expect.poll(() => deviceCall(runtime, 'running')).toBe(false);
+        const session = (await deviceCall(runtime, 'events', 'session')).slice(before).map((e) => e.text);
+        expect(session).toContain('signed out');
+        expect(await screenEvents(runtime, 'login')).not.toContainEqual(
+          expect.stringContaining('modify_pass'),
+        );
+      }
+      await runtime.context.close();
+    },
+  );
+});
