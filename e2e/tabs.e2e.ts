@@ -1,0 +1,238 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import {
+  deviceCall,
+  launchBrowser,
+  openAppRuntime,
+  openBrowserEdition,
+  startBackEnd,
+  type AppRuntime,
+  type RunningBackEnd,
+} from './harness';
+import seedSettings from '../server/seed/settings.json';
+
+// The launch page's tab bar and tab views, and the return of the native login (request code 100).
+// The tab pages are stood in for by a probe page that counts its loads and its jsCall() runs.
+
+const ACCOUNT = 'qs_owing';
+const TAB_PAGES = ['pages-notice', 'teaching-circle', 'life-circle', 'personal-page'];
+
+let backEnd: RunningBackEnd;
+let browser: Browser;
+
+beforeAll(async () => {
+  [backEnd, browser] = await Promise.all([startBackEnd(), launchBrowser()]);
+  // Enough news for four pages on the demo student's campus.
+  const insert = backEnd.db.prepare(
+    `INSERT INTO "srv_oa_pubinfo_bulletin" ("tenant", "title", "category", "proc_state", "stick", "create_time", "is_banner_disp")
+     VALUES ('QSVRN', ?, '新闻', '完成', 2, '2020-01-01 08:00:00', '否')`,
+  );
+  for (let i = 1; i <= 6; i += 1) insert.run(`补充新闻${i}`);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await backEnd?.close();
+});
+
+/** Tab pages answered by the probe page. */
+async function probeTabs(context: BrowserContext): Promise<void> {
+  for (const address of TAB_PAGES) {
+    await context.route(`${backEnd.origin}/${address}`, async (route) => {
+      const probe = await route.fetch({ url: `${backEnd.origin}/e2e/pages/home-probe` });
+      await route.fulfill({ response: probe });
+    });
+  }
+}
+
+/** The app on Android, signed in, on a running version (no release offer), its home loaded. */
+async function startApp(): Promise<{ device: AppRuntime; home: Frame }> {
+  const device = await openAppRuntime(browser, backEnd.origin, 'android', {
+    settings: { version: '1.0.1', campus: 'QSVRN' },
+  });
+  await probeTabs(device.context);
+  expect(await deviceCall(device, 'signIn', ACCOUNT, seedSettings.demoPassword)).toBe(true);
+  const home = await device.view('index');
+  await home.locator('#lazyloadlist_ann .home-item').first().waitFor();
+  return { device, home };
+}
+
+const tab = (home: Frame, label: string) => home.locator('#tabbar .kit-tab-item', { hasText: label });
+const tabViews = async (device: AppRuntime) =>
+  (await deviceCall(device, 'views')).filter((v) => TAB_PAGES.includes(v.id));
+
+async function probe(device: AppRuntime, id: string): Promise<Frame> {
+  const frame = await device.view(id);
+  await frame.locator('#loads', { hasText: /[1-9]/ }).waitFor();
+  return frame;
+}
+
+describe('tab views (app runtime)', () => {
+  it('creates a tab view on its first tap, over the home and above the tab bar, and shows it again without reloading', async () => {
+    const { device, home } = await startApp();
+    await tab(home, '首页').click();
+    expect(await tabViews(device)).toEqual([]);
+
+    await tab(home, '通知').click();
+    const notice = await probe(device, 'pages-notice');
+    const [view] = await tabViews(device);
+    const launch = (await deviceCall(device, 'views')).find((v) => v.id === 'index')!;
+    expect(view).toMatchObject({ id: 'pages-notice', parent: 'index', top: 0, visible: true });
+    // A child's stacking order stands on its parent's: one above it, plus its own 99.
+    expect(view.z).toBe(launch.z + 1 + 99);
+    expect(view.url).toBe(`${backEnd.origin}/pages-notice`);
+    expect(view.height).toBe(launch.height - 50);
+    expect(await tab(home, '通知').getAttribute('class')).toContain('kit-active');
+
+    await tab(home, '通知').click();
+    await tab(home, '首页').click();
+    expect((await tabViews(device)).map((v) => v.visible)).toEqual([false]);
+    await tab(home, '通知').click();
+    await expect
+      .poll(async () => (await tabViews(device)).map((v) => [v.id, v.visible]))
+      .toEqual([['pages-notice', true]]);
+    expect(await notice.locator('#loads').textContent()).toBe('1');
+    await device.context.close();
+  });
+
+  it('keeps a hidden tab view as it was left, and shows one tab view at a time', async () => {
+    const { device, home } = await startApp();
+    await tab(home, '我的').click();
+    const me = await probe(device, 'personal-page');
+    await me.evaluate(() => Object.assign(window, { leftHere: 'yes' }));
+    await tab(home, '首页').click();
+    await tab(home, '教学圈').click();
+    await probe(device, 'teaching-circle');
+    await expect
+      .poll(async () => (await tabViews(device)).map((v) => [v.id, v.visible]))
+      .toEqual([
+        ['personal-page', false],
+        ['teaching-circle', true],
+      ]);
+    await tab(home, '我的').click();
+    await expect
+      .poll(async () => (await tabViews(device)).map((v) => [v.id, v.visible]))
+      .toEqual([
+        ['personal-page', true],
+        ['teaching-circle', false],
+      ]);
+    expect(await me.evaluate(() => (window as any).leftHere)).toBe('yes');
+    expect(await me.locator('#loads').textContent()).toBe('1');
+    expect(await tabViews(device)).toHaveLength(2);
+    await device.context.close();
+  });
+});
+
+/**
+ * Pulls the home content up at its end, so the pull-up loads the next page of the active list,
+ * then scrolls back to the top (resting at the end would let the kit load again by itself).
+ */
+async function pullUp(device: AppRuntime, home: Frame, list: string, rows: number): Promise<void> {
+  const scrolls = await home.evaluate(() => {
+    const content = document.getElementById('home_content')!;
+    content.scrollTop = content.scrollHeight;
+    return content.scrollHeight > content.clientHeight;
+  });
+  if (!scrolls) {
+    const box = (await home.locator('#home_content').boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height - 40;
+    await device.host.mouse.move(x, y);
+    await device.host.mouse.down();
+    for (let step = 1; step <= 6; step += 1) await device.host.mouse.move(x, y - step * 25);
+    await device.host.mouse.up();
+  }
+  await expect.poll(() => home.locator(`#${list} .home-item`).count()).toBe(rows);
+  await home.evaluate(() => (document.getElementById('home_content')!.scrollTop = 0));
+}
+
+/** Ends the native login that a probe view started with loginJump (request code 100). */
+async function loginReturns(device: AppRuntime, from: Frame): Promise<void> {
+  await from.locator('#login-jump').click();
+  await expect.poll(async () => (await deviceCall(device, 'screen'))?.name).toBe('login');
+  expect(await deviceCall(device, 'finishScreen', 'cancel')).toBe(true);
+}
+
+function listQueries(page: Page): { category: string; pageNo: number }[] {
+  const seen: { category: string; pageNo: number }[] = [];
+  page.context().on('request', (request) => {
+    if (!request.url().includes('/service/tqsys/select')) return;
+    const body = JSON.parse(request.postData() ?? '{}');
+    const category = body.condition?.find((c: any) => c.colName === 'category')?.value;
+    if (category && body.colNames?.includes('title')) seen.push({ category, pageNo: body.page.pageNo });
+  });
+  return seen;
+}
+
+describe('the native login returns (request code 100, Android)', () => {
+  it('before the me tab exists: no jsCall, the login flag is set, both lists start again from page 1', async () => {
+    const { device, home } = await startApp();
+    expect(await home.evaluate((key) => localStorage.getItem(key), ACCOUNT)).toBeNull();
+    await home.locator('#news_segments .kit-control-item', { hasText: '新闻' }).click();
+    await pullUp(device, home, 'lazyloadlist_news', 6);
+    await pullUp(device, home, 'lazyloadlist_news', 9);
+    await tab(home, '通知').click();
+    const notice = await probe(device, 'pages-notice');
+    const asked = listQueries(device.host);
+
+    await loginReturns(device, notice);
+    await expect
+      .poll(() => asked)
+      .toEqual([
+        { category: '新闻', pageNo: 1 },
+        { category: '公告', pageNo: 1 },
+      ]);
+    await expect.poll(() => home.locator('#lazyloadlist_news .home-item').count()).toBe(3);
+    await expect.poll(() => home.locator('#lazyloadlist_ann .home-item').count()).toBe(3);
+    expect(await home.evaluate((key) => localStorage.getItem(key), ACCOUNT)).toBe('true');
+    expect(await notice.locator('#calls').textContent()).toBe('0');
+    // Back on the home, the next pull-up asks page 2 again.
+    await tab(home, '首页').click();
+    await pullUp(device, home, 'lazyloadlist_news', 6);
+    expect(asked[2]).toEqual({ category: '新闻', pageNo: 2 });
+    await device.context.close();
+  });
+
+  it('with the me tab open: its jsCall() runs once', async () => {
+    const { device, home } = await startApp();
+    await tab(home, '我的').click();
+    const me = await probe(device, 'personal-page');
+    await loginReturns(device, me);
+    await expect.poll(() => me.locator('#calls').textContent()).toBe('1');
+    await expect.poll(() => home.evaluate((key) => localStorage.getItem(key), ACCOUNT)).toBe('true');
+    await device.context.close();
+  });
+});
+
+/** The browser edition signed in through the login page. */
+async function browserHome(): Promise<Page> {
+  const { page } = await openBrowserEdition(browser, backEnd.origin, 'login');
+  await page.locator('#vcode-img').waitFor();
+  const svg = await page.evaluate(async () => (await fetch('/sso/verifyImage')).text());
+  const code = [...svg.matchAll(/<text[^>]*>([^<]*)<\/text>/g)]
+    .map((m) => m[1].replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&'))
+    .join('');
+  await page.fill('#account', ACCOUNT);
+  await page.fill('#password', seedSettings.demoPassword);
+  await page.fill('#vcode', code);
+  await page.click('#login-button');
+  await page.waitForURL(`${backEnd.origin}/index`);
+  return page;
+}
+
+describe('tabs (browser edition)', () => {
+  it.each([
+    ['通知', '/pages-notice'],
+    ['我的', '/personal-page'],
+    ['首页', '/index'],
+  ])('%s opens %s', async (label, path) => {
+    const page = await browserHome();
+    await probeTabs(page.context());
+    await page.locator('#lazyloadlist_ann .home-item').first().waitFor();
+    const navigated = page.waitForEvent('framenavigated', (frame) => frame === page.mainFrame());
+    await page.locator('#tabbar .kit-tab-item', { hasText: label }).click();
+    await navigated;
+    expect(new URL(page.url()).pathname).toBe(path);
+    await page.context().close();
+  });
+});
