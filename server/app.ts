@@ -1,6 +1,23 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import cookie from '@fastify/cookie';
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import { makeClock, type Clock } from './clock';
+import { readSettings } from './config';
+import { fail } from './envelope';
+import { FileStore, registerFiles } from './files';
 import { registerPages } from './pages';
+import { SERVICE_PATH, SSO_PATH } from './paths';
+import { registerPay } from './pay';
+import type { Ctx } from './query';
+import { isSeeded, readSeedSettings, seed } from './seed/index';
+import { registerService } from './service';
+import { Sessions, VerificationCodes, type Session } from './session';
+import { SERVER_COOKIE, SSO_COOKIE, registerSso } from './sso';
+import { Statements, createSchema, openStore, type DB } from './store';
+import { timeText } from './time';
 
 export interface ServerOptions {
   /** The store's file, or ":memory:" for a fresh one. */
@@ -13,22 +30,128 @@ export interface ServerOptions {
   testPages?: boolean;
   /** Structured request logs (never with bodies, passwords or tokens). */
   logger?: boolean;
+  /** The following default to the environment's settings (see config.ts). */
+  filesDir?: string;
+  fixedVerificationCode?: string;
+  timeZone?: string;
+  uploadLimit?: number;
+  payReturn?: string;
 }
 
 export interface BackEnd {
   app: FastifyInstance;
   clock: Clock;
+  /** The store, for tests and tools that look behind the protocol. */
+  db: DB;
 }
 
-/** The development back end: the pages, the device host and (as they grow) the back end's services. */
+/** The development back end: the pages, the device host and the back end's services on one origin. */
 export async function buildServer(options: ServerOptions): Promise<BackEnd> {
+  const env = readSettings();
   const clock = typeof options.clock === 'function' ? options.clock : makeClock(options.clock);
+  const zone = options.timeZone ?? env.timeZone;
+  const memory = options.storeFile === ':memory:';
+  const filesDir = options.filesDir || env.filesDir;
+  const files = filesDir
+    ? new FileStore(filesDir, false)
+    : memory
+      ? new FileStore(mkdtempSync(join(tmpdir(), 'brindle-files-')), true)
+      : new FileStore(join(dirname(options.storeFile), 'files'), false);
+
+  const db = openStore(options.storeFile);
+  createSchema(db);
+  if (!isSeeded(db)) {
+    files.clear();
+    await seed(db, files, clock, zone, readSeedSettings());
+  }
+  const st = new Statements(db);
+  const sessions = new Sessions(db, clock);
+  const codes = new VerificationCodes(clock, options.fixedVerificationCode ?? env.fixedVerificationCode);
+  const now = (): string => timeText(clock(), zone);
+
   const app = Fastify({
     logger: options.logger
-      ? { redact: ['req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]'] }
+      ? {
+          redact: ['req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]'],
+          serializers: {
+            // The path alone: a query text may carry a session id ("SSOID") or other values.
+            req: (req: FastifyRequest) => ({ method: req.method, path: req.url.split('?')[0], id: req.id }),
+          },
+        }
       : false,
     bodyLimit: 1024 * 1024,
   });
+  await app.register(cookie);
+  await app.register(multipart, { limits: { fileSize: options.uploadLimit ?? env.uploadLimit } });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 64 * 1024 },
+    (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
+  );
+
+  // The pages read every answer of the back end as JSON: a request it cannot read is an envelope too.
+  app.setErrorHandler((err, req, reply) => {
+    const path = req.url.split('?')[0];
+    if (path.startsWith(`${SERVICE_PATH}/`) || path.startsWith(`${SSO_PATH}/`)) {
+      const status = (err as { statusCode?: number }).statusCode ?? 500;
+      if (status >= 500) req.log.error({ err }, 'request failed');
+      return reply.code(200).send(fail(status >= 500 ? '服务器异常,请稍候再试' : '请求格式不正确'));
+    }
+    req.log.error({ err }, 'request failed');
+    return reply.send(err);
+  });
+
+  /**
+   * The session of a request: a bearer token (app runtime), or the server's HttpOnly cookie while
+   * "TQSSOCOOKIEID" names the same session (browser edition). Once the page has removed that cookie
+   * (its logout), the session is ended.
+   */
+  const authenticate = (req: FastifyRequest): Session | null => {
+    const header = req.headers.authorization;
+    if (header) {
+      const match = /^Bearer ([A-Za-z0-9_-]{20,100})$/.exec(header);
+      const session = match ? sessions.find(match[1]) : null;
+      return session && session.kind === 'native' ? session : null;
+    }
+    const secret = req.cookies[SERVER_COOKIE];
+    const session = sessions.find(secret);
+    if (!session || session.kind !== 'browser') return null;
+    if (req.cookies[SSO_COOKIE] !== session.publicId) {
+      sessions.end(session.secret);
+      return null;
+    }
+    return session;
+  };
+  const context = (session: Session): Ctx => ({
+    session,
+    db,
+    st,
+    now,
+    removeFile: (path) => files.remove(path),
+  });
+
+  registerSso(app, SSO_PATH, { sessions, codes, authenticate });
+  registerPay(app, SERVICE_PATH, {
+    db,
+    st,
+    returnTo: options.payReturn ?? env.payReturn,
+    authenticate,
+    now,
+  });
+  registerService(app, SERVICE_PATH, { context, authenticate });
+  registerFiles(app, SERVICE_PATH, {
+    files,
+    st,
+    uploadLimit: options.uploadLimit ?? env.uploadLimit,
+    authenticate,
+    now,
+    month: () => now().slice(0, 7).replace('-', ''),
+  });
   registerPages(app, options.distDir, options.appDir, { testPages: options.testPages });
-  return { app, clock };
+
+  app.addHook('onClose', () => {
+    db.close();
+    files.close();
+  });
+  return { app, clock, db };
 }

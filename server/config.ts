@@ -12,6 +12,16 @@ export interface ServerSettings {
   distDir: string;
   /** Folder of the app's web root as shipped (pictures and other files served as they are). */
   appDir: string;
+  /** Folder of the file store (uploads and demo pictures); empty: beside the store, or a temporary one. */
+  filesDir: string;
+  /** A fixed verification code for the login page (tests and demos); empty: a new code per picture. */
+  fixedVerificationCode: string;
+  /** The school's time zone: the back end's time texts and calendar year. */
+  timeZone: string;
+  /** Largest upload in bytes. */
+  uploadLimit: number;
+  /** Where the payment stand-in returns the browser (with `state`). */
+  payReturn: string;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -20,6 +30,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`PORT must be a port number, not "${env.PORT}"`);
   }
+  const uploadLimit = Number(env.BRINDLE_UPLOAD_LIMIT ?? 10 * 1024 * 1024);
+  if (!Number.isInteger(uploadLimit) || uploadLimit < 1024) {
+    throw new Error(`BRINDLE_UPLOAD_LIMIT must be a number of bytes, not "${env.BRINDLE_UPLOAD_LIMIT}"`);
+  }
+  const payReturn = env.BRINDLE_PAY_RETURN ?? '/res_message';
+  if (!/^\/[A-Za-z0-9/_-]*$/.test(payReturn)) {
+    throw new Error(`BRINDLE_PAY_RETURN must be a path of this origin, not "${payReturn}"`);
+  }
   return {
     port,
     host: env.HOST ?? '127.0.0.1',
@@ -27,5 +45,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     clock: env.BRINDLE_CLOCK ?? '',
     distDir: env.BRINDLE_DIST ?? `${root}dist`,
     appDir: `${root}app`,
+    filesDir: env.BRINDLE_FILES ?? '',
+    fixedVerificationCode: env.BRINDLE_FIXED_VCODE ?? '',
+    timeZone: env.BRINDLE_TZ ?? 'Asia/Shanghai',
+    uploadLimit,
+    payReturn,
   };
 }

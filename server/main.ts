@@ -1,17 +1,26 @@
 import { buildServer } from './app';
 import { readSettings } from './config';
 import { DEVICE_PATH } from './paths';
+import { demoAccounts } from './seed/accounts';
 
 const settings = readSettings();
 const { app } = await buildServer({ ...settings, logger: true });
 const address = await app.listen({ port: settings.port, host: settings.host });
 const origin = address.replace('[::1]', 'localhost');
 
+const accounts = demoAccounts()
+  .map((a) => `  ${a.account.padEnd(12)} ${a.campus.padEnd(8)} ${a.role}: ${a.stage}`)
+  .join('\n');
+
 process.stdout.write(
   [
     '',
     `Browser edition: ${origin}/index`,
     `Device host:     ${origin}${DEVICE_PATH}?os=android   (or ?os=ios)`,
+    '',
+    'Demo accounts (password: the seed settings\' "demoPassword", see README "Demo accounts"):',
+    accounts,
+    settings.fixedVerificationCode ? `Verification code fixed by BRINDLE_FIXED_VCODE.` : '',
     '',
   ].join('\n'),
 );

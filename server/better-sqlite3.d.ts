@@ -1,0 +1,32 @@
+/** The part of better-sqlite3 that the back end uses (the package ships no types of its own). */
+declare module 'better-sqlite3' {
+  namespace Database {
+    interface RunResult {
+      changes: number;
+      lastInsertRowid: number | bigint;
+    }
+
+    interface Statement {
+      run(...params: unknown[]): RunResult;
+      get(...params: unknown[]): unknown;
+      all(...params: unknown[]): unknown[];
+      /** Rows as arrays of values, in the order of the selected columns. */
+      raw(toggle?: boolean): this;
+    }
+
+    interface Database {
+      prepare(sql: string): Statement;
+      exec(sql: string): this;
+      pragma(source: string): unknown;
+      transaction<F extends (...args: any[]) => any>(fn: F): F;
+      close(): this;
+    }
+  }
+
+  interface DatabaseConstructor {
+    new (filename: string, options?: Record<string, unknown>): Database.Database;
+  }
+
+  const Database: DatabaseConstructor;
+  export default Database;
+}

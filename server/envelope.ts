@@ -1,0 +1,35 @@
+/** Replies as the pages read them: application failures are answers too, never HTTP errors. */
+
+export interface Envelope {
+  state: 'SUCCESS' | 'FAILURE';
+  resultCode: string;
+  resultMessage: string;
+  [key: string]: unknown;
+}
+
+/** The code that sends the browser edition to its login page. */
+export const SESSION_LAPSED = '0111';
+/** A confirm record refused because the desk's verification code was wrong. */
+export const WRONG_DESK_CODE = 'VCODE_MISMATCH';
+
+export function ok(message: string, extra: Record<string, unknown> = {}): Envelope {
+  return { state: 'SUCCESS', resultCode: 'SUCCESS', resultMessage: message, ...extra };
+}
+
+export function fail(message: string, code = 'FAILURE'): Envelope {
+  return { state: 'FAILURE', resultCode: code, resultMessage: message };
+}
+
+export const lapsed = (): Envelope => fail('登录已失效,请重新登录!', SESSION_LAPSED);
+
+/** A refusal of the request; turned into a "FAILURE" envelope by the route. */
+export class QueryError extends Error {
+  constructor(
+    message: string,
+    readonly code = 'FAILURE',
+  ) {
+    super(message);
+  }
+}
+
+export const NO_RIGHT = '无权限';

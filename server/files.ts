@@ -1,0 +1,184 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { createReadStream, mkdirSync, rmSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
+import { dirname, extname, resolve, sep } from 'node:path';
+import { fail, lapsed, ok } from './envelope';
+import type { Session } from './session';
+import type { Statements } from './store';
+
+/** Stored paths are made by the server alone, of these characters only. */
+const STORED_PATH = /^[A-Za-z0-9][A-Za-z0-9_-]*(\/[A-Za-z0-9][A-Za-z0-9_.-]*)*$/;
+const GROUP = /^[A-Za-z0-9_-]{1,64}$/;
+
+const TYPES: Record<string, string> = {
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.apk': 'application/vnd.android.package-archive',
+};
+
+/** The picture kinds an upload may be, told by the first bytes of the file, not by its name. */
+export function pictureType(bytes: Buffer): string | null {
+  if (
+    bytes.length >= 8 &&
+    bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  ) {
+    return '.png';
+  }
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return '.jpg';
+  if (bytes.length >= 6 && /^GIF8[79]a$/.test(bytes.subarray(0, 6).toString('latin1'))) return '.gif';
+  if (
+    bytes.length >= 12 &&
+    bytes.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    bytes.subarray(8, 12).toString('latin1') === 'WEBP'
+  ) {
+    return '.webp';
+  }
+  return null;
+}
+
+/** The file store: a folder that only the server names files in. */
+export class FileStore {
+  readonly root: string;
+  constructor(
+    dir: string,
+    private readonly temporary: boolean,
+  ) {
+    this.root = resolve(dir);
+    mkdirSync(this.root, { recursive: true });
+  }
+
+  /** The file a stored path names, or null when the path is not one the server makes. */
+  locate(path: unknown): string | null {
+    if (typeof path !== 'string' || path.length > 200 || !STORED_PATH.test(path)) return null;
+    if (path.split('/').some((segment) => segment === '..' || segment === '.')) return null;
+    const full = resolve(this.root, path);
+    return full.startsWith(this.root + sep) ? full : null;
+  }
+
+  write(path: string, bytes: Buffer | string): void {
+    const full = this.locate(path);
+    if (!full) throw new Error(`not a stored path: ${path}`);
+    mkdirSync(dirname(full), { recursive: true });
+    writeFileSync(full, bytes);
+  }
+
+  remove(path: string): void {
+    const full = this.locate(path);
+    if (!full) return;
+    try {
+      unlinkSync(full);
+    } catch {
+      // already gone
+    }
+  }
+
+  clear(): void {
+    rmSync(this.root, { recursive: true, force: true });
+    mkdirSync(this.root, { recursive: true });
+  }
+
+  close(): void {
+    if (this.temporary) rmSync(this.root, { recursive: true, force: true });
+  }
+}
+
+export interface FileRoutes {
+  files: FileStore;
+  st: Statements;
+  uploadLimit: number;
+  authenticate(req: FastifyRequest): Session | null;
+  now(): string;
+  month(): string;
+}
+
+function cleanName(name: string | undefined): string {
+  const base = (name ?? '').split(/[\\/]/).pop() ?? '';
+  // eslint-disable-next-line no-control-regex
+  return base.replace(/[\u0000-\u001f\u007f<>"]/g, '').slice(0, 120) || 'picture';
+}
+
+/** Upload (multipart: `file` and `file_no`) and download (`filePath`) under the service base. */
+export function registerFiles(app: FastifyInstance, base: string, routes: FileRoutes): void {
+  const { files, st } = routes;
+
+  app.post(`${base}/upload`, async (req) => {
+    const session = routes.authenticate(req);
+    if (!session) return lapsed();
+    if (!req.isMultipart()) return fail('请以表单方式上传文件');
+    let group = '';
+    let picture: { bytes: Buffer; name: string } | null = null;
+    try {
+      for await (const part of req.parts({
+        limits: { fileSize: routes.uploadLimit, files: 1, fields: 10 },
+      })) {
+        if (part.type === 'field') {
+          if (part.fieldname === 'file_no' && typeof part.value === 'string') group = part.value.trim();
+        } else if (part.fieldname === 'file' && !picture) {
+          const bytes = await part.toBuffer();
+          picture = { bytes, name: cleanName(part.filename) };
+        } else {
+          part.file.resume();
+        }
+      }
+    } catch (err) {
+      const code = (err as { code?: string }).code;
+      if (code === 'FST_REQ_FILE_TOO_LARGE') return fail('文件超大,请重新选择~');
+      return fail('上传失败');
+    }
+    if (!picture || picture.bytes.length === 0) return fail('没有上传文件');
+    const ext = pictureType(picture.bytes);
+    if (!ext) return fail('只能上传图片文件');
+    const tenant = session.account.tenant;
+    if (group) {
+      if (!GROUP.test(group)) return fail('文件组编号不正确');
+      const owner = st
+        .get('SELECT "create_user" FROM "srv_tqfile_service" WHERE "tenant" = ? AND "file_no" = ? LIMIT 1')
+        .get(tenant, group) as { create_user: string } | undefined;
+      if (owner && owner.create_user !== session.account.user_number && session.role !== 'staff') {
+        return fail('无权限');
+      }
+    } else {
+      group = `G${routes.now().replace(/[-: ]/g, '')}${randomBytes(4).toString('hex')}`;
+    }
+    const fileurl = `upload/${routes.month()}/${randomBytes(16).toString('hex')}${ext}`;
+    files.write(fileurl, picture.bytes);
+    const info = st
+      .get(
+        'INSERT INTO "srv_tqfile_service" ("tenant", "file_no", "fileurl", "src_name", "create_user", "create_time") VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(tenant, group, fileurl, picture.name, session.account.user_number, routes.now());
+    req.log.info({ user: session.account.user_number, fileurl, size: picture.bytes.length }, 'file stored');
+    return ok('上传成功', {
+      id: Number(info.lastInsertRowid),
+      file_no: group,
+      fileurl,
+      src_name: picture.name,
+    });
+  });
+
+  app.get(
+    `${base}/download`,
+    (req: FastifyRequest<{ Querystring: { filePath?: string } }>, reply: FastifyReply) => {
+      const full = files.locate(req.query.filePath);
+      let size = -1;
+      try {
+        if (full && statSync(full).isFile()) size = statSync(full).size;
+      } catch {
+        size = -1;
+      }
+      if (!full || size < 0) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
+      const type = TYPES[extname(full).toLowerCase()] ?? 'application/octet-stream';
+      return reply
+        .header('content-type', type)
+        .header('content-length', size)
+        .header('cache-control', 'public, max-age=3600')
+        .header('x-content-type-options', 'nosniff')
+        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
+        .header('content-disposition', type.startsWith('image/') ? 'inline' : 'attachment')
+        .send(createReadStream(full));
+    },
+  );
+}

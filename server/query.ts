@@ -1,0 +1,360 @@
+import { NO_RIGHT, QueryError, ok, type Envelope } from './envelope';
+import { resolveDeep, selfValue } from './identity';
+import { runHook } from './rules';
+import {
+  PROC_COLUMNS,
+  SERVER_FILLED,
+  ruleFor,
+  type ColType,
+  type Owner,
+  type Rule,
+  type ServiceDef,
+} from './schema';
+import type { Session } from './session';
+import { q, type DB, type Statements } from './store';
+
+/** What one request works with. */
+export interface Ctx {
+  session: Session;
+  db: DB;
+  st: Statements;
+  /** The back end's time text now ("YYYY-MM-DD HH:mm:ss"). */
+  now(): string;
+  /** Removes a stored file (the file store's own check applies). */
+  removeFile(fileurl: string): void;
+}
+
+export type Scalar = string | number | null;
+
+export interface Condition {
+  colName: string;
+  ruleType: 'eq' | 'isnull';
+  value: Scalar;
+}
+
+interface Where {
+  sql: string[];
+  params: Scalar[];
+}
+
+export const MAX_PAGE_SIZE = 200;
+const MAX_PAGE_NO = 100000;
+const MAX_TEXT = 20000;
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  !!value && typeof value === 'object' && !Array.isArray(value);
+
+/** A value as its column stores it: texts for text columns, numbers for numeric ones. */
+export function toColumn(type: ColType, value: unknown, col: string): Scalar {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'boolean') value = value ? '1' : '0';
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw new QueryError(`列 ${col} 的值不正确`);
+    return type === 'num' ? value : String(value);
+  }
+  if (typeof value !== 'string') throw new QueryError(`列 ${col} 的值不正确`);
+  if (value.length > MAX_TEXT) throw new QueryError(`列 ${col} 的值过长`);
+  if (type === 'text') return value;
+  if (value.trim() === '') return null;
+  const number = Number(value);
+  if (!Number.isFinite(number)) throw new QueryError(`列 ${col} 应为数字`);
+  return number;
+}
+
+function knownColumn(def: ServiceDef, col: unknown): string {
+  if (typeof col !== 'string' || !def.columns.has(col)) {
+    const shown = typeof col === 'string' && /^[A-Za-z0-9_]{1,40}$/.test(col) ? `: ${col}` : '';
+    throw new QueryError(`服务中没有这一列${shown}`);
+  }
+  return col;
+}
+
+export function parseConditions(def: ServiceDef, raw: unknown): Condition[] {
+  if (raw === undefined || raw === null || raw === '') return [];
+  if (!Array.isArray(raw)) throw new QueryError('查询条件格式不正确');
+  if (raw.length > 30) throw new QueryError('查询条件过多');
+  return raw.map((entry) => {
+    if (!isObject(entry)) throw new QueryError('查询条件格式不正确');
+    const colName = knownColumn(def, entry.colName);
+    const ruleType = entry.ruleType;
+    if (ruleType !== 'eq' && ruleType !== 'isnull') throw new QueryError('不支持的查询规则');
+    if (ruleType === 'isnull') return { colName, ruleType, value: null };
+    return { colName, ruleType, value: toColumn(def.columns.get(colName)!, entry.value, colName) };
+  });
+}
+
+function addConditions(where: Where, conds: Condition[]): void {
+  for (const cond of conds) {
+    if (cond.ruleType === 'isnull' || cond.value === null) where.sql.push(`${q(cond.colName)} IS NULL`);
+    else {
+      where.sql.push(`${q(cond.colName)} = ?`);
+      where.params.push(cond.value);
+    }
+  }
+}
+
+/**
+ * Restricts to the user's own rows. A condition that names another user on the owner column is
+ * refused rather than answered empty, so a page never mistakes another user's values for its own.
+ */
+function addOwner(where: Where, owner: Owner | undefined, session: Session, conds: Condition[]): void {
+  if (!owner) return;
+  const self = selfValue(session.account, owner.by);
+  if ('col' in owner) {
+    for (const cond of conds) {
+      if (cond.colName === owner.col && cond.ruleType === 'eq' && String(cond.value) !== self) {
+        throw new QueryError(NO_RIGHT);
+      }
+    }
+    where.sql.push(`${q(owner.col)} = ?`);
+  } else where.sql.push(owner.where);
+  where.params.push(self);
+}
+
+function whereText(where: Where): string {
+  return where.sql.length ? ` WHERE ${where.sql.join(' AND ')}` : '';
+}
+
+function parseColumns(def: ServiceDef, raw: unknown): string[] {
+  if (raw === undefined || raw === null || raw === '') return [...def.columns.keys()];
+  if (!Array.isArray(raw) || raw.length > 100) throw new QueryError('查询列格式不正确');
+  if (raw.length === 0 || raw.includes('*')) {
+    if (raw.some((col) => col !== '*')) throw new QueryError('查询列格式不正确');
+    return [...def.columns.keys()];
+  }
+  return [...new Set(raw.map((col) => knownColumn(def, col)))];
+}
+
+function parseOrder(def: ServiceDef, raw: unknown): string {
+  if (raw === undefined || raw === null || raw === '') return ' ORDER BY "id" ASC';
+  if (!Array.isArray(raw) || raw.length > 10) throw new QueryError('排序格式不正确');
+  const parts = raw.map((entry) => {
+    if (!isObject(entry)) throw new QueryError('排序格式不正确');
+    const col = knownColumn(def, entry.colName);
+    const type = entry.orderType;
+    if (type !== 'asc' && type !== 'desc') throw new QueryError('不支持的排序方式');
+    return `${q(col)} ${type === 'asc' ? 'ASC' : 'DESC'}`;
+  });
+  // Rows of equal order keys come in the order they were written.
+  if (!parts.some((part) => part.startsWith('"id" '))) parts.push('"id" ASC');
+  return ` ORDER BY ${parts.join(', ')}`;
+}
+
+function pageNumber(value: unknown, max: number, name: string): number {
+  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  if (typeof number !== 'number' || !Number.isInteger(number) || number < 1 || number > max) {
+    throw new QueryError(`分页参数 ${name} 不正确`);
+  }
+  return number;
+}
+
+export function parsePage(raw: unknown): { pageNo: number; rownumber: number } | null {
+  if (raw === undefined || raw === null || raw === '') return null;
+  if (!isObject(raw)) throw new QueryError('分页参数不正确');
+  return {
+    pageNo: pageNumber(raw.pageNo, MAX_PAGE_NO, 'pageNo'),
+    rownumber: pageNumber(raw.rownumber, MAX_PAGE_SIZE, 'rownumber'),
+  };
+}
+
+function readRule(def: ServiceDef, session: Session, byUser: boolean): Rule {
+  if (byUser) {
+    if (!def.byUser) throw new QueryError('该服务不按用户查询');
+    return { own: def.byUser };
+  }
+  const rule = ruleFor(def.read, session.role);
+  if (!rule) throw new QueryError(NO_RIGHT);
+  return rule;
+}
+
+function maskRows(def: ServiceDef, rows: Record<string, unknown>[]): void {
+  if (!def.masked) return;
+  for (const row of rows) {
+    for (const col of def.masked) {
+      if (col in row && row[col] !== null && row[col] !== '') row[col] = '******';
+    }
+  }
+}
+
+export interface ReadOptions {
+  one: boolean;
+  byUser: boolean;
+}
+
+/** "select", "selectOne" and "selectByUser". */
+export function read(
+  ctx: Ctx,
+  def: ServiceDef,
+  body: Record<string, unknown>,
+  options: ReadOptions,
+): unknown {
+  const rule = readRule(def, ctx.session, options.byUser);
+  const conds = parseConditions(def, resolveDeep(body.condition, ctx.session, ctx.st));
+  const cols = parseColumns(def, body.colNames);
+  const order = parseOrder(def, body.order);
+  const page = parsePage(body.page);
+  const where: Where = { sql: ['"tenant" = ?'], params: [ctx.session.account.tenant] };
+  addConditions(where, conds);
+  addOwner(where, rule.own, ctx.session, conds);
+  const from = ` FROM ${q(def.readFrom)}${whereText(where)}`;
+  const select = `SELECT ${cols.map(q).join(', ')}${from}${order}`;
+
+  const asRow = (values: unknown[]): Record<string, unknown> => {
+    const row: Record<string, unknown> = {};
+    for (let i = 0; i < cols.length; i += 1) row[cols[i]] = values[i];
+    return row;
+  };
+  if (options.one) {
+    const values = ctx.st.raw(`${select} LIMIT 1`).get(...where.params) as unknown[] | undefined;
+    if (!values) return {};
+    const row = asRow(values);
+    maskRows(def, [row]);
+    return row;
+  }
+  let rows: Record<string, unknown>[];
+  let total: number;
+  if (page) {
+    rows = (
+      ctx.st
+        .raw(`${select} LIMIT ? OFFSET ?`)
+        .all(...where.params, page.rownumber, (page.pageNo - 1) * page.rownumber) as unknown[][]
+    ).map(asRow);
+    total =
+      rows.length < page.rownumber && (rows.length > 0 || page.pageNo === 1)
+        ? (page.pageNo - 1) * page.rownumber + rows.length
+        : (ctx.st.get(`SELECT count(*) AS n${from}`).get(...where.params) as { n: number }).n;
+  } else {
+    rows = (ctx.st.raw(`${select} LIMIT 5000`).all(...where.params) as unknown[][]).map(asRow);
+    total = rows.length;
+  }
+  maskRows(def, rows);
+  return ok('查询成功', {
+    data: rows,
+    page: {
+      total: String(total),
+      pageNo: page?.pageNo ?? 1,
+      rownumber: page?.rownumber ?? rows.length,
+    },
+    condition: conds,
+  });
+}
+
+/** The rule of a write method for the user's role. */
+function writeRule(rules: Rule[], session: Session): Rule {
+  const rule = ruleFor(rules, session.role);
+  if (!rule) throw new QueryError(NO_RIGHT);
+  return rule;
+}
+
+/** A row as the client may write it: writable columns only; server columns are set by the server. */
+export function cleanRow(
+  def: ServiceDef,
+  rule: Rule,
+  raw: unknown,
+  session: Session,
+  allowed: string[] = rule.cols ?? [],
+): Map<string, Scalar> {
+  if (!isObject(raw)) throw new QueryError('数据格式不正确');
+  const row = new Map<string, Scalar>();
+  const ownerCol = rule.own && 'col' in rule.own ? rule.own.col : null;
+  for (const [key, value] of Object.entries(raw)) {
+    if (key === ownerCol) {
+      const self = selfValue(session.account, rule.own!.by);
+      if (value !== null && value !== undefined && String(value) !== self) throw new QueryError(NO_RIGHT);
+      continue;
+    }
+    if (allowed.includes(key)) {
+      row.set(key, toColumn(def.columns.get(key) ?? 'text', value, key));
+      continue;
+    }
+    if (rule.drop?.includes(key) || SERVER_FILLED.includes(key) || PROC_COLUMNS.includes(key)) continue;
+    if (def.columns.has(key)) throw new QueryError(`不允许修改的列: ${key}`);
+    throw new QueryError(/^[A-Za-z0-9_]{1,40}$/.test(key) ? `服务中没有这一列: ${key}` : '服务中没有这一列');
+  }
+  return row;
+}
+
+export function fillServerColumns(def: ServiceDef, row: Map<string, Scalar>, ctx: Ctx, rule: Rule): void {
+  const account = ctx.session.account;
+  if (rule.own && 'col' in rule.own) row.set(rule.own.col, selfValue(account, rule.own.by));
+  for (const [col, value] of Object.entries(rule.fixed ?? {})) row.set(col, value);
+  if (def.columns.has('create_time')) row.set('create_time', ctx.now());
+  if (def.columns.has('create_user')) row.set('create_user', account.user_number);
+  if (def.columns.has('user_disp') && !row.has('user_disp')) row.set('user_disp', account.user_disp);
+}
+
+export function insertRow(ctx: Ctx, table: string, row: Map<string, Scalar>): number {
+  const cols = ['tenant', ...row.keys()];
+  const sql = `INSERT INTO ${q(table)} (${cols.map(q).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`;
+  const info = ctx.st.get(sql).run(ctx.session.account.tenant, ...row.values());
+  return Number(info.lastInsertRowid);
+}
+
+function dataRows(body: Record<string, unknown>): unknown[] {
+  const data = body.data;
+  const rows = Array.isArray(data) ? data : isObject(data) ? [data] : [];
+  if (rows.length === 0) throw new QueryError('没有要保存的数据');
+  if (rows.length > 50) throw new QueryError('一次保存的数据过多');
+  return rows;
+}
+
+/** "commonAdd": inserts the rows of `data`. */
+export function add(ctx: Ctx, def: ServiceDef, body: Record<string, unknown>): Envelope {
+  const rule = writeRule(def.add, ctx.session);
+  const raws = dataRows(body).map((raw) => resolveDeep(raw, ctx.session, ctx.st));
+  const ids = ctx.db.transaction(() =>
+    raws.map((raw) => {
+      const row = cleanRow(def, rule, raw, ctx.session);
+      fillServerColumns(def, row, ctx, rule);
+      const after = runHook(rule.hook, { ctx, def, method: 'add', row, raw: raw as Record<string, unknown> });
+      const id = insertRow(ctx, def.table, row);
+      after?.(id);
+      return id;
+    }),
+  )();
+  return ok('保存成功', { data: ids.map((id: number) => ({ id })) });
+}
+
+function targetWhere(ctx: Ctx, def: ServiceDef, rule: Rule, body: Record<string, unknown>): Where {
+  const conds = parseConditions(def, resolveDeep(body.condition, ctx.session, ctx.st));
+  if (conds.length === 0) throw new QueryError('缺少条件');
+  const where: Where = { sql: ['"tenant" = ?'], params: [ctx.session.account.tenant] };
+  addConditions(where, conds);
+  addOwner(where, rule.own, ctx.session, conds);
+  return where;
+}
+
+/** "commonUpdate": updates the rows picked by `condition` with the (first) row of `data`. */
+export function update(ctx: Ctx, def: ServiceDef, body: Record<string, unknown>): Envelope {
+  const rule = writeRule(def.update, ctx.session);
+  const raw = resolveDeep(dataRows(body)[0], ctx.session, ctx.st) as Record<string, unknown>;
+  const row = cleanRow(def, rule, raw, ctx.session);
+  const where = targetWhere(ctx, def, rule, body);
+  return ctx.db.transaction(() => {
+    const after = runHook(rule.hook, { ctx, def, method: 'update', row, raw, where });
+    if (row.size === 0) throw new QueryError('没有要修改的内容');
+    const sets = [...row.keys()].map((col) => `${q(col)} = ?`).join(', ');
+    const info = ctx.st
+      .get(`UPDATE ${q(def.table)} SET ${sets}${whereText(where)}`)
+      .run(...row.values(), ...where.params);
+    if (info.changes === 0) throw new QueryError('没有找到要修改的记录');
+    after?.(0);
+    return ok('修改成功', { data: { count: info.changes } });
+  })();
+}
+
+/** "commonDelete": deletes the rows picked by `condition`. */
+export function remove(ctx: Ctx, def: ServiceDef, body: Record<string, unknown>): Envelope {
+  const rule = writeRule(def.del, ctx.session);
+  const where = targetWhere(ctx, def, rule, body);
+  return ctx.db.transaction(() => {
+    const after = runHook(rule.hook, { ctx, def, method: 'delete', row: new Map(), raw: {}, where });
+    const info = ctx.st.get(`DELETE FROM ${q(def.table)}${whereText(where)}`).run(...where.params);
+    if (info.changes === 0) throw new QueryError('没有找到要删除的记录');
+    after?.(0);
+    return ok('删除成功', { data: { count: info.changes } });
+  })();
+}
+
+export type { Where };
+export { whereText };

@@ -1,0 +1,250 @@
+/**
+ * What particular writes do beyond the generic checks: the bed choice, the desk confirmations, the
+ * notice receipt, file deletion and the campus-life rows.
+ */
+import { NO_RIGHT, QueryError, WRONG_DESK_CODE } from './envelope';
+import type { Ctx, Scalar, Where } from './query';
+import type { HookName, ServiceDef } from './schema';
+
+export interface HookInput {
+  ctx: Ctx;
+  def: ServiceDef;
+  method: 'add' | 'update' | 'delete';
+  /** The cleaned row (writable columns only); a hook may set server columns on it. */
+  row: Map<string, Scalar>;
+  /** The row as sent, placeholders resolved. */
+  raw: Record<string, unknown>;
+  /** The rows an update or delete picks; a hook may narrow it. */
+  where?: Where;
+}
+
+/** Runs before the write; the returned function runs after it, in the same transaction. */
+type Hook = (input: HookInput) => ((id: number) => void) | void;
+
+const text = (value: Scalar | undefined): string =>
+  value === null || value === undefined ? '' : String(value);
+
+function one<T>(ctx: Ctx, sql: string, ...params: Scalar[]): T | undefined {
+  return ctx.st.get(sql).get(ctx.session.account.tenant, ...params) as T | undefined;
+}
+
+interface StudentRow {
+  id: number;
+  gender: string;
+  room_name: string | null;
+  dormitory_bed_no: string | null;
+}
+
+/** A student's own record: a photo that the student uploaded, and the bed choice. */
+const studentSelf: Hook = ({ ctx, row }) => {
+  const account = ctx.session.account;
+  if (row.has('photo_url')) {
+    const path = text(row.get('photo_url'));
+    const file =
+      path === '' ||
+      one(
+        ctx,
+        'SELECT 1 FROM "srv_tqfile_service" WHERE "tenant" = ? AND "fileurl" = ? AND "create_user" = ?',
+        path,
+        account.user_number,
+      );
+    if (!file) throw new QueryError('头像图片不存在,请重新上传');
+  }
+  const choosing = row.has('dormitory_id') || row.has('dormitory_bed_no');
+  if (!choosing) return;
+  const houseId = text(row.get('dormitory_id'));
+  const bedText = text(row.get('dormitory_bed_no'));
+  const bed = Number(bedText);
+  if (!houseId || !bedText || !Number.isInteger(bed) || bed < 1) throw new QueryError('请选择床位');
+  const student = one<StudentRow>(
+    ctx,
+    'SELECT "id", "gender", "room_name", "dormitory_bed_no" FROM "srv_stu_student_info_basic" WHERE "tenant" = ? AND "uid" = ?',
+    account.uid,
+  );
+  if (!student) throw new QueryError('没有您的学生信息');
+  if (student.room_name && student.dormitory_bed_no) throw new QueryError('您已经选择过床位,不可变更');
+  const room = one<{ room_name: string; distribution_sex: string; house_num: number; house_state: string }>(
+    ctx,
+    'SELECT "room_name", "distribution_sex", "house_num", "house_state" FROM "srv_stu_dormitory_info_basic" WHERE "tenant" = ? AND "house_id" = ?',
+    houseId,
+  );
+  if (!room || room.house_state !== '空' || bed > room.house_num) throw new QueryError('没有该宿舍床位');
+  if (room.distribution_sex !== student.gender) throw new QueryError('该宿舍不接收您的性别');
+  const free = one<{ id: number }>(
+    ctx,
+    'SELECT "id" FROM "srv_stu_dormitory_bed_num" WHERE "tenant" = ? AND "house_id" = ? AND "bed_num" = ?',
+    houseId,
+    bed,
+  );
+  if (!free) throw new QueryError('该床位已被占用,请重新选择');
+  // The room's name goes with the bed: the step status and the own-room view test both.
+  row.set('dormitory_id', houseId);
+  row.set('dormitory_bed_no', String(bed));
+  row.set('room_name', room.room_name);
+  return () => {
+    ctx.st.get('DELETE FROM "srv_stu_dormitory_bed_num" WHERE "id" = ?').run(free.id);
+    const left = ctx.st
+      .get('SELECT count(*) AS n FROM "srv_stu_dormitory_bed_num" WHERE "tenant" = ? AND "house_id" = ?')
+      .get(ctx.session.account.tenant, houseId) as { n: number };
+    if (left.n === 0) {
+      ctx.st
+        .get(
+          'UPDATE "srv_stu_dormitory_info_basic" SET "house_state" = ? WHERE "tenant" = ? AND "house_id" = ?',
+        )
+        .run('满', ctx.session.account.tenant, houseId);
+    }
+  };
+};
+
+/**
+ * A confirm record: the step must have that staff member assigned; staff confirm as themselves for
+ * a student; a student's confirm at a desk with a code carries the typed code, checked here.
+ */
+const confirmRecord: Hook = ({ ctx, row, raw }) => {
+  const account = ctx.session.account;
+  const staffId = text(row.get('staff_id'));
+  const stepId = row.get('step_id');
+  if (!staffId || stepId === null || stepId === undefined) throw new QueryError('缺少负责人或步骤');
+  const assignment = one<{ verification_code: string | null }>(
+    ctx,
+    'SELECT "verification_code" FROM "srv_stu_new_register_charge_teacher" WHERE "tenant" = ? AND "staff_id" = ? AND "step_id" = ? ORDER BY "id" DESC',
+    staffId,
+    stepId,
+  );
+  if (!assignment) throw new QueryError('当前负责人信息不存在');
+  if (ctx.session.role === 'staff') {
+    if (staffId !== account.user_number) throw new QueryError(NO_RIGHT);
+    const student = one(
+      ctx,
+      'SELECT 1 FROM "srv_stu_student_info_basic" WHERE "tenant" = ? AND "user_number" = ?',
+      text(row.get('uid')),
+    );
+    if (!student) throw new QueryError('没有找到该学生的信息!');
+  } else if (assignment.verification_code) {
+    const typed = typeof raw.verification_code === 'string' ? raw.verification_code.trim() : '';
+    if (typed !== assignment.verification_code) {
+      throw new QueryError('您输入的验证码不正确,请重新输入!', WRONG_DESK_CODE);
+    }
+  }
+  if (!text(row.get('register_time'))) row.set('register_time', ctx.now());
+  if (!text(row.get('register_status'))) row.set('register_status', '1');
+};
+
+/** Signing for a notice sent to the user; the notice then reads "已签收". */
+const noticeReceipt: Hook = ({ ctx, row }) => {
+  const notice = one<{ id: number; feedback_flag: string | null }>(
+    ctx,
+    'SELECT "id", "feedback_flag" FROM "srv_mynotice_sevice" WHERE "tenant" = ? AND "id" = ? AND "receive_user" = ?',
+    row.get('notice_send_id') ?? null,
+    ctx.session.account.user_number,
+  );
+  if (!notice) throw new QueryError('没有找到该通知');
+  if (notice.feedback_flag) throw new QueryError('该通知已经签收');
+  row.set('feedback_flag', '已签收');
+  return () => {
+    ctx.st
+      .get('UPDATE "srv_mynotice_sevice" SET "feedback_flag" = ?, "feedback_time" = ? WHERE "id" = ?')
+      .run('已签收', ctx.now(), notice.id);
+  };
+};
+
+/** Deleting file rows also removes the stored files. */
+const fileDelete: Hook = ({ ctx, where }) => {
+  const files = ctx.st
+    .get(`SELECT "fileurl" FROM "srv_tqfile_service" WHERE ${where!.sql.join(' AND ')}`)
+    .all(...where!.params) as { fileurl: string }[];
+  return () => {
+    for (const { fileurl } of files) {
+      const still = ctx.st.get('SELECT 1 FROM "srv_tqfile_service" WHERE "fileurl" = ?').get(fileurl);
+      if (!still) ctx.removeFile(fileurl);
+    }
+  };
+};
+
+const circleMember: Hook = ({ ctx, row }) => {
+  const nickname = text(row.get('nickname'));
+  if (!nickname) throw new QueryError('请输入昵称!');
+  if (nickname.length > 40) throw new QueryError('昵称过长');
+  const exists = one(
+    ctx,
+    'SELECT 1 FROM "srv_life_circle_user_info" WHERE "tenant" = ? AND "user_number" = ?',
+    ctx.session.account.user_number,
+  );
+  if (exists) throw new QueryError('您已经激活了圈子');
+};
+
+const post: Hook = ({ ctx, row }) => {
+  const circle = one<{ circle_type: string }>(
+    ctx,
+    'SELECT "circle_type" FROM "srv_life_circle_info_basic" WHERE "tenant" = ? AND "id" = ?',
+    row.get('circle_id') ?? null,
+  );
+  if (!circle) throw new QueryError('请选择圈子!');
+  row.set('circle_type', circle.circle_type);
+  row.set('read_count', 0);
+};
+
+const comment: Hook = ({ ctx, row }) => {
+  const parent = one<{ circle_id: number; circle_type: string }>(
+    ctx,
+    'SELECT "circle_id", "circle_type" FROM "srv_life_circle_theme_info" WHERE "tenant" = ? AND "id" = ? AND "theme_type" = \'theme\'',
+    row.get('parent_id') ?? null,
+  );
+  if (!parent) throw new QueryError('没有找到该帖子');
+  row.set('circle_id', parent.circle_id);
+  row.set('circle_type', parent.circle_type);
+  row.set('read_count', 0);
+};
+
+const upvote: Hook = ({ ctx, row }) => {
+  const themeId = row.get('theme_id') ?? null;
+  const theme = one(
+    ctx,
+    'SELECT 1 FROM "srv_life_circle_theme_info" WHERE "tenant" = ? AND "id" = ?',
+    themeId,
+  );
+  if (!theme) throw new QueryError('没有找到该帖子');
+  const done = one(
+    ctx,
+    'SELECT 1 FROM "srv_life_circle_theme_upvote" WHERE "tenant" = ? AND "theme_id" = ? AND "create_user" = ?',
+    themeId,
+    ctx.session.account.user_number,
+  );
+  if (done) throw new QueryError('已经点过赞了');
+};
+
+const familyMember: Hook = ({ ctx, row }) => {
+  const name = text(row.get('full_name'));
+  if (!name) throw new QueryError('姓名必需填写');
+  if (!ctx.session.account.identity_no) throw new QueryError('没有您的人员信息');
+  const exists = one(
+    ctx,
+    'SELECT 1 FROM "srv_public_family_member" WHERE "tenant" = ? AND "fk_identity_no" = ? AND "full_name" = ?',
+    ctx.session.account.identity_no,
+    name,
+  );
+  if (exists) throw new QueryError('联系人已经存在,请重新输入姓名!');
+};
+
+/** The proofs of an aid application change only while it waits for the applicant. */
+const aidProofs: Hook = ({ where }) => {
+  where!.sql.push('("proc_state" IS NULL OR "proc_state" = \'\' OR "proc_state" = \'待提交\')');
+};
+
+const HOOKS: Record<HookName, Hook> = {
+  studentSelf,
+  confirmRecord,
+  noticeReceipt,
+  fileDelete,
+  circleMember,
+  post,
+  comment,
+  upvote,
+  familyMember,
+  aidProofs,
+};
+
+export function runHook(name: HookName | undefined, input: HookInput): ((id: number) => void) | void {
+  if (!name) return;
+  return HOOKS[name](input);
+}

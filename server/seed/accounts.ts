@@ -1,0 +1,153 @@
+/** The demo campuses and their accounts: who they are and at which registration stage. */
+
+export type CampusCode = 'TAVREL' | 'QSVRN' | 'ARDEVIN';
+export type Stage = 'owing' | 'paid' | 'bed' | 'aidret' | 'aiddone';
+
+export interface StudentSpec {
+  stage: Stage;
+  name: string;
+  female: boolean;
+}
+
+export interface StaffSpec {
+  key: 'staff' | 'desk' | 'card';
+  name: string;
+  dept: string;
+}
+
+export interface CampusSpec {
+  code: CampusCode;
+  prefix: string;
+  school: string;
+  /** Hue of the campus's pictures. */
+  hue: number;
+  /** The aid step's type and the aid's name on this campus. */
+  aidType: string;
+  /** Latitude and longitude of the main campus. */
+  center: [number, number];
+  sites: { no: string; name: string; address: string; shift: [number, number] }[];
+  students: StudentSpec[];
+  staff: StaffSpec[];
+}
+
+export const CAMPUSES: CampusSpec[] = [
+  {
+    code: 'QSVRN',
+    prefix: 'qs',
+    school: '奎斯文学院',
+    hue: 205,
+    aidType: '助学贷款',
+    center: [30.2741, 120.1551],
+    sites: [{ no: 'QS01', name: '奎斯文学院本部', address: '文汇路 88 号', shift: [0, 0] }],
+    students: [
+      { stage: 'owing', name: '林晓雨', female: true },
+      { stage: 'paid', name: '陈嘉树', female: false },
+      { stage: 'bed', name: '王子涵', female: false },
+      { stage: 'aidret', name: '赵欣怡', female: true },
+      { stage: 'aiddone', name: '刘浩然', female: false },
+    ],
+    staff: [
+      { key: 'staff', name: '周明', dept: '学生工作处' },
+      { key: 'desk', name: '孙丽', dept: '财务处' },
+      { key: 'card', name: '吴芳', dept: '后勤管理处' },
+    ],
+  },
+  {
+    code: 'TAVREL',
+    prefix: 'tl',
+    school: '塔弗雷尔职业技术学院',
+    hue: 150,
+    aidType: '绿色通道',
+    center: [31.2304, 121.4737],
+    sites: [
+      { no: 'TL01', name: '塔弗雷尔南校区', address: '滨江大道 1200 号', shift: [0, 0] },
+      { no: 'TL02', name: '塔弗雷尔北校区', address: '学府路 36 号', shift: [0.05, 0.03] },
+    ],
+    students: [
+      { stage: 'owing', name: '何雨桐', female: true },
+      { stage: 'paid', name: '郭子轩', female: false },
+      { stage: 'aiddone', name: '马思远', female: false },
+    ],
+    staff: [
+      { key: 'staff', name: '许文', dept: '学生工作处' },
+      { key: 'desk', name: '黄静', dept: '财务处' },
+      { key: 'card', name: '高峰', dept: '后勤管理处' },
+    ],
+  },
+  {
+    code: 'ARDEVIN',
+    prefix: 'av',
+    school: '阿德文学院',
+    hue: 20,
+    aidType: '助学贷款',
+    center: [22.5431, 114.0579],
+    sites: [{ no: 'AV01', name: '阿德文学院主校区', address: '科苑南路 2 号', shift: [0, 0] }],
+    students: [
+      { stage: 'owing', name: '冯可欣', female: true },
+      { stage: 'paid', name: '邓宇航', female: false },
+      { stage: 'bed', name: '曹诗涵', female: true },
+    ],
+    staff: [
+      { key: 'staff', name: '彭涛', dept: '学生工作处' },
+      { key: 'desk', name: '曾丽萍', dept: '财务处' },
+      { key: 'card', name: '萧军', dept: '后勤管理处' },
+    ],
+  },
+];
+
+const STAGE_TEXT: Record<Stage, string> = {
+  owing: '新生,学杂费未缴',
+  paid: '已缴清学费,已报到登记,未选床位',
+  bed: '已缴清学费,已选床位',
+  aidret: '助学申请被退回(待提交),学杂费未缴',
+  aiddone: '助学申请已完成(缓缴),无待缴金额',
+};
+
+const STAFF_TEXT: Record<StaffSpec['key'], { role: string; stage: string; type: string }> = {
+  staff: {
+    role: '教职工(辅导员)',
+    stage: '确认报到登记、校园卡、军训服装;审批请假、助学初审、报修受理',
+    type: '1',
+  },
+  desk: { role: '教职工(资助/财务)', stage: '确认缴费与体检(体检台有验证码);助学终审、报修处理', type: '1' },
+  card: { role: '校园卡办理员', stage: '用户类型 9,可办理校园卡', type: '9' },
+};
+
+export interface DemoAccount {
+  account: string;
+  role: string;
+  campus: CampusCode;
+  stage: string;
+  userType: string;
+}
+
+export function accountName(campus: CampusSpec, key: string): string {
+  return `${campus.prefix}_${key}`;
+}
+
+/** Every demo account, in the order of the README table. */
+export function demoAccounts(): DemoAccount[] {
+  const list: DemoAccount[] = [];
+  for (const campus of CAMPUSES) {
+    for (const student of campus.students) {
+      list.push({
+        account: accountName(campus, student.stage),
+        role: '学生',
+        campus: campus.code,
+        stage: STAGE_TEXT[student.stage].replace('助学', campus.aidType === '绿色通道' ? '绿色通道' : '助学'),
+        userType: '2',
+      });
+    }
+    for (const staff of campus.staff) {
+      const text = STAFF_TEXT[staff.key];
+      list.push({
+        account: accountName(campus, staff.key),
+        role: text.role,
+        campus: campus.code,
+        stage: text.stage,
+        userType: text.type,
+      });
+    }
+  }
+  return list;
+}

@@ -1,0 +1,176 @@
+import { randomBytes, scrypt, timingSafeEqual, type BinaryLike, type ScryptOptions } from 'node:crypto';
+import type { Clock } from './clock';
+import { roleOf, type Role } from './schema';
+import type { DB } from './store';
+
+export interface Account {
+  uid: string;
+  user_number: string;
+  user_disp: string;
+  user_type: string;
+  real_name: string;
+  dept_name: string;
+  identity_no: string;
+  tenant: string;
+}
+
+export interface Session {
+  /** The secret that the HttpOnly cookie or the bearer header carries. */
+  secret: string;
+  /** The id the page keeps in "TQSSOCOOKIEID" (browser sessions only). */
+  publicId: string;
+  kind: 'browser' | 'native';
+  account: Account;
+  role: Role;
+  expires: number;
+}
+
+const SCRYPT: ScryptOptions = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
+const KEY_LENGTH = 32;
+const SESSION_MS = 7 * 24 * 60 * 60 * 1000;
+
+function scryptAsync(password: BinaryLike, salt: Buffer): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(password, salt, KEY_LENGTH, SCRYPT, (err, key) => (err ? reject(err) : resolve(key))),
+  );
+}
+
+export interface PasswordHash {
+  salt: string;
+  hash: string;
+}
+
+/** A new hash with its own salt. */
+export async function hashPassword(password: string): Promise<PasswordHash> {
+  const salt = randomBytes(16);
+  const key = await scryptAsync(password, salt);
+  return { salt: salt.toString('base64'), hash: key.toString('base64') };
+}
+
+export async function verifyPassword(password: string, stored: PasswordHash): Promise<boolean> {
+  const expected = Buffer.from(stored.hash, 'base64');
+  const key = await scryptAsync(password, Buffer.from(stored.salt, 'base64'));
+  return key.length === expected.length && timingSafeEqual(key, expected);
+}
+
+const token = (): string => randomBytes(32).toString('base64url');
+
+/** Accounts, sessions and the sign-on attempts of one back end. */
+export class Sessions {
+  private readonly byId = new Map<string, Session>();
+  private readonly failures = new Map<string, { count: number; until: number }>();
+
+  constructor(
+    private readonly db: DB,
+    private readonly clock: Clock,
+  ) {}
+
+  account(userNumber: string): (Account & PasswordHash) | undefined {
+    return this.db.prepare('SELECT * FROM "account" WHERE "user_number" = ?').get(userNumber) as
+      (Account & PasswordHash) | undefined;
+  }
+
+  accountByUid(uid: string): Account | undefined {
+    return this.db.prepare('SELECT * FROM "account" WHERE "uid" = ?').get(uid) as Account | undefined;
+  }
+
+  /** Checks a sign-on; too many failures for one account lock it for a few minutes. */
+  async signOn(userNumber: string, password: string): Promise<Account | 'locked' | null> {
+    const now = this.clock().getTime();
+    const failed = this.failures.get(userNumber);
+    if (failed && failed.count >= 5 && failed.until > now) return 'locked';
+    const found = this.account(userNumber);
+    // An unknown account costs the same as a wrong password.
+    const ok = found
+      ? await verifyPassword(password, found)
+      : (await verifyPassword(password, { salt: 'AAAAAAAAAAAAAAAAAAAAAA==', hash: 'AA==' }), false);
+    if (!ok || !found) {
+      const count = failed && failed.until > now ? failed.count + 1 : 1;
+      this.failures.set(userNumber, { count, until: now + 5 * 60 * 1000 });
+      if (this.failures.size > 10000) this.failures.clear();
+      return null;
+    }
+    this.failures.delete(userNumber);
+    const { salt: _salt, hash: _hash, ...account } = found;
+    return account;
+  }
+
+  open(account: Account, kind: Session['kind']): Session {
+    const session: Session = {
+      secret: token(),
+      publicId: token(),
+      kind,
+      account,
+      role: roleOf(account.user_type),
+      expires: this.clock().getTime() + SESSION_MS,
+    };
+    this.byId.set(session.secret, session);
+    return session;
+  }
+
+  find(secret: string | undefined): Session | null {
+    if (!secret) return null;
+    const session = this.byId.get(secret);
+    if (!session) return null;
+    if (session.expires <= this.clock().getTime()) {
+      this.byId.delete(secret);
+      return null;
+    }
+    return session;
+  }
+
+  end(secret: string): void {
+    this.byId.delete(secret);
+  }
+
+  /** Ends every session of an account except one. */
+  endOthers(userNumber: string, keep: string): void {
+    for (const [secret, session] of this.byId) {
+      if (session.account.user_number === userNumber && secret !== keep) this.byId.delete(secret);
+    }
+  }
+
+  async changePassword(userNumber: string, newPassword: string): Promise<void> {
+    const { salt, hash } = await hashPassword(newPassword);
+    this.db
+      .prepare('UPDATE "account" SET "salt" = ?, "hash" = ? WHERE "user_number" = ?')
+      .run(salt, hash, userNumber);
+  }
+}
+
+/** Verification codes of the login page, one per pre-session; each is used once. */
+export class VerificationCodes {
+  private readonly codes = new Map<string, { code: string; expires: number }>();
+
+  constructor(
+    private readonly clock: Clock,
+    private readonly fixed: string,
+  ) {}
+
+  newPreSession(): string {
+    return token();
+  }
+
+  /** A new code for the pre-session (a new picture renews it). */
+  issue(preSession: string): string {
+    const alphabet = '23456789ABCDEFGHJKLMNPQRSTUVWXYZ';
+    const bytes = randomBytes(4);
+    const code = this.fixed || Array.from(bytes, (b) => alphabet[b % alphabet.length]).join('');
+    if (this.codes.size > 20000) this.codes.clear();
+    this.codes.set(preSession, { code, expires: this.clock().getTime() + 10 * 60 * 1000 });
+    return code;
+  }
+
+  /** Checks and uses up the code of a pre-session: every attempt needs a new picture. */
+  check(preSession: string | undefined, typed: unknown): boolean {
+    const answer = typeof typed === 'string' ? typed.trim().toUpperCase() : '';
+    if (this.fixed) return answer !== '' && answer === this.fixed.toUpperCase();
+    if (!preSession) return false;
+    const entry = this.codes.get(preSession);
+    this.codes.delete(preSession);
+    if (!entry || entry.expires <= this.clock().getTime()) return false;
+    const given = Buffer.from(answer);
+    const expected = Buffer.from(entry.code);
+    return given.length === expected.length && timingSafeEqual(given, expected);
+  }
+}

@@ -1,0 +1,91 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { tables } from './schema';
+
+export type DB = Database.Database;
+
+/** Quotes a name from the schema (never a name from a request). */
+export const q = (name: string): string => `"${name.replace(/"/g, '""')}"`;
+
+/**
+ * The store: one table per service, each row tagged with its campus (`tenant`), plus the tables
+ * the server keeps for itself (accounts, process instances, payment orders).
+ */
+export function openStore(file: string): DB {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  return db;
+}
+
+export function createSchema(db: DB): void {
+  const statements: string[] = [];
+  for (const [table, cols] of tables()) {
+    const defs = ['"id" INTEGER PRIMARY KEY AUTOINCREMENT', '"tenant" TEXT NOT NULL'];
+    for (const [col, type] of cols) {
+      if (col === 'id') continue;
+      defs.push(`${q(col)} ${type === 'num' ? 'NUMERIC' : 'TEXT'}`);
+    }
+    statements.push(`CREATE TABLE IF NOT EXISTS ${q(table)} (${defs.join(', ')})`);
+    statements.push(`CREATE INDEX IF NOT EXISTS ${q(`${table}_tenant`)} ON ${q(table)} ("tenant")`);
+  }
+  statements.push(
+    `CREATE VIEW IF NOT EXISTS "v_life_circle_theme_info_list" AS
+       SELECT t.*,
+         (SELECT u."portrait_url" FROM "srv_life_circle_user_info" u
+            WHERE u."user_number" = t."create_user" AND u."tenant" = t."tenant" ORDER BY u."id" LIMIT 1) AS "portrait_url",
+         (SELECT count(*) FROM "srv_life_circle_theme_info" c
+            WHERE c."parent_id" = t."id" AND c."theme_type" = 'comment') AS "comment_count",
+         (SELECT count(*) FROM "srv_life_circle_theme_upvote" v WHERE v."theme_id" = t."id") AS "upvote_count"
+       FROM "srv_life_circle_theme_info" t`,
+    `CREATE TABLE IF NOT EXISTS "account" (
+       "uid" TEXT PRIMARY KEY, "user_number" TEXT NOT NULL UNIQUE, "user_disp" TEXT NOT NULL,
+       "user_type" TEXT NOT NULL, "real_name" TEXT NOT NULL, "dept_name" TEXT NOT NULL DEFAULT '',
+       "identity_no" TEXT NOT NULL DEFAULT '', "tenant" TEXT NOT NULL,
+       "salt" TEXT NOT NULL, "hash" TEXT NOT NULL)`,
+    `CREATE TABLE IF NOT EXISTS "proc_instance" (
+       "proc_instance_no" TEXT PRIMARY KEY, "proc_name" TEXT NOT NULL, "service" TEXT NOT NULL,
+       "row_id" INTEGER NOT NULL, "biz_no" TEXT NOT NULL UNIQUE, "applicant" TEXT NOT NULL,
+       "step" INTEGER NOT NULL, "state" TEXT NOT NULL, "tenant" TEXT NOT NULL)`,
+    `CREATE TABLE IF NOT EXISTS "proc_assignee" (
+       "tenant" TEXT NOT NULL, "proc_name" TEXT NOT NULL, "step_name" TEXT NOT NULL, "user_number" TEXT NOT NULL,
+       PRIMARY KEY ("tenant", "proc_name", "step_name"))`,
+    `CREATE TABLE IF NOT EXISTS "pay_order" (
+       "order_id" TEXT PRIMARY KEY, "token" TEXT NOT NULL, "user_number" TEXT NOT NULL, "uid" TEXT NOT NULL,
+       "tenant" TEXT NOT NULL, "trade_no" TEXT NOT NULL, "subject" TEXT NOT NULL, "body" TEXT NOT NULL,
+       "amount" NUMERIC NOT NULL, "enrollment_year" TEXT NOT NULL, "charge_year" TEXT NOT NULL,
+       "state" TEXT NOT NULL, "create_time" TEXT NOT NULL)`,
+    `CREATE TABLE IF NOT EXISTS "meta" ("key" TEXT PRIMARY KEY, "value" TEXT NOT NULL)`,
+  );
+  db.exec(statements.join(';\n'));
+}
+
+/** Prepared statements by SQL text; the texts come from the schema, so their number is bounded. */
+export class Statements {
+  private readonly cache = new Map<string, Database.Statement>();
+  constructor(readonly db: DB) {}
+
+  get(sql: string): Database.Statement {
+    return this.cached(sql, false);
+  }
+
+  /** A statement whose rows come as arrays of values (faster to read many rows). */
+  raw(sql: string): Database.Statement {
+    return this.cached(sql, true);
+  }
+
+  private cached(sql: string, raw: boolean): Database.Statement {
+    const key = raw ? `raw:${sql}` : sql;
+    let statement = this.cache.get(key);
+    if (!statement) {
+      if (this.cache.size > 2000) this.cache.clear();
+      statement = this.db.prepare(sql);
+      if (raw) statement.raw(true);
+      this.cache.set(key, statement);
+    }
+    return statement;
+  }
+}
