@@ -1,0 +1,166 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, openBrowserEdition, startBackEnd, type RunningBackEnd } from './harness';
+import seedSettings from '../server/seed/settings.json';
+
+// The browser edition's login page against the development back end.
+
+let backEnd: RunningBackEnd;
+let browser: Browser;
+
+const ACCOUNT = 'qs_owing';
+const PASSWORD = seedSettings.demoPassword;
+const WEEK_S = 7 * 24 * 60 * 60;
+
+beforeAll(async () => {
+  [backEnd, browser] = await Promise.all([startBackEnd(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await backEnd?.close();
+});
+
+interface LoginPage {
+  context: BrowserContext;
+  page: Page;
+  /** Every toast the page has shown, in order. */
+  toasts(): Promise<string[]>;
+  /** Every address the page asked for. */
+  requests: string[];
+}
+
+async function openLogin(): Promise<LoginPage> {
+  const { context, page } = await openBrowserEdition(browser, backEnd.origin, 'login');
+  await context.addInitScript(() => {
+    const seen: string[] = [];
+    Object.assign(window, { seenToasts: seen });
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (node instanceof HTMLElement && node.classList.contains('kit-toast'))
+            seen.push(node.textContent ?? '');
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.reload();
+  await page.locator('#vcode-img').waitFor();
+  const requests: string[] = [];
+  page.on('request', (request) => requests.push(request.url()));
+  return {
+    context,
+    page,
+    requests,
+    toasts: () => page.evaluate(() => (window as any).seenToasts as string[]),
+  };
+}
+
+/** The code of a new verification picture for this page's pre-session (the picture's glyphs, in order). */
+async function currentCode(page: Page): Promise<string> {
+  const svg = await page.evaluate(async () => (await fetch('/sso/verifyImage')).text());
+  return [...svg.matchAll(/<text[^>]*>([^<]*)<\/text>/g)]
+    .map((m) => m[1].replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&'))
+    .join('');
+}
+
+async function signIn(page: Page, account: string, password: string): Promise<void> {
+  await page.fill('#account', account);
+  await page.fill('#password', password);
+  await page.fill('#vcode', await currentCode(page));
+  await page.click('#login-button');
+}
+
+describe('the login page', () => {
+  it('shows its three rows and the button', async () => {
+    const { context, page } = await openLogin();
+    expect(await page.title()).toBe('登录');
+    expect(await page.locator('.bar h1').textContent()).toBe('登录');
+    expect(await page.locator('label').allTextContents()).toEqual(['账号', '密码', '验证码']);
+    expect(await page.locator('#account').getAttribute('placeholder')).toBe('请输入账号');
+    expect(await page.locator('#password').getAttribute('type')).toBe('password');
+    expect(await page.locator('#password').getAttribute('placeholder')).toBe('请输入密码');
+    expect(await page.locator('#vcode').getAttribute('placeholder')).toBe('请输入验证码');
+    expect(await page.locator('#login-button').textContent()).toBe('登录');
+    await expect
+      .poll(() => page.locator('#vcode-img').evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+    await page.fill('#account', 'abc');
+    await page.click('[data-clear="account"]');
+    expect(await page.inputValue('#account')).toBe('');
+    await context.close();
+  });
+
+  it('checks the fields in order and sends nothing', async () => {
+    const { context, page, toasts, requests } = await openLogin();
+    await page.click('#login-button');
+    await expect.poll(toasts).toEqual(['账号不能为空!']);
+    await page.fill('#account', ACCOUNT);
+    await page.click('#login-button');
+    await expect.poll(toasts).toEqual(['账号不能为空!', '密码不能为空']);
+    await page.fill('#password', PASSWORD);
+    await page.click('#login-button');
+    await expect.poll(toasts).toEqual(['账号不能为空!', '密码不能为空', '请输入验证码']);
+    expect(requests.filter((url) => url.includes('/sso/tqsyslogin'))).toEqual([]);
+    await context.close();
+  });
+
+  it('a refused login toasts the message and stays on the page with a new picture', async () => {
+    const { context, page, toasts, requests } = await openLogin();
+    await signIn(page, ACCOUNT, `${PASSWORD}-wrong`);
+    await expect.poll(toasts).toEqual(['账号或密码错误']);
+    expect(page.url()).toBe(`${backEnd.origin}/login`);
+    expect(await page.inputValue('#vcode')).toBe('');
+    expect(requests.filter((url) => url.includes('/sso/verifyImage')).length).toBeGreaterThan(1);
+    expect((await context.cookies()).map((c) => c.name)).not.toContain('userinfor');
+    await context.close();
+  });
+
+  it('a wrong verification code is refused', async () => {
+    const { context, page, toasts } = await openLogin();
+    await page.fill('#account', ACCOUNT);
+    await page.fill('#password', PASSWORD);
+    await page.fill('#vcode', '!!!!');
+    await page.click('#login-button');
+    await expect.poll(async () => (await toasts()).length).toBe(1);
+    expect(page.url()).toBe(`${backEnd.origin}/login`);
+    await context.close();
+  });
+
+  it('a login writes the user cookie and the login cookie for 7 days on "/" and opens the launch page', async () => {
+    const { context, page } = await openLogin();
+    const before = Date.now() / 1000;
+    await signIn(page, ACCOUNT, PASSWORD);
+    await page.waitForURL(`${backEnd.origin}/index`);
+    const cookies = await context.cookies();
+    const user = cookies.find((c) => c.name === 'userinfor');
+    const sso = cookies.find((c) => c.name === 'TQSSOCOOKIEID');
+    expect(user).toBeDefined();
+    expect(sso).toBeDefined();
+    const record = JSON.parse(decodeURIComponent(user!.value));
+    expect(Object.keys(record)).toEqual(['user_number', 'uid', 'user_disp', 'user_type', 'real_name']);
+    expect(record.user_number).toBe(ACCOUNT);
+    for (const cookie of [user!, sso!]) {
+      expect(cookie.path).toBe('/');
+      expect(cookie.expires).toBeGreaterThan(before + WEEK_S - 120);
+      expect(cookie.expires).toBeLessThan(before + WEEK_S + 120);
+    }
+    await context.close();
+  });
+
+  it('an accepted login whose user read is empty toasts, writes no user cookie, and the next page leads back', async () => {
+    const { context, page, toasts } = await openLogin();
+    await page.route('**/service/tqsys/selectByUser', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: '{"state":"SUCCESS","data":[]}' }),
+    );
+    await signIn(page, ACCOUNT, PASSWORD);
+    await expect.poll(toasts).toEqual(['获取您的用户信息异常!']);
+    expect(page.url()).toBe(`${backEnd.origin}/login`);
+    expect((await context.cookies()).map((c) => c.name)).not.toContain('userinfor');
+    // Routing stays off while pages send synchronous requests.
+    await page.unrouteAll();
+    await page.goto(`${backEnd.origin}/index`);
+    await page.waitForURL(`${backEnd.origin}/login`);
+    await context.close();
+  });
+});
