@@ -92,6 +92,25 @@ describe.each(['android', 'ios'] as const)('the WeChat payment (%s)', (os) => {
   );
 });
 
+describe('the release query', () => {
+  it('hands the envelope of the two newest Android releases to the callback', async () => {
+    const runtime = await openAppRuntime(browser, backEnd.origin, 'android', {
+      launch: DESK,
+      signIn: { user_number: 'qs_paid', pwd: 'brindle2024' },
+    });
+    const home = await loadedView(runtime, 'index');
+    const reply = await home.evaluate(
+      () => new Promise<any>((done) => (window as any).bridgeTest.nativeUpdate(done)),
+    );
+    expect(reply.state).toBe('SUCCESS');
+    expect(reply.data.map((row: any) => [row.version_support_system, row.version_code])).toEqual([
+      ['Android版', 101],
+      ['Android版', 100],
+    ]);
+    await runtime.context.close();
+  });
+});
+
 describe.each(['android', 'ios'] as const)('screens and the phone (%s)', (os) => {
   it(`dials ${os === 'ios' ? 'through the tel:// address' : 'by a direct call'}`, async () => {
     const { runtime, home } = await start(os);

@@ -1,0 +1,121 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Frame } from 'playwright-core';
+import QRCode from 'qrcode';
+import {
+  deviceCall,
+  launchBrowser,
+  openAppRuntime,
+  startBackEnd,
+  type AppRuntime,
+  type DeviceOs,
+  type RunningBackEnd,
+} from './harness';
+
+// The gallery pick of the personal information page, on e2e/pages/bridge-desk (its photo element
+// "userface_img", the pick on `window.bridgeTest.feedback`), against the device host's gallery,
+// compressor and native upload.
+
+const DESK = 'e2e/pages/bridge-desk';
+const STUDENT = { user_number: 'qs_paid', pwd: 'brindle2024' };
+
+let backEnd: RunningBackEnd;
+let browser: Browser;
+let picture: string;
+
+beforeAll(async () => {
+  [backEnd, browser, picture] = await Promise.all([
+    startBackEnd(),
+    launchBrowser(),
+    QRCode.toDataURL('a picture', { scale: 8 }),
+  ]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await backEnd?.close();
+});
+
+async function phone(os: DeviceOs, signIn = false): Promise<{ runtime: AppRuntime; page: Frame }> {
+  const runtime = await openAppRuntime(browser, backEnd.origin, os, {
+    launch: DESK,
+    ...(signIn ? { signIn: STUDENT } : {}),
+  });
+  const page = await runtime.view('index');
+  await page.waitForFunction(() => location.href !== 'about:blank' && document.readyState === 'complete');
+  return { runtime, page };
+}
+
+/** Starts a pick whose callback records the local path in `window.picked`. */
+async function pick(runtime: AppRuntime, page: Frame): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as any;
+    w.picked = [];
+    w.bridgeTest.feedback.selImg((path: string) => w.picked.push(path));
+  });
+  await expect.poll(() => deviceCall(runtime, 'galleryOpen')).toBe(true);
+}
+
+const picked = (page: Frame) => page.evaluate(() => (window as any).picked as string[]);
+const face = (page: Frame) => page.locator('#userface_img').getAttribute('src');
+
+describe.each(['android', 'ios'] as const)('the gallery pick (%s)', (os) => {
+  it('compresses the picture into "_doc/", shows it and hands back its local path', async () => {
+    const { runtime, page } = await phone(os);
+    await pick(runtime, page);
+    expect(await deviceCall(runtime, 'galleryChoose', picture, 'IMG_2041.png')).toBe(true);
+    await expect.poll(() => picked(page)).toEqual(['_doc/IMG_2041.png']);
+    expect(await deviceCall(runtime, 'files')).toContain('_doc/IMG_2041.png');
+    expect(await face(page)).toMatch(/^blob:/);
+    const drawn = await page
+      .locator('#userface_img')
+      .evaluate((img: HTMLImageElement) => img.decode().then(() => img.naturalWidth));
+    expect(drawn).toBeGreaterThan(0);
+    expect(await deviceCall(runtime, 'toasts')).toEqual([]);
+    await runtime.context.close();
+  });
+
+  it('toasts "压缩失败！" when the picture cannot be compressed, and does nothing on cancel', async () => {
+    const { runtime, page } = await phone(os);
+    const first = await face(page);
+    await pick(runtime, page);
+    expect(await deviceCall(runtime, 'galleryCancel')).toBe(true);
+    await pick(runtime, page);
+    await deviceCall(runtime, 'galleryChoose', 'data:image/jpeg;base64,bm90IGEgcGljdHVyZQ==', 'broken.jpg');
+    await expect.poll(() => deviceCall(runtime, 'toasts')).toEqual(['压缩失败！']);
+    expect(await picked(page)).toEqual([]);
+    expect(await face(page)).toBe(first);
+    await runtime.context.close();
+  });
+});
+
+describe('the upload of the picked photo', () => {
+  it('uploads the compressed file and hands back its stored path, which downloads the photo', async () => {
+    const { runtime, page } = await phone('android', true);
+    await pick(runtime, page);
+    await deviceCall(runtime, 'galleryChoose', picture, 'IMG_2042.png');
+    await expect.poll(() => picked(page)).toEqual(['_doc/IMG_2042.png']);
+    const stored = await page.evaluate(
+      () =>
+        new Promise<string>((done) =>
+          (window as any).bridgeTest.feedback.send('_doc/IMG_2042.png', {}, done),
+        ),
+    );
+    expect(stored).not.toBe('');
+    expect(stored).not.toContain('IMG_2042');
+    const download = await fetch(`${backEnd.origin}/service/download?filePath=${encodeURIComponent(stored)}`);
+    expect(download.status).toBe(200);
+    expect(download.headers.get('content-type')).toContain('image/');
+    // The photo row then shows the stored photo through the image cache, with a fresh copy.
+    await page.evaluate((path) => {
+      const img = document.getElementById('userface_img') as HTMLImageElement;
+      img.removeAttribute('data-loaded');
+      img.setAttribute('data-lazyload', path);
+      (window as any).bridgeTest.lazyload(img, true);
+    }, stored);
+    await expect
+      .poll(() => deviceCall(runtime, 'files'))
+      .toContain(`_downloads/${stored.slice(stored.lastIndexOf('/') + 1)}`);
+    await expect.poll(() => page.locator('#userface_img').getAttribute('data-loaded')).toBe('true');
+    await runtime.context.close();
+  });
+});
