@@ -461,6 +461,19 @@ describe('screens per OS', () => {
     expect(calls('openURL')).toEqual([]);
   });
 
+  it('callTel: the browser edition follows the tel: address; an empty number dials nothing', async () => {
+    const start = location.href;
+    const browser = await page('browser');
+    browser.callTel('');
+    expect(location.href).toBe(start);
+    browser.callTel(' 0571-8888 ');
+    expect(location.href).toBe('tel:0571-8888');
+    location.href = start;
+    const android = await page('android');
+    android.callTel(null);
+    expect(fake.state.log).toEqual([]);
+  });
+
   it('nativeMap: Android starts the map screen with the whole-campus values', async () => {
     const { nativeMap } = await page('android');
     nativeMap();

@@ -161,7 +161,7 @@ export function scaned(_type: unknown, text: unknown, _file: unknown, arg: unkno
   if (arg === SCHOOL_CARD_ARG) {
     const desk = PAGES.xiaoyuanka;
     open(true, fromRoot(desk.address), desk.viewId);
-    views.find(desk.viewId)?.runEntry(entryScript('getBaseInfo', uidOfScan(code)));
+    if (isWebView) views.find(desk.viewId)?.runEntry(entryScript('getBaseInfo', uidOfScan(code)));
     return Promise.resolve();
   }
 
