@@ -1,0 +1,489 @@
+// The native host on the device host, against the development back end: the native sign-on and the
+// session on every query, the login for a result, dialogs, notices, WeChat Pay, local files, the
+// gallery, scanning and dialling. The probe page (e2e/pages/device-probe) carries the runtime.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Frame } from 'playwright-core';
+import QRCode from 'qrcode';
+import seedSettings from '../server/seed/settings.json';
+import {
+  deviceCall,
+  launchBrowser,
+  openAppRuntime,
+  startBackEnd,
+  type AppRuntime,
+  type AppRuntimeOptions,
+  type DeviceOs,
+  type RunningBackEnd,
+} from './harness';
+
+const PROBE = 'e2e/pages/device-probe';
+const PKG = 'com.tqlo.brindlefront';
+const STUDENT = 'tl_owing';
+
+let backEnd: RunningBackEnd;
+let browser: Browser;
+
+beforeAll(async () => {
+  [backEnd, browser] = await Promise.all([startBackEnd(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await backEnd?.close();
+});
+
+async function withDevice(
+  os: DeviceOs,
+  body: (device: AppRuntime, launch: Frame) => Promise<void>,
+  options: AppRuntimeOptions = {},
+): Promise<void> {
+  const device = await openAppRuntime(browser, backEnd.origin, os, { launch: PROBE, ...options });
+  try {
+    await body(device, await probeOf(device));
+  } finally {
+    await device.context.close();
+  }
+}
+
+async function probeOf(device: AppRuntime, id = 'index'): Promise<Frame> {
+  const frame = await device.view(id);
+  await frame.waitForFunction(() => (window as any).probe?.ready, null, { polling: 50 });
+  return frame;
+}
+
+const seen = (frame: Frame) => frame.evaluate(() => (window as any).probe.seen as any[]);
+
+/** A query of the dictionary through the Android transport; the parsed envelope. */
+function dictionaryQuery(launch: Frame): Promise<any> {
+  return launch.evaluate((pkg) => {
+    const rt = (window as any).rt;
+    const config = rt.bridge.newObject(rt.bridge.importClass(`${pkg}.utils.db.Config`));
+    const task = rt.bridge.newObject(rt.bridge.importClass(`${pkg}.utils.http.PublicTask`));
+    const query = {
+      serviceName: 'srv_sys_dictionary_select',
+      queryMethod: 'select',
+      colNames: ['*'],
+      condition: [{ colName: 'type', ruleType: 'eq', value: 'schoolYear' }],
+    };
+    const url = `${config.getSERVER_URL()}/tqsys/select?hvtq=1`;
+    return new Promise((done) => {
+      task.postHttps(
+        rt.bridge.mainActivity(),
+        url,
+        JSON.stringify(query),
+        config.getSSO_lOGIN_URL(),
+        config.getSERVER_URL(),
+      );
+      task.postCall(
+        rt.bridge.implement(`${pkg}.utils.http.Public_Callback`, {
+          callback: (arg: string, str: string) => done(arg === '1' ? JSON.parse(str) : { arg, str }),
+        }),
+      );
+    });
+  }, PKG);
+}
+
+describe('the native sign-on', () => {
+  it('signs on at the back end at first start, refuses a wrong password and sends the session with every query', async () => {
+    await withDevice(
+      'android',
+      async (device) => {
+        const logged: string[] = [];
+        device.host.on('console', (message) => logged.push(message.text()));
+        const authorized: string[] = [];
+        device.context.on('request', (request) => {
+          if (request.url().includes('/service/tqsys/'))
+            authorized.push(request.headers().authorization ?? '');
+        });
+        expect(await deviceCall(device, 'screen')).toMatchObject({ name: 'login', requestCode: null });
+
+        expect(await deviceCall(device, 'signIn', STUDENT, 'wrong-password')).toBe(false);
+        expect(await device.host.locator('.screen-message').textContent()).toBe('账号或密码错误');
+        expect(await deviceCall(device, 'user')).toBeNull();
+
+        // The test account of the settings fills the form in one tap.
+        await device.host.getByRole('button', { name: STUDENT }).click();
+        await device.host.getByRole('button', { name: '登录' }).click();
+        await expect.poll(() => deviceCall(device, 'screen')).toBeNull();
+        expect(await deviceCall(device, 'user')).toMatchObject({ user_number: STUDENT });
+
+        // The app started afresh behind the login, with the session.
+        const launch = await probeOf(device);
+        const config = await launch.evaluate((pkg) => {
+          const rt = (window as any).rt;
+          const c = rt.bridge.newObject(rt.bridge.importClass(`${pkg}.utils.db.Config`));
+          const main = rt.bridge.mainActivity();
+          return {
+            server: c.getSERVER_URL(),
+            sso: c.getSSO_lOGIN_URL(),
+            file: c.getfileurl(),
+            campus: c.getCampuseName(),
+            account: c.getLogin_username(),
+            pkg: c.getAPP_PACKAGENAME(),
+            user: JSON.parse(c.getUserInfo(main)),
+            qr: c.getQRCODE_WELCOME(main),
+          };
+        }, PKG);
+        expect(config).toMatchObject({
+          server: `${backEnd.origin}/service`,
+          sso: `${backEnd.origin}/sso`,
+          file: `${backEnd.origin}/service`,
+          campus: 'TAVREL',
+          account: STUDENT,
+          pkg: PKG,
+          user: { user_number: STUDENT, usertype: '2' },
+        });
+        expect(config.user.realname).not.toBe('');
+        expect(config.qr).toBe(`biz=user_news&uid=${config.user.uid}`);
+
+        expect(await dictionaryQuery(launch)).toMatchObject({ state: 'SUCCESS' });
+        await launch.evaluate((pkg) => {
+          const rt = (window as any).rt;
+          rt.bridge
+            .newObject(rt.bridge.importClass(`${pkg}.utils.db.Config`))
+            .exitLogin(rt.bridge.mainActivity());
+        }, PKG);
+        expect(await dictionaryQuery(launch)).toMatchObject({ state: 'FAILURE', resultCode: '0111' });
+        expect(authorized[0]).toMatch(/^Bearer \S+$/);
+        expect(authorized[1]).toBe('');
+        expect(logged.join('\n')).not.toContain(seedSettings.demoPassword);
+      },
+      { settings: { login: 'start', accounts: `${STUDENT}:${seedSettings.demoPassword}` } },
+    );
+  });
+
+  it('Android: the login callback hands over the login screen, whose result reaches request code 500', async () => {
+    await withDevice('android', async (device, launch) => {
+      const loadId = await launch.evaluate(() => (window as any).probe.loadId);
+      await launch.evaluate((pkg) => {
+        const rt = (window as any).rt;
+        const main = rt.bridge.mainActivity();
+        const config = rt.bridge.newObject(rt.bridge.importClass(`${pkg}.utils.db.Config`));
+        rt.bridge.onActivityResult(500, (code: number) => (window as any).probe.seen.push({ result: code }));
+        config.postCall(
+          rt.bridge.implement(`${pkg}.utils.http.Login_Callback`, {
+            callback: (intent: unknown) => main.startActivityForResult(intent, 500),
+          }),
+        );
+        config.startLogin(main);
+      }, PKG);
+      await expect
+        .poll(() => deviceCall(device, 'screen'))
+        .toMatchObject({ name: 'login', requestCode: 500 });
+      expect(await deviceCall(device, 'signIn', STUDENT, seedSettings.demoPassword)).toBe(true);
+      await expect.poll(() => seen(launch)).toEqual([{ result: -1 }]);
+      expect(await launch.evaluate(() => (window as any).probe.loadId)).toBe(loadId);
+    });
+  });
+});
+
+describe('dialogs', () => {
+  it('alert and confirm answer after their button, toasts are shown, one close ends every waiting dialog', async () => {
+    await withDevice('ios', async (device, launch) => {
+      await launch.evaluate(() => {
+        const { nativeUI } = (window as any).rt;
+        const seen = (window as any).probe.seen;
+        nativeUI.alert('已保存', () => seen.push('alert done'), '提示信息', '确定');
+        nativeUI.confirm('确定退出？', (index: number) => seen.push({ confirm: index }), '确定退出？', [
+          '否',
+          '是',
+        ]);
+        nativeUI.toast('网络不给力,请稍候再试!');
+        nativeUI.showWaiting('加载中...');
+        nativeUI.showWaiting('加载中...');
+      });
+      expect(await deviceCall(device, 'dialogs')).toEqual([
+        { kind: 'alert', title: '提示信息', message: '已保存', buttons: ['确定'] },
+        { kind: 'confirm', title: '确定退出？', message: '确定退出？', buttons: ['否', '是'] },
+      ]);
+      expect(await deviceCall(device, 'waiting')).toBe('加载中...');
+      expect(await deviceCall(device, 'toasts')).toEqual(['网络不给力,请稍候再试!']);
+      expect(await seen(launch)).toEqual([]);
+      await launch.evaluate(() => (window as any).rt.nativeUI.closeWaiting());
+      expect(await deviceCall(device, 'waiting')).toBeNull();
+
+      await device.host
+        .getByRole('dialog', { name: '确定退出？' })
+        .getByRole('button', { name: '是' })
+        .click();
+      await device.host.getByRole('button', { name: '确定', exact: true }).click();
+      await expect.poll(() => seen(launch)).toEqual([{ confirm: 1 }, 'alert done']);
+    });
+  });
+});
+
+describe('notices', () => {
+  it('Android: the broadcast "com.app.h5.main" reaches the receiver once the notice service runs', async () => {
+    await withDevice('android', async (device, launch) => {
+      await launch.evaluate(() => {
+        const rt = (window as any).rt;
+        const receiver = rt.bridge.implement('android.content.BroadcastReceiver', {
+          onReceive: (_context: unknown, intent: any) =>
+            (window as any).probe.seen.push({
+              action: intent.getAction(),
+              arg: intent.getStringExtra('arg'),
+              url: intent.getStringExtra('url'),
+            }),
+        });
+        const filter = rt.bridge.newObject(rt.bridge.importClass('android.content.IntentFilter'));
+        filter.addAction('com.app.h5.main');
+        rt.bridge.mainActivity().registerReceiver(receiver, filter);
+      });
+      expect(
+        await deviceCall(device, 'deliverNotice', 'notice_detail', 'html/notice/notice_detail?id=1'),
+      ).toBe(false);
+
+      await launch.evaluate((pkg) => {
+        const rt = (window as any).rt;
+        const main = rt.bridge.mainActivity();
+        const intent = rt.bridge.newObject(
+          rt.bridge.importClass('android.content.Intent'),
+          main,
+          rt.bridge.importClass(`${pkg}.utils.http.server.NoticeService`),
+        );
+        const bundle = rt.bridge.newObject(rt.bridge.importClass('android.os.Bundle'));
+        bundle.putString('ssourl', 'S');
+        bundle.putString('brindlename', 'TAVREL');
+        intent.putExtras(bundle);
+        main.startService(intent);
+      }, PKG);
+      expect(await deviceCall(device, 'noticeService')).toEqual({ ssourl: 'S', brindlename: 'TAVREL' });
+      expect(
+        await deviceCall(device, 'deliverNotice', 'notice_detail', 'html/notice/notice_detail?id=1'),
+      ).toBe(true);
+      expect(await deviceCall(device, 'deliverNotice', 'exit_sys')).toBe(true);
+      await expect
+        .poll(() => seen(launch))
+        .toEqual([
+          { action: 'com.app.h5.main', arg: 'notice_detail', url: 'html/notice/notice_detail?id=1' },
+          { action: 'com.app.h5.main', arg: 'exit_sys', url: null },
+        ]);
+    });
+  });
+
+  it("iOS: the push manager calls back and getResult() gives the notice's arg and open_url", async () => {
+    await withDevice('ios', async (device, launch) => {
+      await launch.evaluate(() => {
+        const rt = (window as any).rt;
+        const push = rt.bridge.importClass('PushManager').Shareinstancetype();
+        push.postCall(
+          rt.bridge.implement('Public_Callback', {
+            'callback:str:': () => (window as any).probe.seen.push(JSON.parse(push.getResult())),
+          }),
+        );
+      });
+      expect(
+        await deviceCall(device, 'deliverNotice', 'notice_detail', 'https://campus.example/n?id=2'),
+      ).toBe(true);
+      await expect
+        .poll(() => seen(launch))
+        .toEqual([{ arg: 'notice_detail', open_url: 'https://campus.example/n?id=2' }]);
+    });
+  });
+});
+
+describe('WeChat Pay', () => {
+  it('Android: paying answers request code 200 with RESULT_OK', async () => {
+    await withDevice('android', async (device, launch) => {
+      await launch.evaluate((pkg) => {
+        const rt = (window as any).rt;
+        const main = rt.bridge.mainActivity();
+        rt.bridge.onActivityResult(200, (code: number) => (window as any).probe.seen.push({ result: code }));
+        const intent = rt.bridge.newObject(
+          rt.bridge.importClass('android.content.Intent'),
+          main,
+          rt.bridge.importClass(`${pkg}.wxapi.WXPayEntryActivity`),
+        );
+        for (const [key, value] of [
+          ['count', '5200'],
+          ['subject', '缴学杂费'],
+          ['body', '学费、住宿费、'],
+          ['parameter', '{}'],
+        ]) {
+          intent.putExtra(key, value);
+        }
+        main.startActivityForResult(intent, 200);
+      }, PKG);
+      const screen = device.host.getByRole('region', { name: '微信支付' });
+      await expect.poll(() => screen.textContent()).toContain('￥5200');
+      expect(await screen.textContent()).toContain('学费、住宿费、');
+      await screen.getByRole('button', { name: '确认支付' }).click();
+      await expect.poll(() => seen(launch)).toEqual([{ result: -1 }]);
+    });
+  });
+
+  it('iOS: the plug-in answers arg "200" when paid and another arg when cancelled', async () => {
+    await withDevice('ios', async (device, launch) => {
+      const pay = () =>
+        launch.evaluate(
+          () =>
+            new Promise((done) =>
+              (window as any).rt.bridge.exec(
+                'weixinpaymanager',
+                'go2WeXinPay',
+                JSON.stringify({ count: '10', subject: '缴学杂费', body: '学费、', parameter: '{}' }),
+                (r: any) => done(r.arg),
+                () => done('failure'),
+              ),
+            ),
+        );
+      for (const [button, arg] of [
+        ['取消', '-2'],
+        ['确认支付', '200'],
+      ]) {
+        const answer = pay();
+        await device.host.getByRole('button', { name: button, exact: true }).click();
+        expect(await answer).toBe(arg);
+      }
+    });
+  });
+});
+
+describe('device services', () => {
+  it('the gallery pick, compression, local files, download and a picture of a local file', async () => {
+    await withDevice('android', async (device, launch) => {
+      const png = await QRCode.toDataURL('local file', { width: 240 });
+      const picked = launch.evaluate(
+        () => new Promise((done) => (window as any).rt.device.pickImage(done, () => done(null))),
+      );
+      await expect.poll(() => deviceCall(device, 'galleryOpen')).toBe(true);
+      expect(await deviceCall(device, 'galleryChoose', png, 'code.png')).toBe(true);
+      const path = await picked;
+      expect(path).toBe('file:///storage/emulated/0/DCIM/Camera/code.png');
+
+      const outcome = await launch.evaluate(async (src) => {
+        const { device } = (window as any).rt;
+        const compress = (dst: string, overwrite: boolean) =>
+          new Promise((done) =>
+            device.compressImage(
+              src,
+              dst,
+              50,
+              overwrite,
+              (p: string, size: number) => done({ p, size }),
+              () => done('failed'),
+            ),
+          );
+        const exists = (p: string) => new Promise((done) => device.fileExists(p, done));
+        const download = (url: string, p: string) =>
+          new Promise((done) => device.download(url, p, done, () => done('failed')));
+        const first: any = await compress('_doc/code.png', true);
+        const image = document.getElementById('picture') as HTMLImageElement;
+        image.src = device.fileURL('_doc/code.png');
+        await image.decode();
+        return {
+          first: first.p,
+          sized: first.size > 0,
+          again: await compress('_doc/code.png', false),
+          nested: await compress('_doc/a/b.png', true),
+          exists: await exists('_doc/code.png'),
+          missing: await exists('_doc/other.png'),
+          width: image.naturalWidth,
+          downloaded: await download('device-probe', '_downloads/download?filePath=probe'),
+          escaping: await download('device-probe', '_downloads/../probe'),
+          notFound: await download('no-such-page', '_downloads/none'),
+          noURL: device.fileURL('_downloads/none'),
+        };
+      }, path);
+      expect(outcome).toEqual({
+        first: '_doc/code.png',
+        sized: true,
+        again: 'failed',
+        nested: 'failed',
+        exists: true,
+        missing: false,
+        width: 240,
+        downloaded: '_downloads/download?filePath=probe',
+        escaping: 'failed',
+        notFound: 'failed',
+        noURL: '',
+      });
+      expect(await deviceCall(device, 'files')).toEqual([
+        '_doc/code.png',
+        '_downloads/download?filePath=probe',
+        'file:///storage/emulated/0/DCIM/Camera/code.png',
+      ]);
+
+      // Local files and storage outlive a restart of the device host, and a reset forgets them.
+      await launch.evaluate(() => localStorage.setItem('brindlewick_name', 'TAVREL'));
+      await device.host.reload();
+      await device.host.evaluate(() => window.deviceControl.ready);
+      expect(await deviceCall(device, 'files')).toHaveLength(3);
+      await device.host.evaluate(() => void window.deviceControl.reset());
+      await device.host.waitForLoadState('load');
+      await device.host.waitForFunction(() => window.deviceControl !== undefined);
+      await device.host.evaluate(() => window.deviceControl.ready);
+      expect(await deviceCall(device, 'files')).toEqual([]);
+      expect(await device.host.evaluate(() => localStorage.length)).toBe(0);
+    });
+  });
+
+  it.each(['android', 'ios'] as const)('a scan takes a fed text or a fed picture (%s)', async (os) => {
+    await withDevice(os, async (device, launch) => {
+      const scan = () =>
+        launch.evaluate(() => {
+          const rt = (window as any).rt;
+          const probe = (window as any).probe;
+          rt.device.scan(
+            (text: string) => probe.seen.push({ scan: text }),
+            () => probe.seen.push('no camera'),
+            { element: document.getElementById('camera') },
+          );
+        });
+      const scans = async () => (await seen(launch)).filter((s) => s !== 'no camera');
+      expect(await deviceCall(device, 'feedScan', 'nobody scans')).toBe(false);
+      await scan();
+      expect(await deviceCall(device, 'scanning')).toBe(true);
+      expect(await deviceCall(device, 'feedScan', "biz=new_enrol&step=1&it's")).toBe(true);
+      await expect.poll(scans).toEqual([{ scan: "biz=new_enrol&step=1&it's" }]);
+      expect(await deviceCall(device, 'scanning')).toBe(false);
+
+      await scan();
+      const text = 'biz=user_news&uid=tlu1001&名=林';
+      expect(await deviceCall(device, 'feedScanPicture', await QRCode.toDataURL(text))).toBe(true);
+      await expect
+        .poll(scans, { timeout: 5000 })
+        .toEqual([{ scan: "biz=new_enrol&step=1&it's" }, { scan: text }]);
+    });
+  });
+
+  it('dialling, external addresses, the version, the OS and the support telephone', async () => {
+    await withDevice(
+      'android',
+      async (device, launch) => {
+        const facts = await launch.evaluate(() => {
+          const rt = (window as any).rt;
+          rt.device.dial('tel://110');
+          rt.runtime.openURL('tel:120');
+          rt.runtime.openURL('javascript:alert(1)');
+          rt.runtime.openURL('https://campus.example/guide');
+          const Intent = rt.bridge.importClass('android.content.Intent');
+          rt.bridge
+            .mainActivity()
+            .startActivity(rt.bridge.newObject(Intent, 'android.intent.action.CALL', 'tel:119'));
+          let refused = false;
+          try {
+            rt.views.open('javascript:alert(1)', 'bad', { loading: true });
+          } catch {
+            refused = true;
+          }
+          return {
+            version: rt.runtime.version(),
+            os: rt.runtime.osName(),
+            tel: rt.runtime.supportTelephone(),
+            refused,
+          };
+        });
+        expect(facts).toEqual({ version: '1.0.0', os: 'Android', tel: '0571-88888888', refused: true });
+        expect(await deviceCall(device, 'calls')).toEqual(['tel://110', 'tel:120', 'tel:119']);
+        expect(await deviceCall(device, 'opened')).toEqual(['https://campus.example/guide']);
+        expect((await deviceCall(device, 'events', 'refused')).map((e) => e.text)).toEqual([
+          'external address javascript:alert(1)',
+          'view address javascript:',
+        ]);
+        expect((await deviceCall(device, 'views')).map((v) => v.id)).toEqual(['index']);
+      },
+      { settings: { tel: '0571-88888888' } },
+    );
+  });
+});
