@@ -123,7 +123,7 @@ describe.each(['android', 'ios'] as const)('scan routes (%s)', (os) => {
   it('opens the closed desk page with the whole text in its parameter content', async () => {
     const runtime = await device(os);
     const home = await loadedView(runtime, 'index');
-    const text = HOSTILE[1];
+    const text = HOSTILE.join('&');
     await scanFrom(runtime, home, text);
     const desk = (await deviceCall(runtime, 'views')).find((v) => v.id === 'qrcode_details');
     const address = new URL(String(desk?.url));
