@@ -62,6 +62,8 @@ async function signIn(context: BrowserContext): Promise<void> {
 interface MapPage {
   context: BrowserContext;
   page: Page;
+  /** The address the browser showed before the map page. */
+  opener: string;
 }
 
 /** A signed-on phone browser; `prepare` runs before the map page opens (routes, permissions). */
@@ -69,8 +71,9 @@ async function openMap(query = '', prepare?: (page: Page) => Promise<void>): Pro
   const { context, page } = await openBrowserEdition(browser, backEnd.origin, 'index');
   await signIn(context);
   await prepare?.(page);
+  const opener = page.url();
   await page.goto(`${backEnd.origin}/plus/maps_map${query}`);
-  return { context, page };
+  return { context, page, opener };
 }
 
 /** Rows of a "select" as the back end answers them to this session. */
@@ -149,7 +152,7 @@ describe('campuses', () => {
   });
 
   it('two campus rows give two plan pictures and two red markers, and the map ends on the second campus', async () => {
-    const { context, page } = await openMap();
+    const { context, page, opener } = await openMap();
     const campuses = await select(context, 'srv_asset_const_campus_info_select');
     expect(campuses).toHaveLength(2);
     expect(await page.title()).toBe('地图指南');
@@ -174,6 +177,10 @@ describe('campuses', () => {
     );
     expect(await page.locator('#container').textContent()).not.toContain('地图加载中...');
     expect(await page.locator('.kit-popup').count()).toBe(0);
+
+    // The title bar's back button returns to the page before the map.
+    await page.click('.kit-back');
+    await page.waitForURL(opener, { waitUntil: 'commit' });
     await context.close();
   });
 });
