@@ -177,6 +177,45 @@ describe('the native sign-on', () => {
   });
 });
 
+describe('the map screen', () => {
+  it.each([
+    ['android', { arg: 'index' }],
+    ['ios', { arg: 'step', pid: '1' }],
+  ] as const)('draws each campus plan with its centre, and a step its places (%s)', async (os, extras) => {
+    await withDevice(
+      os,
+      async (device, launch) => {
+        await launch.evaluate(
+          ([os, pkg, extras]) => {
+            const rt = (window as any).rt;
+            if (os === 'ios') {
+              const map = rt.bridge.newObject(rt.bridge.importClass('MapViewController'));
+              map.setMapjson(JSON.stringify(extras));
+              rt.bridge.newObject(rt.bridge.importClass('nativeMain')).startActivity(map);
+              return;
+            }
+            const main = rt.bridge.mainActivity();
+            const screen = rt.bridge.importClass(`${pkg}.activity.MapOverlayActivity`);
+            const intent = rt.bridge.newObject(rt.bridge.importClass('android.content.Intent'), main, screen);
+            for (const [key, value] of Object.entries(extras)) intent.putExtra(key, value);
+            main.startActivity(intent);
+          },
+          [os, PKG, extras] as const,
+        );
+        const map = device.host.getByRole('region', { name: '地图指南' });
+        await expect.poll(() => map.locator('.map-plan img').count()).toBeGreaterThan(0);
+        const plans = await map.locator('.map-plan').count();
+        expect(await map.locator('.map-marker.centre').count()).toBe(plans);
+        const places = await map.locator('.map-marker.place').count();
+        if (extras.arg === 'step') expect(places).toBeGreaterThan(0);
+        else expect(places).toBe(0);
+        expect(await deviceCall(device, 'finishScreen', 'cancel')).toBe(true);
+      },
+      { signIn: { user_number: STUDENT, pwd: seedSettings.demoPassword } },
+    );
+  });
+});
+
 describe('dialogs', () => {
   it('alert and confirm answer after their button, toasts are shown, one close ends every waiting dialog', async () => {
     await withDevice('ios', async (device, launch) => {
