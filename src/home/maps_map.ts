@@ -298,7 +298,8 @@ export function getschoolinfor(): void {
         alertText(NO_CAMPUS);
         return;
       }
-      setTimeout(() => void mapInit(campuses), 300);
+      // Should the map library fail to load, the map area keeps its placeholder text.
+      setTimeout(() => mapInit(campuses).catch(() => undefined), 300);
     },
     false,
   );
@@ -396,7 +397,7 @@ function start(): void {
   startKit();
   document.getElementById('locate')?.addEventListener('click', userLocation);
   // Fetch the map library while the campus query and the 300 ms wait run.
-  void loadLeaflet();
+  loadLeaflet().catch(() => undefined);
   if (document.readyState === 'complete') getschoolinfor();
   else window.addEventListener('load', getschoolinfor, { once: true });
 }
