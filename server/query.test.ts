@@ -1,0 +1,304 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BackEnd } from './app';
+import { eq, nativeCaller, testServer, type Caller } from './test-support';
+
+let backEnd: BackEnd;
+let student: Caller;
+let other: Caller;
+let staff: Caller;
+
+beforeAll(async () => {
+  backEnd = await testServer();
+  [student, other, staff] = await Promise.all([
+    nativeCaller(backEnd, 'qs_paid'),
+    nativeCaller(backEnd, 'qs_owing'),
+    nativeCaller(backEnd, 'qs_staff'),
+  ]);
+});
+afterAll(() => backEnd?.app.close());
+
+const bulletins = {
+  serviceName: 'srv_oa_pubinfo_bulletin_select',
+  colNames: ['title', 'stick', 'id'],
+  condition: [eq('category', '公告'), eq('proc_state', '完成')],
+  order: [
+    { colName: 'stick', orderType: 'asc' },
+    { colName: 'id', orderType: 'desc' },
+  ],
+};
+
+describe('envelopes', () => {
+  it.each([
+    {
+      name: 'a page of a select: rows, total as a text, the echoed conditions',
+      method: 'select',
+      body: { ...bulletins, page: { pageNo: 1, rownumber: 3 } },
+      check: (reply: any) => {
+        expect(reply).toMatchObject({
+          state: 'SUCCESS',
+          resultCode: 'SUCCESS',
+          page: { total: '5', pageNo: 1, rownumber: 3 },
+        });
+        expect(reply.data.map((row: any) => Object.keys(row))).toEqual(
+          Array(3).fill(['title', 'stick', 'id']),
+        );
+        expect(reply.data[0]).toMatchObject({ stick: 1 });
+        expect(reply.condition).toEqual(bulletins.condition);
+      },
+    },
+    {
+      name: 'the last page holds what is left',
+      method: 'select',
+      body: { ...bulletins, page: { pageNo: 2, rownumber: 3 } },
+      check: (reply: any) => {
+        expect(reply.data).toHaveLength(2);
+        expect(reply.page.total).toBe('5');
+      },
+    },
+    {
+      name: 'no page: every row',
+      method: 'select',
+      body: {
+        serviceName: 'srv_stu_new_register_step_select',
+        order: [{ colName: 'step_serial_no', orderType: 'asc' }],
+      },
+      check: (reply: any) => {
+        expect(reply.data.map((row: any) => row.step_serial_no)).toEqual([1, 2, 3, 4, 5, 6, 7]);
+        expect(reply.page.total).toBe('7');
+        // No colNames: every column.
+        expect(Object.keys(reply.data[0])).toEqual(
+          expect.arrayContaining(['id', 'step_name', 'type', 'step_precondition', 'img_url', 'description']),
+        );
+      },
+    },
+    {
+      name: 'selectOne: the bare row, the first in the order sent',
+      method: 'selectOne',
+      body: {
+        serviceName: 'srv_sys_dictionary_select',
+        colNames: ['*'],
+        condition: [eq('type', 'schoolYear')],
+        order: [{ colName: 'id', orderType: 'desc' }],
+      },
+      check: (reply: any) => {
+        expect(reply.state).toBeUndefined();
+        expect(reply).toMatchObject({ type: 'schoolYear', dic_item_ch: '2026-2027' });
+      },
+    },
+    {
+      name: 'selectOne without a match: an empty object',
+      method: 'selectOne',
+      body: { serviceName: 'srv_sys_dictionary_select', condition: [eq('type', 'nothing')] },
+      check: (reply: any) => expect(reply).toEqual({}),
+    },
+    {
+      name: 'isnull picks the rows without a value',
+      method: 'selectByUser',
+      body: {
+        serviceName: 'srv_mynotice_sevice_select',
+        colNames: ['id', 'feedback_flag'],
+        condition: [{ colName: 'feedback_flag', ruleType: 'isnull', value: 'isnull' }],
+        page: { pageNo: 1, rownumber: 8 },
+      },
+      check: (reply: any) => {
+        expect(reply.data).toHaveLength(3);
+        expect(reply.data.every((row: any) => row.feedback_flag === null)).toBe(true);
+      },
+    },
+    {
+      name: 'the user read answers the signed-in user only',
+      method: 'selectByUser',
+      body: { serviceName: 'userService_select', colNames: ['*'] },
+      check: (reply: any) =>
+        expect(reply.data).toEqual([
+          {
+            user_number: 'qs_paid',
+            uid: 'qsu1002',
+            user_disp: '陈嘉树',
+            user_type: '2',
+            real_name: '陈嘉树',
+          },
+        ]),
+    },
+    {
+      name: 'a desk code stays with the back end',
+      method: 'select',
+      body: { serviceName: 'srv_stu_new_register_charge_teacher_select', condition: [eq('step_id', 6)] },
+      check: (reply: any) => expect(reply.data[0].verification_code).toBe('******'),
+    },
+    {
+      name: 'procAuthority without an answer: an empty object',
+      method: 'procAuthority',
+      body: {
+        serviceName: 'srv_to_be_done_select',
+        condition: [eq('proc_instance_no', 'PI-none'), eq('is_finsh', '0')],
+      },
+      check: (reply: any) => expect(reply).toEqual({}),
+    },
+    {
+      name: 'an unknown method fails as an envelope',
+      method: 'dropEverything',
+      body: { serviceName: 'srv_sys_dictionary_select' },
+      check: (reply: any) => expect(reply).toMatchObject({ state: 'FAILURE', resultCode: 'FAILURE' }),
+    },
+  ])('$name', async ({ method, body, check }) => {
+    check(await student.query(method, body));
+  });
+
+  it('answers "0111" without a session, also to a lapsed token', async () => {
+    for (const headers of [{}, { authorization: 'Bearer aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa' }]) {
+      const res = await backEnd.app.inject({
+        method: 'POST',
+        url: '/service/tqsys/select',
+        headers,
+        payload: { serviceName: 'srv_sys_dictionary_select' },
+      });
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toMatchObject({ state: 'FAILURE', resultCode: '0111' });
+    }
+  });
+
+  it('answers a body that is no JSON with an envelope, not an error status', async () => {
+    const res = await backEnd.app.inject({
+      method: 'POST',
+      url: '/service/tqsys/select',
+      headers: { authorization: `Bearer ${student.token}`, 'content-type': 'application/json' },
+      payload: '{"serviceName":',
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().state).toBe('FAILURE');
+  });
+});
+
+describe('names from the request never reach SQL', () => {
+  const base = { serviceName: 'srv_sys_dictionary_select', colNames: ['value'] };
+  it.each([
+    ['service', { ...base, serviceName: 'srv_sys_dictionary_select" ; DROP TABLE "account" --' }],
+    ['service of the store itself', { ...base, serviceName: 'account_select' }],
+    ['column', { ...base, colNames: ['value" FROM "account" --'] }],
+    ['column mixed with all', { ...base, colNames: ['*', 'hash'] }],
+    ['condition column', { ...base, condition: [eq('1=1 OR type', 'x')] }],
+    ['rule', { ...base, condition: [{ colName: 'type', ruleType: 'like', value: '%' }] }],
+    ['rule with SQL', { ...base, condition: [{ colName: 'type', ruleType: 'eq OR 1=1', value: 'x' }] }],
+    ['order column', { ...base, order: [{ colName: '(SELECT hash FROM account)', orderType: 'asc' }] }],
+    ['order direction', { ...base, order: [{ colName: 'id', orderType: 'desc; DELETE FROM account' }] }],
+    ['page size', { ...base, page: { pageNo: 1, rownumber: 100000 } }],
+    ['page number', { ...base, page: { pageNo: '1 OR 1=1', rownumber: 10 } }],
+    [
+      'condition value object',
+      { ...base, condition: [{ colName: 'type', ruleType: 'eq', value: { $ne: 1 } }] },
+    ],
+  ])('refuses an injection in the %s', async (_field, body) => {
+    const reply = await student.query('select', body);
+    expect(reply).toMatchObject({ state: 'FAILURE' });
+    expect(reply.data).toBeUndefined();
+  });
+
+  it('binds values: a value made of SQL only matches itself', async () => {
+    const reply = await student.query('select', { ...base, condition: [eq('type', "x' OR '1'='1")] });
+    expect(reply).toMatchObject({ state: 'SUCCESS', data: [] });
+    const accounts = backEnd.db.prepare('SELECT count(*) AS n FROM "account"').get() as { n: number };
+    expect(accounts.n).toBeGreaterThan(0);
+  });
+
+  it('refuses a write on a read service and a column a client may not write', async () => {
+    const onRead = await student.query('commonUpdate', {
+      serviceName: 'srv_stu_student_info_basic_select',
+      condition: [eq('uid', '${UID}')],
+      data: [{ photo_url: '' }],
+    });
+    expect(onRead.state).toBe('FAILURE');
+    const roomName = await student.query('commonUpdate', {
+      serviceName: 'srv_stu_student_info_basic',
+      interfaceName: 'update',
+      condition: [eq('uid', '${UID}')],
+      data: [{ room_name: '1-101' }],
+    });
+    expect(roomName).toMatchObject({ state: 'FAILURE' });
+  });
+});
+
+describe('identity comes from the session', () => {
+  it('resolves the placeholders in conditions and inside longer texts', async () => {
+    const help = await student.query('select', { serviceName: 'srv_oa_emergency_help_service_info_select' });
+    const added = await student.query('commonAdd', {
+      serviceName: 'srv_oa_emergency_online_help_record',
+      interfaceName: 'add',
+      data: [{ help_srv_id: help.data[0].id, remark: '${USERNUMBER}进行了求助 (${USERDISP})' }],
+    });
+    expect(added.state).toBe('SUCCESS');
+    const mine = await student.query('select', {
+      serviceName: 'srv_oa_emergency_online_help_record_select',
+      condition: [eq('create_user', '${USERNUMBER}')],
+    });
+    expect(mine.data.map((row: any) => row.remark)).toEqual(['qs_paid进行了求助 (陈嘉树)']);
+  });
+
+  it('inserts a value once: a placeholder inside an inserted value stays as it is', async () => {
+    backEnd.db
+      .prepare('UPDATE "account" SET "user_disp" = ? WHERE "user_number" = ?')
+      .run('${UID}王', 'qs_bed');
+    const caller = await nativeCaller(backEnd, 'qs_bed');
+    const help = await caller.query('select', { serviceName: 'srv_oa_emergency_help_service_info_select' });
+    await caller.query('commonAdd', {
+      serviceName: 'srv_oa_emergency_online_help_record',
+      data: [{ help_srv_id: help.data[0].id, remark: '${USERDISP}|${UID}' }],
+    });
+    const mine = await caller.query('select', {
+      serviceName: 'srv_oa_emergency_online_help_record_select',
+      condition: [eq('create_user', '${USERNUMBER}')],
+    });
+    expect(mine.data.map((row: any) => row.remark)).toEqual(['${UID}王|qsu1003']);
+  });
+
+  it.each([
+    ['the student record', 'srv_stu_student_info_basic_select', eq('uid', 'qsu1001')],
+    ['the fee summary', 'srv_fin_student_pay_statics_select', eq('user_number', 'qs_owing')],
+    ['the confirm records', 'srv_stu_new_register_record_select', eq('uid', 'qs_owing')],
+    ['the aid application', 'srv_stu_aid_financially_green_apply_select', eq('uid', 'qs_aidret')],
+  ])("refuses a student's read of another student's %s", async (_what, serviceName, cond) => {
+    const reply = await student.query('selectOne', { serviceName, condition: [cond] });
+    expect(reply).toMatchObject({ state: 'FAILURE', resultMessage: '无权限' });
+  });
+
+  it("lets staff read a scanned student's rows, the macro resolved to the user number", async () => {
+    const aid = await staff.query('selectOne', {
+      serviceName: 'srv_stu_aid_financially_green_apply_select',
+      condition: [eq('uid', '#BYUID-qsu1004#'), eq('school_year', '2025-2026')],
+      order: [{ colName: 'id', orderType: 'desc' }],
+    });
+    expect(aid).toMatchObject({ uid: 'qs_aidret', proc_state: '待提交' });
+    const record = await staff.query('selectOne', {
+      serviceName: 'srv_stu_student_info_basic_select',
+      condition: [eq('uid', 'qsu1001')],
+    });
+    expect(record.person_name).toBe('林晓雨');
+  });
+
+  it('resolves the staff macro for staff only', async () => {
+    const reply = await student.query('selectOne', {
+      serviceName: 'srv_stu_aid_financially_green_apply_select',
+      condition: [eq('uid', '#BYUID-qsu1004#')],
+    });
+    expect(reply).toMatchObject({ state: 'FAILURE', resultMessage: '无权限' });
+  });
+
+  it('refuses a written row that names another user', async () => {
+    const reply = await other.query('commonAdd', {
+      serviceName: 'srv_fin_net_bank_tranfer_feedback',
+      interfaceName: 'add',
+      data: [{ transfer_accounts_person_name: 'qs_paid', transfer_amount: '100' }],
+    });
+    expect(reply).toMatchObject({ state: 'FAILURE', resultMessage: '无权限' });
+  });
+
+  it("keeps campuses apart: another campus's rows are not seen", async () => {
+    const campus = await nativeCaller(backEnd, 'tl_paid');
+    const reply = await campus.query('selectOne', {
+      serviceName: 'srv_sys_parameter_config_select',
+      condition: [eq('school_number', 'QSVRN')],
+    });
+    expect(reply).toEqual({});
+  });
+});

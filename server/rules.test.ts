@@ -1,0 +1,233 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BackEnd } from './app';
+import { readSeedSettings } from './seed/index';
+import { FIXED_CODE, PASSWORD, eq, nativeCaller, testServer, type Caller } from './test-support';
+
+let backEnd: BackEnd;
+let paid: Caller;
+let owing: Caller;
+let aiddone: Caller;
+let staff: Caller;
+let clerk: Caller;
+
+beforeAll(async () => {
+  backEnd = await testServer();
+  [paid, owing, aiddone, staff, clerk] = await Promise.all(
+    ['qs_paid', 'qs_owing', 'qs_aiddone', 'qs_staff', 'qs_card'].map((name) => nativeCaller(backEnd, name)),
+  );
+});
+afterAll(() => backEnd?.app.close());
+
+const student = (caller: Caller) =>
+  caller.query('selectOne', {
+    serviceName: 'srv_stu_student_info_basic_select',
+    condition: [eq('uid', '${UID}')],
+  });
+const choose = (caller: Caller, house: string, bed: string) =>
+  caller.query('commonUpdate', {
+    serviceName: 'srv_stu_student_info_basic',
+    interfaceName: 'update',
+    condition: [eq('uid', '${UID}')],
+    data: [{ dormitory_id: house, dormitory_bed_no: bed }],
+  });
+
+describe('bed choice', () => {
+  it('sets the room with the bed, takes the bed off the free list and refuses a second choice', async () => {
+    expect(await choose(paid, 'QS-1-101', '3')).toMatchObject({ state: 'SUCCESS' });
+    expect(await student(paid)).toMatchObject({
+      dormitory_id: 'QS-1-101',
+      dormitory_bed_no: '3',
+      room_name: '1-101',
+    });
+    const free = await paid.query('select', {
+      serviceName: 'srv_stu_dormitory_bed_num_select',
+      condition: [eq('house_id', 'QS-1-101')],
+    });
+    expect(free.data.map((row: any) => row.bed_num)).toEqual([1, 4]);
+    expect(await choose(paid, 'QS-1-101', '4')).toMatchObject({ state: 'FAILURE' });
+  });
+
+  it.each([
+    ['a bed another student took', 'QS-1-101', '3'],
+    ['a room of the other gender', 'QS-2-201', '1'],
+    ['a bed the room does not have', 'QS-1-101', '9'],
+  ])('refuses %s', async (_case, house, bed) => {
+    expect(await choose(aiddone, house, bed)).toMatchObject({ state: 'FAILURE' });
+    expect((await student(aiddone)).room_name).toBeNull();
+  });
+
+  it('lets only the campus-card clerk write a card number, to any student', async () => {
+    const write = (caller: Caller) =>
+      caller.query('commonUpdate', {
+        serviceName: 'srv_stu_student_info_basic',
+        interfaceName: 'update',
+        condition: [eq('uid', 'qsu1001')],
+        data: [{ phone_card: ' 88001234 ' }],
+      });
+    expect(await write(staff)).toMatchObject({ state: 'FAILURE' });
+    expect(await write(paid)).toMatchObject({ state: 'FAILURE' });
+    expect(await write(clerk)).toMatchObject({ state: 'SUCCESS' });
+    expect((await student(owing)).phone_card).toBe(' 88001234 ');
+  });
+});
+
+describe('confirm records', () => {
+  const record = (caller: Caller, row: Record<string, unknown>) =>
+    caller.query('commonAdd', {
+      serviceName: 'srv_stu_new_register_record',
+      interfaceName: 'add',
+      data: [{ register_time: '2025-8-20 10:3:5', register_status: '1', register_type: '二维码', ...row }],
+    });
+
+  it("checks a desk's verification code", async () => {
+    const code = readSeedSettings().deskCodes.QSVRN;
+    const row = {
+      uid: '${USERNUMBER}',
+      staff_id: 'qs_desk',
+      step_id: 6,
+      remark: '已通过扫描qs_desk的二维码进行确认!',
+    };
+    expect(await record(owing, { ...row, verification_code: 'wrong' })).toMatchObject({
+      state: 'FAILURE',
+      resultCode: 'VCODE_MISMATCH',
+      resultMessage: '您输入的验证码不正确,请重新输入!',
+    });
+    expect(await record(owing, { ...row, verification_code: code })).toMatchObject({ state: 'SUCCESS' });
+    expect(await record(owing, { ...row, staff_id: 'qs_staff' })).toMatchObject({ state: 'FAILURE' });
+  });
+
+  it('lets staff confirm their own step for a scanned student, the uid macro resolved', async () => {
+    const row = { uid: '#BYUID-qsu1001#', staff_id: 'qs_staff', step_id: 5 };
+    expect(await record(staff, row)).toMatchObject({ state: 'SUCCESS' });
+    expect(await record(staff, { ...row, staff_id: 'qs_desk', step_id: 2 })).toMatchObject({
+      state: 'FAILURE',
+    });
+    expect(await record(owing, { ...row, uid: 'qs_paid' })).toMatchObject({ state: 'FAILURE' });
+    const mine = await owing.query('select', {
+      serviceName: 'srv_stu_new_register_record_select',
+      condition: [eq('uid', '${USERNUMBER}')],
+    });
+    expect(mine.data.map((r: any) => [r.step_id, r.staff_id])).toEqual([
+      [6, 'qs_desk'],
+      [5, 'qs_staff'],
+    ]);
+  });
+});
+
+describe('notice receipt', () => {
+  it('signs a notice of the user once', async () => {
+    const unread = await owing.query('selectByUser', {
+      serviceName: 'srv_mynotice_sevice_select',
+      colNames: ['id', 'feedback_flag'],
+      condition: [{ colName: 'feedback_flag', ruleType: 'isnull', value: 'isnull' }],
+      order: [{ colName: 'id', orderType: 'desc' }],
+    });
+    const id = unread.data[0].id;
+    const sign = (caller: Caller) =>
+      caller.query('commonAdd', {
+        serviceName: 'srv_oa_pubinfo_notice_feedback',
+        interfaceName: 'add',
+        data: [{ notice_send_id: String(id), feedback_flag: '已签收' }],
+      });
+    expect(await sign(paid)).toMatchObject({ resultCode: 'FAILURE' });
+    expect(await sign(owing)).toMatchObject({ resultCode: 'SUCCESS' });
+    expect(await sign(owing)).toMatchObject({ resultCode: 'FAILURE' });
+    const after = await owing.query('selectByUser', {
+      serviceName: 'srv_mynotice_sevice_select',
+      colNames: ['feedback_flag', 'feedback_time'],
+      condition: [eq('id', id)],
+    });
+    expect(after.data[0].feedback_flag).toBe('已签收');
+    expect(after.data[0].feedback_time).toMatch(/^2025-08-20 /);
+  });
+});
+
+describe('browser payment', () => {
+  async function browserSession(account: string): Promise<string> {
+    const res = await backEnd.app.inject({
+      method: 'POST',
+      url: '/sso/tqsyslogin',
+      payload: { user_number: account, pwd: PASSWORD, verificationCode: FIXED_CODE },
+    });
+    return res.cookies.map((c) => `${c.name}=${c.value}`).join('; ');
+  }
+  const form = (cookie: string, fields: Record<string, string>) =>
+    backEnd.app.inject({
+      method: 'POST',
+      url: '/service/tqsys/pay',
+      headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams(fields).toString(),
+    });
+  const fields = {
+    WIDout_trade_no: 'KT10203045',
+    WIDsubject: '缴学杂费',
+    WIDtotal_amount: '1000.5',
+    WIDbody: '缴纳学杂费(姓名:<b>林晓雨</b>-考生号:253301061001)',
+    product_code: 'TQTUITION001',
+    uid: 'qsu1001',
+    enrollment_year: '2025',
+    charge_year: '2025-2026',
+  };
+
+  it('records a confirmed payment, changes the fee summary and returns with state "1"', async () => {
+    const cookie = await browserSession('qs_owing');
+    const page = await form(cookie, fields);
+    expect(page.headers['content-type']).toContain('text/html');
+    expect(page.body).toContain('&lt;b&gt;林晓雨&lt;/b&gt;');
+    const hidden = Object.fromEntries(
+      [...page.body.matchAll(/name="(order_id|token)" value="([^"]+)"/g)].map((m) => [m[1], m[2]]),
+    );
+    const confirm = (result: string) =>
+      backEnd.app.inject({
+        method: 'POST',
+        url: '/service/tqsys/pay/confirm',
+        headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ ...hidden, result }).toString(),
+      });
+    const done = await confirm('paid');
+    expect(done.statusCode).toBe(303);
+    expect(done.headers.location).toBe('/res_message?state=1');
+    expect((await confirm('paid')).statusCode).toBe(200);
+
+    const fees = await owing.query('selectOne', {
+      serviceName: 'srv_fin_student_pay_statics_select',
+      condition: [
+        eq('user_number', '${USERNUMBER}'),
+        eq('enrollment_year', '2025'),
+        eq('charge_year', '2025-2026'),
+      ],
+    });
+    expect(fees).toMatchObject({ actual_money: 1000.5, to_pay_amount: 5650, payment_status: '部分缴费' });
+    const payments = await owing.query('select', {
+      serviceName: 'srv_fin_new_actual_charge_amount_select',
+      condition: [eq('uid', '${UID}'), eq('grade', '2025'), eq('charge_year', '2025-2026')],
+    });
+    expect(payments.data).toMatchObject([
+      { charge_amount: 1000.5, pay_type: '支付宝', order_no: 'KT10203045' },
+    ]);
+  });
+
+  it('returns with another state on a cancel, and refuses a payer or an amount that does not fit', async () => {
+    const cookie = await browserSession('qs_aidret');
+    const cancel = await form(cookie, { ...fields, uid: 'qsu1004', WIDtotal_amount: '10' });
+    const hidden = Object.fromEntries(
+      [...cancel.body.matchAll(/name="(order_id|token)" value="([^"]+)"/g)].map((m) => [m[1], m[2]]),
+    );
+    const back = await backEnd.app.inject({
+      method: 'POST',
+      url: '/service/tqsys/pay/confirm',
+      headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ ...hidden, result: 'cancel' }).toString(),
+    });
+    expect(back.headers.location).toBe('/res_message?state=0');
+    for (const bad of [
+      { uid: 'qsu1001' },
+      { uid: 'qsu1004', WIDtotal_amount: '99999' },
+      { uid: 'qsu1004', WIDtotal_amount: '-1' },
+    ]) {
+      const page = await form(cookie, { ...fields, ...bad });
+      expect(page.body).not.toContain('name="token"');
+    }
+  });
+});

@@ -1,0 +1,210 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BackEnd } from './app';
+import { PASSWORD, nativeCaller, testServer } from './test-support';
+
+let backEnd: BackEnd;
+
+beforeAll(async () => {
+  // A new code per picture, as in a real deployment.
+  backEnd = await testServer({ fixedCode: '' });
+});
+afterAll(() => backEnd?.app.close());
+
+interface Browser {
+  cookies: Map<string, string>;
+  send(
+    method: 'GET' | 'POST',
+    url: string,
+    payload?: object,
+  ): Promise<{ json: () => any; body: string; raw: any }>;
+}
+
+/** A cookie jar over inject: what a browser keeps between requests. */
+function browser(): Browser {
+  const cookies = new Map<string, string>();
+  return {
+    cookies,
+    async send(method, url, payload) {
+      const res = await backEnd.app.inject({
+        method,
+        url,
+        payload,
+        headers: { cookie: [...cookies].map(([k, v]) => `${k}=${v}`).join('; ') },
+      });
+      for (const cookie of res.cookies) {
+        if (cookie.maxAge === 0 || cookie.value === '') cookies.delete(cookie.name);
+        else cookies.set(cookie.name, cookie.value);
+      }
+      return { json: () => res.json(), body: res.body, raw: res };
+    },
+  };
+}
+
+async function pictureCode(b: Browser): Promise<string> {
+  const picture = await b.send('GET', '/sso/verifyImage');
+  expect(picture.raw.headers['content-type']).toBe('image/svg+xml');
+  return [...picture.body.matchAll(/<text[^>]*>([^<]*)<\/text>/g)].map((m) => m[1]).join('');
+}
+
+const userRead = { serviceName: 'userService_select', colNames: ['*'] };
+
+describe('browser sign-on', () => {
+  it('refuses a wrong verification code, and uses every code up', async () => {
+    const b = browser();
+    const code = await pictureCode(b);
+    const wrong = await b.send('POST', '/sso/tqsyslogin', {
+      user_number: 'qs_owing',
+      pwd: PASSWORD,
+      verificationCode: 'XXXX',
+    });
+    expect(wrong.json()).toMatchObject({ state: 'FAILURE', resultMessage: '验证码错误,请重新输入' });
+    // The picture's code was used up by the attempt.
+    const stale = await b.send('POST', '/sso/tqsyslogin', {
+      user_number: 'qs_owing',
+      pwd: PASSWORD,
+      verificationCode: code,
+    });
+    expect(stale.json().state).toBe('FAILURE');
+    expect(b.cookies.has('TQSERVERCOOKIEID')).toBe(false);
+  });
+
+  it('refuses a wrong password and an unknown account alike', async () => {
+    const b = browser();
+    for (const [user, pwd] of [
+      ['qs_owing', 'not-the-password'],
+      ['nobody', PASSWORD],
+    ]) {
+      const code = await pictureCode(b);
+      const reply = await b.send('POST', '/sso/tqsyslogin', {
+        user_number: user,
+        pwd,
+        verificationCode: code.toLowerCase(),
+      });
+      expect(reply.json()).toMatchObject({ state: 'FAILURE', resultMessage: '账号或密码错误' });
+    }
+  });
+
+  it('signs on with an HttpOnly server cookie and the readable "TQSSOCOOKIEID", never "SSOID"', async () => {
+    const b = browser();
+    const code = await pictureCode(b);
+    const reply = await b.send('POST', '/sso/tqsyslogin', {
+      user_number: 'qs_owing',
+      pwd: PASSWORD,
+      verificationCode: code,
+    });
+    const body = reply.json();
+    expect(body).toMatchObject({ state: 'SUCCESS' });
+    const set = reply.raw.cookies as { name: string; httpOnly?: boolean; path?: string; maxAge?: number }[];
+    const server = set.find((c) => c.name === 'TQSERVERCOOKIEID');
+    const sso = set.find((c) => c.name === 'TQSSOCOOKIEID');
+    expect(server).toMatchObject({ httpOnly: true, path: '/', maxAge: 604800 });
+    expect(sso).toMatchObject({ path: '/', maxAge: 604800 });
+    expect(sso?.httpOnly).toBeFalsy();
+    expect(b.cookies.get('TQSSOCOOKIEID')).toBe(body.tqssocookieid);
+    expect(set.some((c) => c.name === 'SSOID')).toBe(false);
+
+    // The user read right after sign-on, before the page writes any cookie of its own.
+    const users = await b.send('POST', '/service/tqsys/selectByUser', userRead);
+    expect(users.json().data[0]).toMatchObject({ user_number: 'qs_owing', uid: 'qsu1001', user_type: '2' });
+    // "SSOID" in the address is accepted and plays no part.
+    const withId = await b.send('POST', '/service/tqsys/selectByUser?SSOID=abc', userRead);
+    expect(withId.json().state).toBe('SUCCESS');
+  });
+
+  it('no longer accepts the session once the page has removed "TQSSOCOOKIEID"', async () => {
+    const b = browser();
+    const code = await pictureCode(b);
+    await b.send('POST', '/sso/tqsyslogin', {
+      user_number: 'qs_owing',
+      pwd: PASSWORD,
+      verificationCode: code,
+    });
+    const id = b.cookies.get('TQSSOCOOKIEID')!;
+    b.cookies.delete('TQSSOCOOKIEID');
+    expect((await b.send('POST', '/service/tqsys/selectByUser', userRead)).json()).toMatchObject({
+      resultCode: '0111',
+    });
+    // Writing the old id back does not revive it.
+    b.cookies.set('TQSSOCOOKIEID', id);
+    expect((await b.send('POST', '/service/tqsys/selectByUser', userRead)).json()).toMatchObject({
+      resultCode: '0111',
+    });
+  });
+
+  it('accepts a request only while "TQSSOCOOKIEID" names the same session', async () => {
+    const b = browser();
+    const code = await pictureCode(b);
+    await b.send('POST', '/sso/tqsyslogin', {
+      user_number: 'qs_owing',
+      pwd: PASSWORD,
+      verificationCode: code,
+    });
+    b.cookies.set('TQSSOCOOKIEID', 'someone-else-entirely-0000');
+    expect((await b.send('POST', '/service/tqsys/selectByUser', userRead)).json().resultCode).toBe('0111');
+  });
+});
+
+describe('app runtime sign-on and the password change', () => {
+  it('answers the native login with a token and the user', async () => {
+    const caller = await nativeCaller(backEnd, 'qs_staff');
+    expect(caller.user).toEqual({
+      uid: 'qst2001',
+      user_number: 'qs_staff',
+      user_disp: '周明',
+      user_type: '1',
+      real_name: '周明',
+      usertype: '1',
+      realname: '周明',
+      deptname: '学生工作处',
+    });
+    const refused = await backEnd.app.inject({
+      method: 'POST',
+      url: '/sso/nativeLogin',
+      payload: { user_number: 'qs_staff', pwd: 'wrong' },
+    });
+    expect(refused.json()).toEqual({
+      state: 'FAILURE',
+      resultCode: 'FAILURE',
+      resultMessage: '账号或密码错误',
+    });
+  });
+
+  it('changes a password with the old one, and ends the other sessions', async () => {
+    const first = await nativeCaller(backEnd, 'av_owing');
+    const second = await nativeCaller(backEnd, 'av_owing');
+    const change = (pwd: string, newpwd: string) =>
+      backEnd.app
+        .inject({
+          method: 'POST',
+          url: '/sso/modifyPwd',
+          headers: { authorization: `Bearer ${first.token}` },
+          payload: { pwd, newpwd, version: '1.0.0', client_type: 'Android' },
+        })
+        .then((res) => res.json());
+    expect(await change('wrong-old', 'new-secret-1')).toMatchObject({
+      state: 'FAILURE',
+      resultMessage: '原密码不正确',
+    });
+    expect(await change(PASSWORD, 'new-secret-1')).toMatchObject({ resultCode: 'SUCCESS' });
+    expect((await second.query('selectByUser', userRead)).resultCode).toBe('0111');
+    expect((await first.query('selectByUser', userRead)).state).toBe('SUCCESS');
+    await expect(nativeCaller(backEnd, 'av_owing')).rejects.toThrow();
+    await expect(nativeCaller(backEnd, 'av_owing', 'new-secret-1')).resolves.toBeTruthy();
+    const stored = backEnd.db
+      .prepare('SELECT "hash" FROM "account" WHERE "user_number" = ?')
+      .get('av_owing') as {
+      hash: string;
+    };
+    expect(stored.hash).not.toContain('new-secret-1');
+  });
+
+  it('locks an account for a while after five wrong passwords', async () => {
+    const attempt = (pwd: string) =>
+      backEnd.app
+        .inject({ method: 'POST', url: '/sso/nativeLogin', payload: { user_number: 'tl_owing', pwd } })
+        .then((res) => res.json());
+    for (let i = 0; i < 5; i += 1) expect((await attempt('wrong')).resultMessage).toBe('账号或密码错误');
+    expect((await attempt(PASSWORD)).resultMessage).toMatch(/次数过多/);
+  });
+});

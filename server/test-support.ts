@@ -1,0 +1,54 @@
+/** Helpers of the back end's own tests: a fresh seeded server with a fixed clock, and signed-in callers. */
+import { resolve } from 'node:path';
+import { buildServer, type BackEnd } from './app';
+import { readSeedSettings } from './seed/index';
+
+export const CLOCK = '2025-08-20T02:00:00Z';
+export const PASSWORD = readSeedSettings().demoPassword;
+export const FIXED_CODE = 'K7Q2';
+const root = resolve(import.meta.dirname, '..');
+
+export function testServer(options: { fixedCode?: string } = {}): Promise<BackEnd> {
+  return buildServer({
+    storeFile: ':memory:',
+    clock: CLOCK,
+    distDir: resolve(root, 'dist'),
+    appDir: resolve(root, 'app'),
+    fixedVerificationCode: options.fixedCode ?? FIXED_CODE,
+  });
+}
+
+export type Reply = Record<string, any>;
+
+/** A caller of the query endpoint with the app runtime's bearer token. */
+export interface Caller {
+  user: Reply;
+  token: string;
+  query(method: string, body: unknown): Promise<Reply>;
+}
+
+export async function nativeCaller(backEnd: BackEnd, account: string, password = PASSWORD): Promise<Caller> {
+  const login = await backEnd.app.inject({
+    method: 'POST',
+    url: '/sso/nativeLogin',
+    payload: { user_number: account, pwd: password },
+  });
+  const reply = login.json();
+  if (reply.state !== 'SUCCESS') throw new Error(`sign-on of ${account} failed: ${login.body}`);
+  return {
+    user: reply.user,
+    token: reply.token,
+    async query(method, body) {
+      const res = await backEnd.app.inject({
+        method: 'POST',
+        url: `/service/tqsys/${method}?hvtq=1`,
+        headers: { authorization: `Bearer ${reply.token}` },
+        payload: body as object,
+      });
+      if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode}: ${res.body}`);
+      return res.json();
+    },
+  };
+}
+
+export const eq = (colName: string, value: unknown) => ({ colName, ruleType: 'eq', value });

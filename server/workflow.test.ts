@@ -1,0 +1,258 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BackEnd } from './app';
+import { eq, nativeCaller, testServer, type Caller } from './test-support';
+
+let backEnd: BackEnd;
+let applicant: Caller;
+let counsellor: Caller;
+let aidCentre: Caller;
+let bystander: Caller;
+
+beforeAll(async () => {
+  backEnd = await testServer();
+  [applicant, counsellor, aidCentre, bystander] = await Promise.all([
+    nativeCaller(backEnd, 'qs_owing'),
+    nativeCaller(backEnd, 'qs_staff'),
+    nativeCaller(backEnd, 'qs_desk'),
+    nativeCaller(backEnd, 'qs_paid'),
+  ]);
+});
+afterAll(() => backEnd?.app.close());
+
+const AID = 'srv_stu_aid_financially_green_apply';
+const form = {
+  deferred_amount: '3000',
+  reality_amount: '3000',
+  repayment_time: '2029-09-01',
+  repayment_method: '5',
+  difficulty_level: '1',
+  family_type: '2',
+  family_population: '4',
+  average_monthly_income: '800',
+  home_income_source: '务农收入',
+  home_address: '丽水',
+  relatives_mobile: '13857100000',
+  remark: '申请',
+  file_list: '',
+  school_year: '2025-2026',
+  uid: '${USERNUMBER}',
+};
+
+const startAid = (caller: Caller, extra: Record<string, unknown> = {}, row: Record<string, unknown> = {}) =>
+  caller.query('startProc', {
+    serviceName: AID,
+    interfaceName: 'add',
+    queryMethod: 'startProc',
+    proc_name: 'proc-stu-aid-financially-green-apply',
+    data: { ...form, ...row },
+    ...extra,
+  });
+const decide = (caller: Caller, no: string, proc_result: string, remark = '', biz_data = {}) =>
+  caller.query('approval', { proc_instance_no: no, biz_data, data: { proc_result, remark } });
+const application = () =>
+  applicant.query('selectOne', {
+    serviceName: `${AID}_select`,
+    condition: [eq('uid', '${USERNUMBER}'), eq('school_year', '2025-2026')],
+    order: [{ colName: 'id', orderType: 'desc' }],
+  });
+const rights = (caller: Caller, no: string) =>
+  caller.query('procAuthority', {
+    serviceName: 'srv_to_be_done_select',
+    colNames: ['*'],
+    condition: [eq('proc_instance_no', no), eq('is_finsh', '0')],
+  });
+const records = (caller: Caller, no: string) =>
+  caller
+    .query('select', {
+      serviceName: 'srv_proc_record_service_select',
+      colNames: ['*'],
+      condition: [eq('proc_instance_no', no)],
+      order: [{ colName: 'id', orderType: 'asc' }],
+    })
+    .then((reply) => reply.data as Record<string, any>[]);
+
+describe('an aid application through start, return, resubmission and finish', () => {
+  let no = '';
+  let bizNo = '';
+
+  it('starts: a new instance waiting in the first step, with an "init" record', async () => {
+    const reply = await startAid(applicant);
+    expect(reply).toMatchObject({ state: 'SUCCESS', data: { proc_state: '辅导员审核' } });
+    const row = await application();
+    ({ proc_instance_no: no, biz_no: bizNo } = row);
+    expect(row).toMatchObject({
+      uid: 'qs_owing',
+      proc_state: '辅导员审核',
+      user_disp: '林晓雨',
+      deferred_amount: '3000',
+    });
+    expect(row.create_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    expect(no).not.toBe(bizNo);
+    expect(await records(applicant, no)).toMatchObject([
+      { step_name: '提交申请', proc_result: 'init', user_disp: '林晓雨' },
+    ]);
+    expect(await rights(applicant, no)).toMatchObject({ baseInfo: 'view' });
+    expect(await startAid(applicant)).toMatchObject({ state: 'FAILURE' });
+  });
+
+  it.each([
+    ['the applicant', () => applicant, 'pass'],
+    ['staff the step does not wait for', () => aidCentre, 'pass'],
+    ['the right staff with an unknown word', () => counsellor, 'approve'],
+  ])('refuses a decision by %s', async (_who, caller, word) => {
+    expect(await decide(caller(), no, word)).toMatchObject({ state: 'FAILURE' });
+    expect((await application()).proc_state).toBe('辅导员审核');
+  });
+
+  it('returns to the applicant, who then may edit', async () => {
+    expect(await decide(counsellor, no, 'return_to_start', '材料不清晰')).toMatchObject({ state: 'SUCCESS' });
+    expect((await application()).proc_state).toBe('待提交');
+    expect(await rights(applicant, no)).toMatchObject({ baseInfo: 'edit' });
+    expect(await rights(counsellor, no)).toMatchObject({ baseInfo: 'view' });
+    expect(await rights(bystander, no)).toEqual({});
+  });
+
+  it('resubmits the returned instance, keeping its numbers', async () => {
+    expect(await startAid(bystander, { proc_instance_no: no }, { biz_no: bizNo })).toMatchObject({
+      state: 'FAILURE',
+    });
+    const reply = await startAid(
+      applicant,
+      { proc_instance_no: no },
+      { biz_no: bizNo, deferred_amount: '2800', reality_amount: '2800' },
+    );
+    expect(reply).toMatchObject({ state: 'SUCCESS', data: { proc_instance_no: no, biz_no: bizNo } });
+    const row = await application();
+    expect(row).toMatchObject({
+      proc_instance_no: no,
+      biz_no: bizNo,
+      proc_state: '辅导员审核',
+      deferred_amount: '2800',
+    });
+    expect(await startAid(applicant, { proc_instance_no: no }, { biz_no: bizNo })).toMatchObject({
+      state: 'FAILURE',
+    });
+  });
+
+  it('finishes, moves the fee summary and leaves every record in order', async () => {
+    await decide(counsellor, no, 'pass', '属实');
+    expect((await application()).proc_state).toBe('资助中心审核');
+    expect(
+      await decide(aidCentre, no, 'pass', '通过', { reality_amount: '2800', home_address: 'x' }),
+    ).toMatchObject({
+      state: 'FAILURE',
+    });
+    await decide(aidCentre, no, 'pass', '通过', { reality_amount: '2800' });
+    expect(await application()).toMatchObject({ proc_state: '完成', reality_amount: '2800' });
+    const list = await records(applicant, no);
+    expect(list.map((r) => [r.step_name, r.proc_result, r.user_disp, r.remark])).toEqual([
+      ['提交申请', 'init', '林晓雨', '申请'],
+      ['辅导员审核', 'return_to_start', '周明', '材料不清晰'],
+      ['提交申请', 'init', '林晓雨', '申请'],
+      ['辅导员审核', 'pass', '周明', '属实'],
+      ['资助中心审核', 'pass', '孙丽', '通过'],
+    ]);
+    expect(list.map((r) => r.id)).toEqual([...list.map((r) => r.id)].sort((a, b) => a - b));
+    expect(await decide(aidCentre, no, 'pass')).toMatchObject({ state: 'FAILURE' });
+    const fees = await applicant.query('selectOne', {
+      serviceName: 'srv_fin_student_pay_statics_select',
+      condition: [eq('user_number', '${USERNUMBER}'), eq('charge_year', '2025-2026')],
+    });
+    expect(fees).toMatchObject({ deferred_payment: 2800, to_pay_amount: 3850.5 });
+    expect(await records(bystander, no)).toEqual([]);
+  });
+});
+
+describe('repair requests and leave requests', () => {
+  const repair = (caller: Caller) =>
+    caller.query('startProc', {
+      serviceName: 'srv_oa_repair_srv_repair_apply',
+      interfaceName: 'add',
+      proc_name: 'proc-oa-repair-proc-repair-apply',
+      data: {
+        remark: '无',
+        repair_location: '1-101',
+        repair_type: '物业报修',
+        fault_desc: '灯坏了',
+        contact_name: '${USERNUMBER}',
+        contact_phone: '13857100000',
+        img_url: '',
+      },
+    });
+  const state = async (no: string) =>
+    (
+      await bystander.query('selectOne', {
+        serviceName: 'srv_oa_repair_srv_repair_apply_select',
+        condition: [eq('proc_instance_no', no)],
+      })
+    ).proc_state;
+
+  it('goes through handling to the evaluation, which the applicant decides', async () => {
+    const no = (await repair(bystander)).data.proc_instance_no;
+    await decide(counsellor, no, 'pass');
+    await decide(aidCentre, no, 'pass');
+    expect(await state(no)).toBe('评价');
+    expect(await decide(bystander, no, 'reject')).toMatchObject({ state: 'FAILURE' });
+    await decide(bystander, no, 'return_to_last', '还是不亮', {
+      evaluate_content: '还是不亮',
+      evaluate_result: 1,
+      remark: '无',
+    });
+    expect(await state(no)).toBe('维修处理');
+    await decide(aidCentre, no, 'pass');
+    await decide(bystander, no, 'pass', '好了', {
+      evaluate_content: '好了',
+      evaluate_result: 5,
+      remark: '无',
+    });
+    const row = await bystander.query('selectOne', {
+      serviceName: 'srv_oa_repair_srv_repair_apply_select',
+      condition: [eq('proc_instance_no', no)],
+    });
+    expect(row).toMatchObject({ proc_state: '完成', evaluate_content: '好了', evaluate_result: 5 });
+  });
+
+  it('ends a refused request in a state containing "拒绝", and hands a step on with turn_proc', async () => {
+    const first = (await repair(bystander)).data.proc_instance_no;
+    expect(await decide(counsellor, first, 'turn_proc', '转交')).toMatchObject({ state: 'FAILURE' });
+    await counsellor.query('approval', {
+      proc_instance_no: first,
+      biz_data: { turn_user: 'qs_desk' },
+      data: { proc_result: 'turn_proc', remark: '转交' },
+    });
+    expect(await decide(counsellor, first, 'pass')).toMatchObject({ state: 'FAILURE' });
+    await decide(aidCentre, first, 'reject', '不属于报修范围');
+    expect(await state(first)).toContain('拒绝');
+  });
+
+  it('starts a leave request for the signed-in student only', async () => {
+    const leave = {
+      serviceName: 'srv_stu_daily_student_leave',
+      interfaceName: 'add',
+      proc_name: 'proc-stu-daily-student-leave',
+      data: {
+        leave_type: '事假',
+        leave_start_date: '2025-08-21 08:00:00',
+        leave_end_date: '2025-08-22 08:00:00',
+        remark: '',
+        uid: '${UID}',
+        staff_id: 'admin',
+        file_no: '',
+      },
+    };
+    expect(
+      await bystander.query('startProc', { ...leave, data: { ...leave.data, uid: 'qsu1001' } }),
+    ).toMatchObject({
+      state: 'FAILURE',
+      resultMessage: '无权限',
+    });
+    expect(
+      await bystander.query('startProc', { ...leave, proc_name: 'proc-oa-repair-proc-repair-apply' }),
+    ).toMatchObject({
+      state: 'FAILURE',
+    });
+    const reply = await bystander.query('startProc', leave);
+    expect(reply).toMatchObject({ state: 'SUCCESS', data: { proc_state: '辅导员审批' } });
+  });
+});
