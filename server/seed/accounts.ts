@@ -96,21 +96,26 @@ export const CAMPUSES: CampusSpec[] = [
 ];
 
 const STAGE_TEXT: Record<Stage, string> = {
-  owing: '新生,学杂费未缴',
-  paid: '已缴清学费,已报到登记,未选床位',
-  bed: '已缴清学费,已选床位',
-  aidret: '助学申请被退回(待提交),学杂费未缴',
-  aiddone: '助学申请已完成(缓缴),无待缴金额',
+  owing: 'new student, owes every fee, no step confirmed',
+  paid: 'fees paid, step 1 confirmed, no bed yet; has leave and repair requests, circle posts, family members',
+  bed: 'fees paid, bed chosen (room and bed set), steps 1 and 5 confirmed',
+  aidret: 'aid application returned to the applicant ("待提交"), owes every fee',
+  aiddone: 'aid application finished ("完成"), the aid defers the rest: nothing left to pay',
 };
 
 const STAFF_TEXT: Record<StaffSpec['key'], { role: string; stage: string; type: string }> = {
   staff: {
-    role: '教职工(辅导员)',
-    stage: '确认报到登记、校园卡、军训服装;审批请假、助学初审、报修受理',
+    role: 'staff (counsellor)',
+    stage: 'confirms steps 1, 5 and 7; decides leave, the first aid step and repair acceptance',
     type: '1',
   },
-  desk: { role: '教职工(资助/财务)', stage: '确认缴费与体检(体检台有验证码);助学终审、报修处理', type: '1' },
-  card: { role: '校园卡办理员', stage: '用户类型 9,可办理校园卡', type: '9' },
+  desk: {
+    role: 'staff (aid and finance)',
+    stage:
+      'confirms steps 2 (pay desk) and 6 (desk with a verification code); last aid step, repair handling',
+    type: '1',
+  },
+  card: { role: 'campus-card clerk', stage: 'user type 9: the campus-card desk', type: '9' },
 };
 
 export interface DemoAccount {
@@ -132,9 +137,9 @@ export function demoAccounts(): DemoAccount[] {
     for (const student of campus.students) {
       list.push({
         account: accountName(campus, student.stage),
-        role: '学生',
+        role: 'student',
         campus: campus.code,
-        stage: STAGE_TEXT[student.stage].replace('助学', campus.aidType === '绿色通道' ? '绿色通道' : '助学'),
+        stage: STAGE_TEXT[student.stage].replace('aid application', `aid application ("${campus.aidType}")`),
         userType: '2',
       });
     }
