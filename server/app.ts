@@ -83,6 +83,16 @@ export async function buildServer(options: ServerOptions): Promise<BackEnd> {
   });
   await app.register(cookie);
   await app.register(multipart, { limits: { fileSize: options.uploadLimit ?? env.uploadLimit } });
+  // Plain JSON.parse: a "__proto__" key stays an own property, which the schema checks then refuse
+  // like any other unknown name; nothing reads a request object's prototype.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    try {
+      done(null, JSON.parse(body as string));
+    } catch {
+      done(Object.assign(new Error('the body is not JSON'), { statusCode: 400 }), undefined);
+    }
+  });
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string', bodyLimit: 64 * 1024 },

@@ -214,9 +214,10 @@ export function read(
   let rows: Record<string, unknown>[];
   let total: number;
   if (page) {
+    // Bound as integers: a bare "LIMIT ?" makes SQLite plan the query much slower.
     rows = (
       ctx.st
-        .raw(`${select} LIMIT ? OFFSET ?`)
+        .raw(`${select} LIMIT CAST(? AS INTEGER) OFFSET CAST(? AS INTEGER)`)
         .all(...where.params, page.rownumber, (page.pageNo - 1) * page.rownumber) as unknown[][]
     ).map(asRow);
     total =

@@ -154,5 +154,10 @@ export function demoAccounts(): DemoAccount[] {
       });
     }
   }
+  for (const entry of list) {
+    if (entry.account === 'tl_owing')
+      entry.stage += '; aid application ("绿色通道") waiting at the first step';
+    if (entry.account === 'av_owing') entry.stage += '; aid application ("助学贷款") refused ("审核拒绝")';
+  }
   return list;
 }

@@ -851,7 +851,14 @@ function seedWorkflows(
   const started = (reply: Record<string, unknown>) =>
     (reply.data as { proc_instance_no: string }).proc_instance_no;
 
-  for (const stage of ['aidret', 'aiddone'] as const) {
+  // Aid applications in every state: returned, finished, and (on the other campuses' owing
+  // students) waiting at the first step or refused.
+  const aidStages: Stage[] = [
+    'aidret',
+    'aiddone',
+    ...(campus.code === 'QSVRN' ? [] : (['owing'] as Stage[])),
+  ];
+  for (const stage of aidStages) {
     const student = by(stage);
     if (!student) continue;
     const group = `G${campus.prefix}${stage}`;
@@ -869,7 +876,15 @@ function seedWorkflows(
         },
       }),
     );
-    if (stage === 'aidret') {
+    if (stage === 'owing') {
+      if (campus.code === 'ARDEVIN') {
+        decide(s.ctx(staff.staff, -7), {
+          proc_instance_no: no,
+          biz_data: {},
+          data: { proc_result: 'reject', remark: '不符合申请条件。' },
+        });
+      }
+    } else if (stage === 'aidret') {
       decide(s.ctx(staff.staff, -7), {
         proc_instance_no: no,
         biz_data: {},
