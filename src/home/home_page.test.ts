@@ -360,6 +360,11 @@ describe('departments', () => {
     ]);
     home.home.dptList = undefined;
     expect(home.getdeptname(101)).toBeUndefined();
+    home.resetCounters();
+    home.getNesList();
+    answer({ data: [{ id: 4, title: 'd', publish_dept: 101 }] });
+    const badge = document.querySelector<HTMLElement>('#lazyloadlist_news .home-dept')!;
+    expect([badge.hidden, badge.textContent]).toEqual([false, '']);
   });
 });
 

@@ -116,7 +116,8 @@ export function getdeptname(dnum: unknown): unknown {
 function itemViews(rows: Record<string, unknown>[]): ItemView[] {
   return rows.map((row) => ({
     row,
-    dept: isEmpty(row.publish_dept) ? undefined : getdeptname(row.publish_dept),
+    // Without a department list at hand the badge shows, empty.
+    dept: isEmpty(row.publish_dept) ? undefined : (getdeptname(row.publish_dept) ?? ''),
     picture: resetImgUrl(row.banner_img),
   }));
 }
