@@ -90,7 +90,11 @@ async function page(browser = false): Promise<typeof import('./img_upload')> {
   return import('./img_upload');
 }
 
-const settled = () => new Promise((done) => setTimeout(done, 10));
+// The fakes answer on later turns, one turn per step (pick, compression, upload): let a few
+// turns pass rather than a span of time, which a loaded machine stretches.
+const settled = async (): Promise<void> => {
+  for (let turn = 0; turn < 6; turn += 1) await new Promise((done) => setTimeout(done, 0));
+};
 const face = () => document.getElementById('userface_img')?.getAttribute('src');
 
 describe('the gallery pick', () => {
