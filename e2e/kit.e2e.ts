@@ -221,6 +221,23 @@ describe('pull gestures and scroll areas', () => {
   });
 });
 
+describe('pull-up after an empty page', () => {
+  it('ending a load that brought no rows does not ask for the same page again', async () => {
+    const calls = (page: Page) => page.evaluate(() => [...(window as any).calls]);
+    const { context, page } = await openBrowserEdition(browser, backEnd.origin, 'e2e/pages/kit-pull');
+    await page.waitForFunction(() => 'pull' in window);
+    await page.$eval('#pullrefresh', (el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(() => calls(page)).toEqual(['up']);
+    // Down to the very end, under the loading text.
+    await page.$eval('#pullrefresh', (el) => el.scrollTo(0, el.scrollHeight));
+    // The page's reply held no rows: the loading text goes and the content shrinks under the finger.
+    await page.evaluate(() => (window as any).pull.endPullup());
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 100))));
+    expect(await calls(page)).toEqual(['up']);
+    await context.close();
+  });
+});
+
 describe('image preview', () => {
   it('opens on the tapped picture of its group, pages through the group, zooms and closes', async () => {
     const { context, page } = await openBrowserEdition(browser, backEnd.origin, 'e2e/pages/kit-preview');

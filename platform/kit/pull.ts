@@ -97,8 +97,13 @@ export function pullRefresh(container: HTMLElement, options: PullOptions): Pull 
   }
   if (options.up) {
     container.append(bottom);
+    // Only a scroll toward the end loads: content that shrinks (the loading text cleared after an
+    // empty page) pulls the scroll position back, and that must not ask for the same page again.
+    let lastTop = container.scrollTop;
     const onScroll = (): void => {
-      if (atEnd() && container.scrollTop > 0) startLoad();
+      const towardEnd = container.scrollTop > lastTop;
+      lastTop = container.scrollTop;
+      if (towardEnd && atEnd()) startLoad();
     };
     container.addEventListener('scroll', onScroll);
     offs.push(() => container.removeEventListener('scroll', onScroll));
