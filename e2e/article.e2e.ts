@@ -1,21 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Frame, Page } from 'playwright-core';
-import {
-  deviceCall,
-  launchBrowser,
-  openAppRuntime,
-  openBrowserEdition,
-  startBackEnd,
-  type AppRuntime,
-  type RunningBackEnd,
-} from './harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import { deviceCall, useSuite, type AppRuntime } from './harness';
 import seedSettings from '../server/seed/settings.json';
 
 // The home lists' items and the detail page `article-details`: what an item shows, what a tap
 // opens, and the detail's title, sanitised body and footer.
 
-let backEnd: RunningBackEnd;
-let browser: Browser;
+const suite = useSuite({ fixedVerificationCode: '2468' });
 let hostile = 0;
 let plain = 0;
 let noDept = 0;
@@ -23,12 +14,13 @@ let noDept = 0;
 const TENANT = 'ARDEVIN';
 const ACCOUNT = 'av_owing';
 
-beforeAll(async () => {
-  [backEnd, browser] = await Promise.all([startBackEnd(), launchBrowser()]);
+beforeAll(() => {
   const put = (row: Record<string, unknown>): number => {
     const cols = ['tenant', 'proc_state', 'is_banner_disp', ...Object.keys(row)];
     const sql = `INSERT INTO "srv_oa_pubinfo_bulletin" (${cols.map((c) => `"${c}"`).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`;
-    return Number(backEnd.db.prepare(sql).run(TENANT, '完成', '否', ...Object.values(row)).lastInsertRowid);
+    return Number(
+      suite.backEnd.db.prepare(sql).run(TENANT, '完成', '否', ...Object.values(row)).lastInsertRowid,
+    );
   };
   // Newest first within each list: these stand on page 1 of the news.
   plain = put({
@@ -61,13 +53,8 @@ beforeAll(async () => {
   });
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await backEnd?.close();
-});
-
 async function startApp(): Promise<{ device: AppRuntime; home: Frame }> {
-  const device = await openAppRuntime(browser, backEnd.origin, 'android', {
+  const device = await suite.openAppRuntime('android', {
     settings: { version: '1.0.1', campus: TENANT },
   });
   expect(await deviceCall(device, 'signIn', ACCOUNT, seedSettings.demoPassword)).toBe(true);
@@ -143,21 +130,11 @@ describe('list items', () => {
 
 describe('the detail page', () => {
   async function detailPage(query: string): Promise<Page> {
-    const { context, page } = await openBrowserEdition(browser, backEnd.origin, 'login');
-    await page.locator('#vcode-img').waitFor();
-    const svg = await page.evaluate(async () => (await fetch('/sso/verifyImage')).text());
-    const code = [...svg.matchAll(/<text[^>]*>([^<]*)<\/text>/g)]
-      .map((m) => m[1].replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&'))
-      .join('');
-    await page.fill('#account', ACCOUNT);
-    await page.fill('#password', seedSettings.demoPassword);
-    await page.fill('#vcode', code);
-    await page.click('#login-button');
-    await page.waitForURL(`${backEnd.origin}/index`);
+    const { context, page } = await suite.loginPageSignIn(ACCOUNT, seedSettings.demoPassword);
     await context.addInitScript(() => {
       Object.assign(window, { hacked: undefined });
     });
-    await page.goto(`${backEnd.origin}/html/home/article-details?${query}`);
+    await page.goto(`${suite.origin}/html/home/article-details?${query}`);
     return page;
   }
 

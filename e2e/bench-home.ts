@@ -12,9 +12,10 @@ import {
   PHONE,
   browserUserAgent,
   launchBrowser,
-  openBrowserEdition,
+  loginPageSignIn,
   runtimeUserAgent,
   startBackEnd,
+  type RunningBackEnd,
 } from './harness';
 import seedSettings from '../server/seed/settings.json';
 
@@ -78,19 +79,9 @@ function startState(state: Storage, origin: string, bulletin: string): Storage {
 
 async function browserSignIn(
   browser: Browser,
-  origin: string,
+  backEnd: RunningBackEnd,
 ): Promise<{ state: Storage; bulletin: string }> {
-  const { context, page } = await openBrowserEdition(browser, origin, 'login');
-  await page.locator('#vcode-img').waitFor();
-  const svg = await page.evaluate(async () => (await fetch('/sso/verifyImage')).text());
-  const code = [...svg.matchAll(/<text[^>]*>([^<]*)<\/text>/g)]
-    .map((m) => m[1].replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&'))
-    .join('');
-  await page.fill('#account', ACCOUNT);
-  await page.fill('#password', seedSettings.demoPassword);
-  await page.fill('#vcode', code);
-  await page.click('#login-button');
-  await page.waitForURL(`${origin}/index`);
+  const { context, page } = await loginPageSignIn(browser, backEnd, ACCOUNT, seedSettings.demoPassword);
   await marks(page);
   const bulletin = await page.evaluate(() => localStorage.getItem('json_bulletin'));
   if (!bulletin) throw new Error('the first start cached no announcements');
@@ -171,7 +162,7 @@ const backEnd = await startBackEnd();
 const browser = await launchBrowser();
 try {
   const origin = backEnd.origin;
-  const { state, bulletin } = await browserSignIn(browser, origin);
+  const { state, bulletin } = await browserSignIn(browser, backEnd);
   // A running version that is up to date, so no release offer waits on the screen.
   const deviceQuery = new URLSearchParams({ os: 'android', campus: 'QSVRN', version: '1.0.1' }).toString();
   const deviceState = await deviceSignIn(browser, origin, deviceQuery);

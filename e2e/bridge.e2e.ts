@@ -1,14 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Frame } from 'playwright-core';
-import {
-  deviceCall,
-  launchBrowser,
-  openAppRuntime,
-  startBackEnd,
-  type AppRuntime,
-  type DeviceOs,
-  type RunningBackEnd,
-} from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Frame } from 'playwright-core';
+import { deviceCall, loadedView, useSuite, type AppRuntime, type DeviceOs } from './harness';
 
 // The native screens and services the bridge starts, per OS, in the device host. The launch page
 // and the fee view are stood in for by e2e/pages/bridge-desk (the bridge on `window.bridgeTest`,
@@ -17,26 +9,10 @@ import {
 const DESK = 'e2e/pages/bridge-desk';
 const TEL = '0571-86880000';
 
-let backEnd: RunningBackEnd;
-let browser: Browser;
-
-beforeAll(async () => {
-  [backEnd, browser] = await Promise.all([startBackEnd(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backEnd?.close();
-});
-
-async function loadedView(runtime: AppRuntime, id: string): Promise<Frame> {
-  const frame = await runtime.view(id);
-  await frame.waitForFunction(() => location.href !== 'about:blank' && document.readyState === 'complete');
-  return frame;
-}
+const suite = useSuite();
 
 async function start(os: DeviceOs): Promise<{ runtime: AppRuntime; home: Frame }> {
-  const runtime = await openAppRuntime(browser, backEnd.origin, os, {
+  const runtime = await suite.openAppRuntime(os, {
     launch: DESK,
     settings: { campus: 'QSVRN' },
   });
@@ -94,7 +70,7 @@ describe.each(['android', 'ios'] as const)('the WeChat payment (%s)', (os) => {
 
 describe('the release query', () => {
   it('hands the envelope of the two newest Android releases to the callback', async () => {
-    const runtime = await openAppRuntime(browser, backEnd.origin, 'android', {
+    const runtime = await suite.openAppRuntime('android', {
       launch: DESK,
       signIn: { user_number: 'qs_paid', pwd: 'brindle2024' },
     });
@@ -128,9 +104,9 @@ describe.each(['android', 'ios'] as const)('screens and the phone (%s)', (os) =>
     expect(screen?.name).toBe('map');
     expect(screen?.extras).toEqual({
       arg: 'index',
-      ssourl: `${backEnd.origin}/sso`,
-      serurl: `${backEnd.origin}/service`,
-      fileurl: `${backEnd.origin}/service`,
+      ssourl: `${suite.origin}/sso`,
+      serurl: `${suite.origin}/service`,
+      fileurl: `${suite.origin}/service`,
       brindlename: 'QSVRN',
     });
     await runtime.context.close();

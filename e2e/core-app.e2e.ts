@@ -1,35 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Frame, Route } from 'playwright-core';
-import {
-  launchBrowser,
-  openAppRuntime,
-  startBackEnd,
-  type AppRuntime,
-  type DeviceOs,
-  type RunningBackEnd,
-} from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Frame, Route } from 'playwright-core';
+import { useSuite, type AppRuntime, type DeviceOs } from './harness';
 import seedSettings from '../server/seed/settings.json';
 
 // The back-end client in the app runtime: the device host's native transport in both flavours,
 // against the development back end, on a page of the core modules alone.
 
-let backEnd: RunningBackEnd;
-let browser: Browser;
+const suite = useSuite();
 
 const ACCOUNT = 'qs_owing';
 
-beforeAll(async () => {
-  [backEnd, browser] = await Promise.all([startBackEnd(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backEnd?.close();
-});
-
 /** The device host signed in as the demo student, with the client page as its launch view. */
 async function startDevice(os: DeviceOs): Promise<{ device: AppRuntime; view: Frame }> {
-  const device = await openAppRuntime(browser, backEnd.origin, os, { launch: 'e2e/pages/core-client' });
+  const device = await suite.openAppRuntime(os, { launch: 'e2e/pages/core-client' });
   await device.host.waitForFunction(() => (window as any).deviceControl !== undefined);
   const signedIn = await device.host.evaluate(
     ([user, pwd]) => (window as any).deviceControl.signIn(user, pwd),
@@ -68,11 +51,11 @@ describe.each(['android', 'ios'] as const)('app runtime (%s)', (os) => {
     );
     expect(outcome.sync).toBe(false);
     // No login guard in the app runtime: the page stays without any cookie.
-    expect(view.url()).toBe(`${backEnd.origin}/e2e/pages/core-client`);
+    expect(view.url()).toBe(`${suite.origin}/e2e/pages/core-client`);
     expect(outcome.reply.state).toBe('SUCCESS');
     expect(Array.isArray(outcome.reply.data)).toBe(true);
     const request = await sent;
-    expect(request.url()).toBe(`${backEnd.origin}/service/tqsys/select?hvtq=1`);
+    expect(request.url()).toBe(`${suite.origin}/service/tqsys/select?hvtq=1`);
     expect(request.postDataJSON()).toEqual({
       ...DICTIONARY,
       version: '1.0.0',

@@ -1,21 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, openBrowserEdition, startBackEnd, type RunningBackEnd } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { openBrowserEdition, startBackEnd, useSuite } from './harness';
 
 // The back-end client of the browser edition against the development back end, on a page of the
 // core modules alone ("e2e/pages/core-client").
 
-let backEnd: RunningBackEnd;
-let browser: Browser;
-
-beforeAll(async () => {
-  [backEnd, browser] = await Promise.all([startBackEnd(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backEnd?.close();
-});
+const suite = useSuite();
 
 const FAKE_USER = {
   user_number: 'nobody',
@@ -27,7 +17,7 @@ const FAKE_USER = {
 
 /** The client page with a user cookie of the browser edition but no session of the back end. */
 async function clientPage(origin: string): Promise<{ context: BrowserContext; page: Page }> {
-  const { context, page } = await openBrowserEdition(browser, origin, 'login');
+  const { context, page } = await openBrowserEdition(suite.browser, origin, 'login');
   await context.addCookies([
     { name: 'userinfor', value: encodeURIComponent(JSON.stringify(FAKE_USER)), url: origin },
   ]);
@@ -40,7 +30,7 @@ const DICTIONARY = { serviceName: 'srv_sys_dictionary_select', queryMethod: 'sel
 
 describe('browser edition client', () => {
   it('a lapsed login ("0111"): the toast, then the callback before the call returns, then the login page', async () => {
-    const { context, page } = await clientPage(backEnd.origin);
+    const { context, page } = await clientPage(suite.origin);
     const returned = await page.evaluate((query) => {
       const core = (window as any).core;
       let calledBack = false;
@@ -56,7 +46,7 @@ describe('browser edition client', () => {
       return calledBack;
     }, DICTIONARY);
     expect(returned).toBe(true);
-    await page.waitForURL(`${backEnd.origin}/login`);
+    await page.waitForURL(`${suite.origin}/login`);
     const log = JSON.parse((await page.evaluate(() => sessionStorage.getItem('core-log'))) ?? '[]');
     const [{ reply, toastShown, maskShown }] = log;
     expect(reply).toMatchObject({ state: 'FAILURE', resultCode: '0111' });
@@ -67,12 +57,12 @@ describe('browser edition client', () => {
   });
 
   it('a query reaches the address of its method with the JSON body and the cookies', async () => {
-    const { context, page } = await clientPage(backEnd.origin);
-    await context.addCookies([{ name: 'SSOID', value: 'sso-test', url: backEnd.origin }]);
+    const { context, page } = await clientPage(suite.origin);
+    await context.addCookies([{ name: 'SSOID', value: 'sso-test', url: suite.origin }]);
     const sent = page.waitForRequest((r) => r.url().includes('/service/tqsys/'));
     await page.evaluate((query) => (window as any).core.server.nativepostHttp(query), DICTIONARY);
     const request = await sent;
-    expect(request.url()).toBe(`${backEnd.origin}/service/tqsys/select?SSOID=sso-test`);
+    expect(request.url()).toBe(`${suite.origin}/service/tqsys/select?SSOID=sso-test`);
     expect(request.method()).toBe('POST');
     // The browser writes the charset name in its own case.
     expect(request.headers()['content-type']).toMatch(/^application\/json;charset=utf-8$/i);
@@ -108,17 +98,17 @@ describe('the login guard', () => {
   it.each(['index', 'e2e/pages/core-client'])(
     'a browser without the user cookie goes from %s to the login page',
     async (address) => {
-      const { context, page } = await openBrowserEdition(browser, backEnd.origin, address);
-      await page.waitForURL(`${backEnd.origin}/login`);
+      const { context, page } = await suite.openBrowserEdition(address);
+      await page.waitForURL(`${suite.origin}/login`);
       await expect.poll(() => page.title()).toBe('登录');
       await context.close();
     },
   );
 
   it('the login page itself loads without the cookie', async () => {
-    const { context, page } = await openBrowserEdition(browser, backEnd.origin, 'login');
+    const { context, page } = await suite.openBrowserEdition('login');
     await page.locator('#login-button').waitFor();
-    expect(page.url()).toBe(`${backEnd.origin}/login`);
+    expect(page.url()).toBe(`${suite.origin}/login`);
     await context.close();
   });
 });

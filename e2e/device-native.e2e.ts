@@ -1,55 +1,16 @@
 // The native host on the device host, against the development back end: the native sign-on and the
 // session on every query, the login for a result, dialogs, notices, WeChat Pay, local files, the
 // gallery, scanning and dialling. The probe page (e2e/pages/device-probe) carries the runtime.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Frame } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Frame } from 'playwright-core';
 import QRCode from 'qrcode';
 import seedSettings from '../server/seed/settings.json';
-import {
-  deviceCall,
-  launchBrowser,
-  openAppRuntime,
-  startBackEnd,
-  type AppRuntime,
-  type AppRuntimeOptions,
-  type DeviceOs,
-  type RunningBackEnd,
-} from './harness';
+import { deviceCall, probeReady, useSuite } from './harness';
 
-const PROBE = 'e2e/pages/device-probe';
 const PKG = 'com.tqlo.brindlefront';
 const STUDENT = 'tl_owing';
 
-let backEnd: RunningBackEnd;
-let browser: Browser;
-
-beforeAll(async () => {
-  [backEnd, browser] = await Promise.all([startBackEnd(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backEnd?.close();
-});
-
-async function withDevice(
-  os: DeviceOs,
-  body: (device: AppRuntime, launch: Frame) => Promise<void>,
-  options: AppRuntimeOptions = {},
-): Promise<void> {
-  const device = await openAppRuntime(browser, backEnd.origin, os, { launch: PROBE, ...options });
-  try {
-    await body(device, await probeOf(device));
-  } finally {
-    await device.context.close();
-  }
-}
-
-async function probeOf(device: AppRuntime, id = 'index'): Promise<Frame> {
-  const frame = await device.view(id);
-  await frame.waitForFunction(() => (window as any).probe?.ready, null, { polling: 50 });
-  return frame;
-}
+const suite = useSuite();
 
 const seen = (frame: Frame) => frame.evaluate(() => (window as any).probe.seen as any[]);
 
@@ -85,7 +46,7 @@ function dictionaryQuery(launch: Frame): Promise<any> {
 
 describe('the native sign-on', () => {
   it('signs on at the back end at first start, refuses a wrong password and sends the session with every query', async () => {
-    await withDevice(
+    await suite.withDevice(
       'android',
       async (device) => {
         const logged: string[] = [];
@@ -108,7 +69,7 @@ describe('the native sign-on', () => {
         expect(await deviceCall(device, 'user')).toMatchObject({ user_number: STUDENT });
 
         // The app started afresh behind the login, with the session.
-        const launch = await probeOf(device);
+        const launch = await probeReady(device);
         const config = await launch.evaluate((pkg) => {
           const rt = (window as any).rt;
           const c = rt.bridge.newObject(rt.bridge.importClass(`${pkg}.utils.db.Config`));
@@ -125,9 +86,9 @@ describe('the native sign-on', () => {
           };
         }, PKG);
         expect(config).toMatchObject({
-          server: `${backEnd.origin}/service`,
-          sso: `${backEnd.origin}/sso`,
-          file: `${backEnd.origin}/service`,
+          server: `${suite.origin}/service`,
+          sso: `${suite.origin}/sso`,
+          file: `${suite.origin}/service`,
           campus: 'TAVREL',
           account: STUDENT,
           pkg: PKG,
@@ -153,7 +114,7 @@ describe('the native sign-on', () => {
   });
 
   it('Android: the login callback hands over the login screen, whose result reaches request code 500', async () => {
-    await withDevice('android', async (device, launch) => {
+    await suite.withDevice('android', async (device, launch) => {
       const loadId = await launch.evaluate(() => (window as any).probe.loadId);
       await launch.evaluate((pkg) => {
         const rt = (window as any).rt;
@@ -182,7 +143,7 @@ describe('the map screen', () => {
     ['android', { arg: 'index' }],
     ['ios', { arg: 'step', pid: '1' }],
   ] as const)('draws each campus plan with its centre, and a step its places (%s)', async (os, extras) => {
-    await withDevice(
+    await suite.withDevice(
       os,
       async (device, launch) => {
         await launch.evaluate(
@@ -204,9 +165,13 @@ describe('the map screen', () => {
         );
         const map = device.host.getByRole('region', { name: '地图指南' });
         await expect.poll(() => map.locator('.map-plan img').count()).toBeGreaterThan(0);
-        const plans = await map.locator('.map-plan').count();
-        expect(await map.locator('.map-marker.centre').count()).toBe(plans);
-        const places = await map.locator('.map-marker.place').count();
+        // The plans are drawn one by one: count them and their markers at one moment.
+        const { plans, centres, places } = await map.evaluate((region) => ({
+          plans: region.querySelectorAll('.map-plan').length,
+          centres: region.querySelectorAll('.map-marker.centre').length,
+          places: region.querySelectorAll('.map-marker.place').length,
+        }));
+        expect(centres).toBe(plans);
         if (extras.arg === 'step') expect(places).toBeGreaterThan(0);
         else expect(places).toBe(0);
         expect(await deviceCall(device, 'finishScreen', 'cancel')).toBe(true);
@@ -218,7 +183,7 @@ describe('the map screen', () => {
 
 describe('dialogs', () => {
   it('alert and confirm answer after their button, toasts are shown, one close ends every waiting dialog', async () => {
-    await withDevice('ios', async (device, launch) => {
+    await suite.withDevice('ios', async (device, launch) => {
       await launch.evaluate(() => {
         const { nativeUI } = (window as any).rt;
         const seen = (window as any).probe.seen;
@@ -253,7 +218,7 @@ describe('dialogs', () => {
 
 describe('notices', () => {
   it('Android: the broadcast "com.app.h5.main" reaches the receiver once the notice service runs', async () => {
-    await withDevice('android', async (device, launch) => {
+    await suite.withDevice('android', async (device, launch) => {
       await launch.evaluate(() => {
         const rt = (window as any).rt;
         const receiver = rt.bridge.implement('android.content.BroadcastReceiver', {
@@ -301,7 +266,7 @@ describe('notices', () => {
   });
 
   it("iOS: the push manager calls back and getResult() gives the notice's arg and open_url", async () => {
-    await withDevice('ios', async (device, launch) => {
+    await suite.withDevice('ios', async (device, launch) => {
       await launch.evaluate(() => {
         const rt = (window as any).rt;
         const push = rt.bridge.importClass('PushManager').Shareinstancetype();
@@ -323,7 +288,7 @@ describe('notices', () => {
 
 describe('WeChat Pay', () => {
   it('Android: paying answers request code 200 with RESULT_OK', async () => {
-    await withDevice('android', async (device, launch) => {
+    await suite.withDevice('android', async (device, launch) => {
       await launch.evaluate((pkg) => {
         const rt = (window as any).rt;
         const main = rt.bridge.mainActivity();
@@ -352,7 +317,7 @@ describe('WeChat Pay', () => {
   });
 
   it('iOS: the plug-in answers arg "200" when paid and another arg when cancelled', async () => {
-    await withDevice('ios', async (device, launch) => {
+    await suite.withDevice('ios', async (device, launch) => {
       const pay = () =>
         launch.evaluate(
           () =>
@@ -380,7 +345,7 @@ describe('WeChat Pay', () => {
 
 describe('device services', () => {
   it('the gallery pick, compression, local files, download and a picture of a local file', async () => {
-    await withDevice('android', async (device, launch) => {
+    await suite.withDevice('android', async (device, launch) => {
       const png = await QRCode.toDataURL('local file', { width: 240 });
       const picked = launch.evaluate(
         () => new Promise((done) => (window as any).rt.device.pickImage(done, () => done(null))),
@@ -458,7 +423,7 @@ describe('device services', () => {
   });
 
   it.each(['android', 'ios'] as const)('a scan takes a fed text or a fed picture (%s)', async (os) => {
-    await withDevice(os, async (device, launch) => {
+    await suite.withDevice(os, async (device, launch) => {
       const scan = () =>
         launch.evaluate(() => {
           const rt = (window as any).rt;
@@ -487,7 +452,7 @@ describe('device services', () => {
   });
 
   it('dialling, external addresses, the version, the OS and the support telephone', async () => {
-    await withDevice(
+    await suite.withDevice(
       'android',
       async (device, launch) => {
         const facts = await launch.evaluate(() => {

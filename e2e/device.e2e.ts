@@ -1,50 +1,13 @@
 // The device host in a real browser: views, entry points, the bridge and its answers, the native
 // host's transport, sign-on and screens, the device services. The probe page (e2e/pages/device-probe)
 // puts the page-side runtime on `window.rt` and what reached it on `window.probe.seen`.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Frame, Route } from 'playwright-core';
-import {
-  PHONE,
-  deviceCall,
-  launchBrowser,
-  openAppRuntime,
-  startBackEnd,
-  type AppRuntime,
-  type AppRuntimeOptions,
-  type DeviceOs,
-  type RunningBackEnd,
-} from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Frame, Route } from 'playwright-core';
+import { PHONE, deviceCall, probeReady, useSuite, type AppRuntime } from './harness';
 
-const PROBE = 'e2e/pages/device-probe';
 const PKG = 'com.tqlo.brindlefront';
 
-let backEnd: RunningBackEnd;
-let browser: Browser;
-
-beforeAll(async () => {
-  [backEnd, browser] = await Promise.all([startBackEnd(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backEnd?.close();
-});
-
-/** A device on the probe page; the context closes at the end of `body`. */
-async function withDevice(
-  os: DeviceOs,
-  body: (device: AppRuntime, launch: Frame) => Promise<void>,
-  options: AppRuntimeOptions = {},
-): Promise<void> {
-  const device = await openAppRuntime(browser, backEnd.origin, os, { launch: PROBE, ...options });
-  try {
-    const launch = await device.view('index');
-    await launch.waitForFunction(() => (window as any).probe?.ready, null, { polling: 50 });
-    await body(device, launch);
-  } finally {
-    await device.context.close();
-  }
-}
+const suite = useSuite();
 
 /** Opens a probe view with this id from the launch view and waits for its page. */
 async function probeView(device: AppRuntime, launch: Frame, id: string, query = ''): Promise<Frame> {
@@ -55,16 +18,14 @@ async function probeView(device: AppRuntime, launch: Frame, id: string, query = 
     },
     [id, query],
   );
-  const frame = await device.view(id);
-  await frame.waitForFunction(() => (window as any).probe?.ready, null, { polling: 50 });
-  return frame;
+  return probeReady(device, id);
 }
 
 const seen = (frame: Frame) => frame.evaluate(() => (window as any).probe.seen as any[]);
 
 describe('entry points and events', () => {
   it('an entry call with a quote, a backslash and a line break arrives whole; other script text is refused', async () => {
-    await withDevice('android', async (device, launch) => {
+    await suite.withDevice('android', async (device, launch) => {
       const target = await probeView(device, launch, 'target');
       const tricky = `it's "quoted" \\ back\nnext line 中文 %41 #`;
       await launch.evaluate((text) => {
@@ -96,7 +57,7 @@ describe('entry points and events', () => {
   });
 
   it('a call and an event for a view still loading wait until its page has loaded', async () => {
-    await withDevice('ios', async (device, launch) => {
+    await suite.withDevice('ios', async (device, launch) => {
       await launch.evaluate(() => {
         const rt = (window as any).rt;
         const view = rt.views.create('device-probe?late', 'late');
@@ -116,7 +77,7 @@ describe('entry points and events', () => {
 
 describe('native answers', () => {
   it.each(['android', 'ios'] as const)('arrive on a later turn, never inside the call (%s)', async (os) => {
-    await withDevice(os, async (_device, launch) => {
+    await suite.withDevice(os, async (_device, launch) => {
       const inside = await launch.evaluate(async (os) => {
         const rt = (window as any).rt;
         const answers: Record<string, boolean> = {};
@@ -153,7 +114,7 @@ describe('native answers', () => {
   });
 
   it('results go by request code: a later registration replaces, no handler drops, a closed view is skipped', async () => {
-    await withDevice('android', async (device, launch) => {
+    await suite.withDevice('android', async (device, launch) => {
       const other = await probeView(device, launch, 'other');
       await other.evaluate(() => {
         const rt = (window as any).rt;
@@ -211,7 +172,7 @@ async function answerInReverse(device: AppRuntime, count: number): Promise<void>
 
 describe('the transport', () => {
   it('two Android requests answered in the reverse order reach their own callbacks', async () => {
-    await withDevice('android', async (device, launch) => {
+    await suite.withDevice('android', async (device, launch) => {
       await answerInReverse(device, 2);
       const replies = await launch.evaluate(async (pkg) => {
         const rt = (window as any).rt;
@@ -250,7 +211,7 @@ describe('the transport', () => {
   });
 
   it('iOS: every outcome arrives on the success callback', async () => {
-    await withDevice('ios', async (device, launch) => {
+    await suite.withDevice('ios', async (device, launch) => {
       await device.context.route('**/service/tqsys/broken**', (route) =>
         route.fulfill({ status: 500, body: 'no' }),
       );
@@ -288,7 +249,7 @@ describe('the transport', () => {
 
 describe('views', () => {
   it("a child view lies over its parent's box, ending 50 px above its bottom, and shows and hides with it", async () => {
-    await withDevice('android', async (device, launch) => {
+    await suite.withDevice('android', async (device, launch) => {
       await launch.evaluate(() => {
         const rt = (window as any).rt;
         const tab = rt.views.create('device-probe?tab', 'tab', { top: '0px', bottom: '50px', zindex: 99 });
@@ -311,7 +272,7 @@ describe('views', () => {
   });
 
   it('a loading open waits with "正在加载..." until the title is ready; opened again it shows, not reloads', async () => {
-    await withDevice('android', async (device, launch) => {
+    await suite.withDevice('android', async (device, launch) => {
       await launch.evaluate(() =>
         (window as any).rt.views.open('device-probe?opened', 'opened', { loading: true }),
       );
@@ -336,7 +297,7 @@ describe('views', () => {
   });
 
   it('shows the waiting dialog while the page loads', async () => {
-    await withDevice('ios', async (device, launch) => {
+    await suite.withDevice('ios', async (device, launch) => {
       await device.context.route('**/e2e/pages/device-probe?slow', async (route) => {
         await new Promise((done) => setTimeout(done, 400));
         await route.continue();
@@ -352,7 +313,7 @@ describe('views', () => {
   });
 
   it('the back key runs the page back action, closes a view by default and quits from the launch view', async () => {
-    await withDevice('android', async (device, launch) => {
+    await suite.withDevice('android', async (device, launch) => {
       const own = await probeView(device, launch, 'own', 'ownBack');
       await deviceCall(device, 'back');
       await expect.poll(() => seen(own)).toEqual([{ back: true }]);

@@ -1,15 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Frame } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Frame } from 'playwright-core';
 import QRCode from 'qrcode';
-import {
-  deviceCall,
-  launchBrowser,
-  openAppRuntime,
-  startBackEnd,
-  type AppRuntime,
-  type DeviceOs,
-  type RunningBackEnd,
-} from './harness';
+import { deviceCall, loadedView, useSuite, type AppRuntime, type DeviceOs } from './harness';
 
 // The gallery pick of the personal information page, on e2e/pages/bridge-desk (its photo element
 // "userface_img", the pick on `window.bridgeTest.feedback`), against the device host's gallery,
@@ -18,31 +10,19 @@ import {
 const DESK = 'e2e/pages/bridge-desk';
 const STUDENT = { user_number: 'qs_paid', pwd: 'brindle2024' };
 
-let backEnd: RunningBackEnd;
-let browser: Browser;
+const suite = useSuite();
 let picture: string;
 
 beforeAll(async () => {
-  [backEnd, browser, picture] = await Promise.all([
-    startBackEnd(),
-    launchBrowser(),
-    QRCode.toDataURL('a picture', { scale: 8 }),
-  ]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backEnd?.close();
+  picture = await QRCode.toDataURL('a picture', { scale: 8 });
 });
 
 async function phone(os: DeviceOs, signIn = false): Promise<{ runtime: AppRuntime; page: Frame }> {
-  const runtime = await openAppRuntime(browser, backEnd.origin, os, {
+  const runtime = await suite.openAppRuntime(os, {
     launch: DESK,
     ...(signIn ? { signIn: STUDENT } : {}),
   });
-  const page = await runtime.view('index');
-  await page.waitForFunction(() => location.href !== 'about:blank' && document.readyState === 'complete');
-  return { runtime, page };
+  return { runtime, page: await loadedView(runtime, 'index') };
 }
 
 /** Starts a pick whose callback records the local path in `window.picked`. */
@@ -102,7 +82,7 @@ describe('the upload of the picked photo', () => {
     );
     expect(stored).not.toBe('');
     expect(stored).not.toContain('IMG_2042');
-    const download = await fetch(`${backEnd.origin}/service/download?filePath=${encodeURIComponent(stored)}`);
+    const download = await fetch(`${suite.origin}/service/download?filePath=${encodeURIComponent(stored)}`);
     expect(download.status).toBe(200);
     expect(download.headers.get('content-type')).toContain('image/');
     // The photo row then shows the stored photo through the image cache, with a fresh copy.

@@ -1,3 +1,4 @@
+import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
 import { resolve } from 'node:path';
 import { existsSync } from 'node:fs';
@@ -28,25 +29,40 @@ export function runtimeUserAgent(os: DeviceOs): string {
   return `${os === 'ios' ? IOS_UA : ANDROID_UA} ${RUNTIME_MARKER}/1.0`;
 }
 
+export interface BackEndOptions {
+  /** The back end's clock starts at this time (ISO date-time). */
+  clock?: string;
+  /** Every verification picture carries this code, and the login takes it without a picture. */
+  fixedVerificationCode?: string;
+}
+
 export interface RunningBackEnd extends BackEnd {
   origin: string;
+  /** The code the login takes, when the back end was started with one. */
+  fixedVerificationCode?: string;
   close(): Promise<void>;
 }
 
 /** A development back end on a free port, with a fresh store and (when given) a clock set to `clock`. */
-export async function startBackEnd(options: { clock?: string } = {}): Promise<RunningBackEnd> {
+export async function startBackEnd(options: BackEndOptions = {}): Promise<RunningBackEnd> {
   if (!existsSync(resolve(distDir, 'app'))) {
     throw new Error('the app is not built: run "npm run build" before the browser tests');
   }
   const backEnd = await buildServer({
     storeFile: ':memory:',
     clock: options.clock,
+    fixedVerificationCode: options.fixedVerificationCode,
     distDir,
     appDir: resolve(root, 'app'),
     testPages: true,
   });
   const address = await backEnd.app.listen({ port: 0, host: '127.0.0.1' });
-  return { ...backEnd, origin: address, close: () => backEnd.app.close() };
+  return {
+    ...backEnd,
+    origin: address,
+    fixedVerificationCode: options.fixedVerificationCode,
+    close: () => backEnd.app.close(),
+  };
 }
 
 /** Debian's Chromium (or the one named by CHROMIUM_PATH), headless unless HEADED is set. */
@@ -173,4 +189,121 @@ export async function deviceCall<K extends ControlMethod>(
     method,
     args,
   ] as [string, unknown[]]);
+}
+
+/** The probe page: the page-side runtime on `window.rt`, what reached it on `window.probe.seen`. */
+export const PROBE = 'e2e/pages/device-probe';
+
+/** The view `id` once its own page (not the blank one before it) has loaded and run its module. */
+export async function loadedView(runtime: AppRuntime, id: string): Promise<Frame> {
+  const frame = await runtime.view(id);
+  await frame.waitForFunction(() => location.href !== 'about:blank' && document.readyState === 'complete');
+  return frame;
+}
+
+/** The view `id` once the probe page in it is ready. */
+export async function probeReady(device: AppRuntime, id = 'index'): Promise<Frame> {
+  const frame = await device.view(id);
+  await frame.waitForFunction(() => (window as any).probe?.ready, null, { polling: 50 });
+  return frame;
+}
+
+/** The code of a new verification picture for this page's pre-session (the picture's glyphs, in order). */
+export async function currentCode(page: Page): Promise<string> {
+  const svg = await page.evaluate(async () => (await fetch('/sso/verifyImage')).text());
+  return [...svg.matchAll(/<text[^>]*>([^<]*)<\/text>/g)]
+    .map((m) => m[1].replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&'))
+    .join('');
+}
+
+/**
+ * The browser edition signed in through its login page, standing on the launch page. The code
+ * typed is the back end's fixed one, or else the one its picture shows.
+ */
+export async function loginPageSignIn(
+  browser: Browser,
+  backEnd: RunningBackEnd,
+  account: string,
+  password: string,
+): Promise<BrowserEdition> {
+  const { context, page } = await openBrowserEdition(browser, backEnd.origin, 'login');
+  await page.locator('#vcode-img').waitFor();
+  const code = backEnd.fixedVerificationCode ?? (await currentCode(page));
+  await page.fill('#account', account);
+  await page.fill('#password', password);
+  await page.fill('#vcode', code);
+  await page.click('#login-button');
+  await page.waitForURL(`${backEnd.origin}/index`);
+  return { context, page };
+}
+
+export interface Suite {
+  /** The file's back end (from its first hook on). */
+  readonly backEnd: RunningBackEnd;
+  /** The file's browser (from its first hook on). */
+  readonly browser: Browser;
+  /** The back end's origin. */
+  readonly origin: string;
+  /** `openBrowserEdition` on the file's browser and back end. */
+  openBrowserEdition(address: string, options?: OpenOptions & { os?: DeviceOs }): Promise<BrowserEdition>;
+  /** `openAppRuntime` on the file's browser and back end. */
+  openAppRuntime(os: DeviceOs, options?: AppRuntimeOptions): Promise<AppRuntime>;
+  /** `loginPageSignIn` on the file's browser and back end. */
+  loginPageSignIn(account: string, password: string): Promise<BrowserEdition>;
+  /** The device on the probe page, once the probe is ready; its context closes after `body`. */
+  withDevice(
+    os: DeviceOs,
+    body: (device: AppRuntime, launch: Frame) => Promise<void>,
+    options?: AppRuntimeOptions,
+  ): Promise<void>;
+}
+
+/**
+ * One back end and one browser for the file: started before its tests, closed after them. Call it
+ * at the top of the file, before the file's own hooks (which then see both).
+ */
+export function useSuite(options: BackEndOptions = {}): Suite {
+  let backEnd: RunningBackEnd | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    const [server, launched] = await Promise.allSettled([startBackEnd(options), launchBrowser()]);
+    if (server.status === 'fulfilled') backEnd = server.value;
+    if (launched.status === 'fulfilled') browser = launched.value;
+    if (server.status === 'rejected') throw server.reason;
+    if (launched.status === 'rejected') throw launched.reason;
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await backEnd?.close();
+  });
+  const started = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('the suite starts in beforeAll: use it in tests and hooks');
+    return value;
+  };
+  const openApp = (os: DeviceOs, options?: AppRuntimeOptions) =>
+    openAppRuntime(started(browser), started(backEnd).origin, os, options);
+  return {
+    get backEnd() {
+      return started(backEnd);
+    },
+    get browser() {
+      return started(browser);
+    },
+    get origin() {
+      return started(backEnd).origin;
+    },
+    openBrowserEdition: (address, options) =>
+      openBrowserEdition(started(browser), started(backEnd).origin, address, options),
+    openAppRuntime: openApp,
+    loginPageSignIn: (account, password) =>
+      loginPageSignIn(started(browser), started(backEnd), account, password),
+    async withDevice(os, body, options = {}) {
+      const device = await openApp(os, { launch: PROBE, ...options });
+      try {
+        await body(device, await probeReady(device));
+      } finally {
+        await device.context.close();
+      }
+    },
+  };
 }

@@ -1,36 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Frame, Page, Route } from 'playwright-core';
-import {
-  deviceCall,
-  launchBrowser,
-  openAppRuntime,
-  openBrowserEdition,
-  startBackEnd,
-  type AppRuntime,
-  type DeviceOs,
-  type RunningBackEnd,
-} from './harness';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Frame, Page, Route } from 'playwright-core';
+import { deviceCall, useSuite, type AppRuntime, type DeviceOs } from './harness';
 import seedSettings from '../server/seed/settings.json';
 
 // The launch page's start-up and home screen against the development back end: the start-up order
 // and the chained load, the cache-first paint, the release check, the pull-down refresh, the banner
 // slider, the campus pictures and the campus-card tile, in the app runtime and the browser edition.
 
-let backEnd: RunningBackEnd;
-let browser: Browser;
+const suite = useSuite({ fixedVerificationCode: '2468' });
 
 const STUDENT = 'qs_owing';
 const CLERK = 'qs_card';
 const PASSWORD = seedSettings.demoPassword;
-
-beforeAll(async () => {
-  [backEnd, browser] = await Promise.all([startBackEnd(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backEnd?.close();
-});
 
 // ---------------------------------------------------------------- helpers
 
@@ -85,7 +66,7 @@ interface AppStart {
 }
 
 async function startApp(options: AppStart = {}): Promise<{ device: AppRuntime; home: Frame }> {
-  const device = await openAppRuntime(browser, backEnd.origin, options.os ?? 'android', {
+  const device = await suite.openAppRuntime(options.os ?? 'android', {
     settings: { version: '1.0.1', campus: 'QSVRN', ...options.settings },
   });
   if (options.storage) {
@@ -101,18 +82,7 @@ async function startApp(options: AppStart = {}): Promise<{ device: AppRuntime; h
 
 /** The browser edition signed in through the login page, on the launch page. */
 async function browserHome(account = STUDENT): Promise<Page> {
-  const { page } = await openBrowserEdition(browser, backEnd.origin, 'login');
-  await page.locator('#vcode-img').waitFor();
-  const svg = await page.evaluate(async () => (await fetch('/sso/verifyImage')).text());
-  const code = [...svg.matchAll(/<text[^>]*>([^<]*)<\/text>/g)]
-    .map((m) => m[1].replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&'))
-    .join('');
-  await page.fill('#account', account);
-  await page.fill('#password', PASSWORD);
-  await page.fill('#vcode', code);
-  await page.click('#login-button');
-  await page.waitForURL(`${backEnd.origin}/index`);
-  return page;
+  return (await suite.loginPageSignIn(account, PASSWORD)).page;
 }
 
 const annTitles = (home: Frame | Page) => home.locator('#lazyloadlist_ann .home-item-name').allTextContents();
@@ -174,15 +144,15 @@ describe('start-up (app runtime, Android)', () => {
     expect(await popup.locator('.kit-popup-button').allTextContents()).toEqual(['否', '是']);
     await popup.locator('.kit-popup-button', { hasText: '是' }).click();
     expect(await deviceCall(device, 'opened')).toEqual([
-      `${backEnd.origin}/service/download?hvtq=1&filePath=release/brindlewick-android-1.0.1.apk`,
+      `${suite.origin}/service/download?hvtq=1&filePath=release/brindlewick-android-1.0.1.apk`,
     ]);
 
     // The notice service got the host's addresses and the campus code, in this order.
     const service = await deviceCall(device, 'noticeService');
     expect(Object.entries(service!)).toEqual([
-      ['ssourl', `${backEnd.origin}/sso`],
-      ['serurl', `${backEnd.origin}/service`],
-      ['fileurl', `${backEnd.origin}/service`],
+      ['ssourl', `${suite.origin}/sso`],
+      ['serurl', `${suite.origin}/service`],
+      ['fileurl', `${suite.origin}/service`],
       ['brindlename', 'ARDEVIN'],
     ]);
 
@@ -253,7 +223,7 @@ describe('start-up elsewhere', () => {
     expect(await page.locator('.kit-popup').count()).toBe(0);
     expect(await page.locator('#li_xiaoyuanka').isHidden()).toBe(true);
     await page.locator('#btn_map').click();
-    await page.waitForURL(`${backEnd.origin}/plus/maps_map`);
+    await page.waitForURL(`${suite.origin}/plus/maps_map`);
     await page.context().close();
   });
 });
@@ -262,7 +232,7 @@ describe('start-up elsewhere', () => {
 
 const insertBanner = (order: number | null, picture: string): number =>
   Number(
-    backEnd.db
+    suite.backEnd.db
       .prepare(
         `INSERT INTO "srv_oa_pubinfo_bulletin" ("tenant", "title", "category", "proc_state", "stick", "create_time", "is_banner_disp", "banner_disp_order", "banner_img")
          VALUES ('QSVRN', 'banner', '新闻', '完成', 9, '2020-01-01 08:00:00', '是', ?, ?)`,
@@ -272,12 +242,12 @@ const insertBanner = (order: number | null, picture: string): number =>
 
 describe('banner slider', () => {
   beforeEach(() => {
-    backEnd.db
+    suite.backEnd.db
       .prepare(`UPDATE "srv_oa_pubinfo_bulletin" SET "is_banner_disp" = '否' WHERE "tenant" = 'QSVRN'`)
       .run();
   });
 
-  const picture = (name: string) => `${backEnd.origin}/img/appIcon/${name}.png`;
+  const picture = (name: string) => `${suite.origin}/img/appIcon/${name}.png`;
   const slides = (page: Page) =>
     page.locator('#banner_group img').evaluateAll((imgs) =>
       imgs.map((img) => ({
@@ -341,7 +311,7 @@ describe('banner slider', () => {
     expect(await page.locator('#banner_group img').getAttribute('src')).toBe('img/banner_quessa.png');
     expect(await page.locator('#banner_dots .kit-indicator').count()).toBe(0);
 
-    insertBanner(1, `${backEnd.origin}/img/no-such-banner.png`);
+    insertBanner(1, `${suite.origin}/img/no-such-banner.png`);
     insertBanner(2, picture('xiaoli'));
     await page.reload();
     const first = page.locator('#banner_group .kit-slider-item:not(.kit-slider-item-duplicate) img').first();
@@ -393,7 +363,7 @@ describe('campus pictures and the campus-card tile', () => {
     await home.locator('#personal-wallet a').dispatchEvent('click');
     await expect
       .poll(async () =>
-        (await deviceCall(device, 'views')).map((v) => [v.id, v.url.replace(backEnd.origin, '')]),
+        (await deviceCall(device, 'views')).map((v) => [v.id, v.url.replace(suite.origin, '')]),
       )
       .toEqual(
         expect.arrayContaining([

@@ -1,14 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Frame } from 'playwright-core';
-import {
-  deviceCall,
-  launchBrowser,
-  openAppRuntime,
-  openBrowserEdition,
-  startBackEnd,
-  type AppRuntime,
-  type RunningBackEnd,
-} from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Frame } from 'playwright-core';
+import { deviceCall, loadedView, useSuite, type AppRuntime } from './harness';
 
 // The image cache in the device host: the pictures of e2e/pages/bridge-desk (#pic_a, #pic_b,
 // #pic_c, first picture /img/scan.png) are pointed at the app's own pictures by full address, and
@@ -17,17 +9,7 @@ import {
 const DESK = 'e2e/pages/bridge-desk';
 const FIRST = '/img/scan.png';
 
-let backEnd: RunningBackEnd;
-let browser: Browser;
-
-beforeAll(async () => {
-  [backEnd, browser] = await Promise.all([startBackEnd(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backEnd?.close();
-});
+const suite = useSuite();
 
 interface Phone {
   runtime: AppRuntime;
@@ -37,11 +19,10 @@ interface Phone {
 }
 
 async function phone(): Promise<Phone> {
-  const runtime = await openAppRuntime(browser, backEnd.origin, 'android', { launch: DESK });
+  const runtime = await suite.openAppRuntime('android', { launch: DESK });
   const requests: string[] = [];
   runtime.context.on('request', (request) => requests.push(new URL(request.url()).pathname));
-  const page = await runtime.view('index');
-  await page.waitForFunction(() => location.href !== 'about:blank' && document.readyState === 'complete');
+  const page = await loadedView(runtime, 'index');
   return { runtime, page, fetched: (path) => requests.filter((p) => p === path).length };
 }
 
@@ -74,7 +55,7 @@ async function showsCopy(page: Frame, id: string): Promise<void> {
 describe('the image cache', () => {
   it('downloads a picture once, shares the copy by last segment, and leaves marked pictures alone', async () => {
     const { runtime, page, fetched } = await phone();
-    const address = `${backEnd.origin}/img/banner_def.png`;
+    const address = `${suite.origin}/img/banner_def.png`;
     await show(page, 'pic_a', address);
     await showsCopy(page, 'pic_a');
     expect(await loaded(page, 'pic_a')).toBe(true);
@@ -83,7 +64,7 @@ describe('the image cache', () => {
     await show(page, 'pic_b', address);
     await showsCopy(page, 'pic_b');
     // Another address with the same last segment (nothing is there) shows the same copy.
-    await show(page, 'pic_c', `${backEnd.origin}/img/appIcon/banner_def.png`);
+    await show(page, 'pic_c', `${suite.origin}/img/appIcon/banner_def.png`);
     await showsCopy(page, 'pic_c');
     // A marked picture is left alone, even when asked for a fresh copy.
     await show(page, 'pic_a', address, true);
@@ -95,7 +76,7 @@ describe('the image cache', () => {
 
   it('downloads an existing copy again when a fresh one is asked for', async () => {
     const { runtime, page, fetched } = await phone();
-    const address = `${backEnd.origin}/img/tavrel.png`;
+    const address = `${suite.origin}/img/tavrel.png`;
     await show(page, 'pic_a', address);
     await showsCopy(page, 'pic_a');
     await show(page, 'pic_b', address, true);
@@ -109,7 +90,7 @@ describe('the image cache', () => {
     await show(page, 'pic_a', null);
     await show(page, 'pic_b', '');
     await show(page, 'pic_c', 'null');
-    await show(page, 'userface_img', `${backEnd.origin}/img/none-such.png`);
+    await show(page, 'userface_img', `${suite.origin}/img/none-such.png`);
     await expect.poll(() => fetched('/img/none-such.png')).toBe(1);
     // Nothing is to come: give the failed download's answer its turn.
     await page.waitForTimeout(100);
@@ -124,12 +105,12 @@ describe('the image cache', () => {
 
 describe('the browser edition', () => {
   it('shows the first pictures and downloads nothing', async () => {
-    const { context, page } = await openBrowserEdition(browser, backEnd.origin, DESK);
+    const { context, page } = await suite.openBrowserEdition(DESK);
     // The stand-in is a page like any other: it needs the user cookie to stay.
     await context.addCookies([
-      { name: 'userinfor', value: encodeURIComponent('{"uid":"u1"}'), url: backEnd.origin },
+      { name: 'userinfor', value: encodeURIComponent('{"uid":"u1"}'), url: suite.origin },
     ]);
-    await page.goto(`${backEnd.origin}/${DESK}`);
+    await page.goto(`${suite.origin}/${DESK}`);
     await page.waitForFunction(() => 'bridgeTest' in window);
     const requests: string[] = [];
     context.on('request', (request) => requests.push(request.url()));
@@ -137,7 +118,7 @@ describe('the browser edition', () => {
       const img = document.getElementById('pic_a') as HTMLImageElement;
       img.setAttribute('data-lazyload', address);
       (window as any).bridgeTest.lazyload(img, true);
-    }, `${backEnd.origin}/img/banner_def.png`);
+    }, `${suite.origin}/img/banner_def.png`);
     await page.waitForTimeout(100);
     expect(await page.locator('#pic_a').getAttribute('src')).toBe(FIRST);
     expect(requests).toEqual([]);

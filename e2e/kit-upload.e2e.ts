@@ -1,35 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Frame } from 'playwright-core';
-import {
-  deviceCall,
-  launchBrowser,
-  openAppRuntime,
-  startBackEnd,
-  type AppRuntime,
-  type RunningBackEnd,
-} from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Frame } from 'playwright-core';
+import { deviceCall, useSuite, type AppRuntime } from './harness';
 import seedSettings from '../server/seed/settings.json';
 
 // The upload kit in the app runtime: pictures from the device host's gallery, uploaded through the
 // back-end client's native upload into the development back end.
 
-let backEnd: RunningBackEnd;
-let browser: Browser;
+const suite = useSuite();
 
 const PNG =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 
-beforeAll(async () => {
-  [backEnd, browser] = await Promise.all([startBackEnd(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backEnd?.close();
-});
-
 async function start(timeout?: number): Promise<{ device: AppRuntime; view: Frame }> {
-  const device = await openAppRuntime(browser, backEnd.origin, 'android', {
+  const device = await suite.openAppRuntime('android', {
     launch: `e2e/pages/kit-upload${timeout ? `?timeout=${timeout}` : ''}`,
     signIn: { user_number: 'qs_owing', pwd: seedSettings.demoPassword },
   });

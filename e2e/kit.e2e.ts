@@ -1,18 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openBrowserEdition, startBackEnd, type RunningBackEnd } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useSuite } from './harness';
 
-let backEnd: RunningBackEnd;
-let browser: Browser;
-
-beforeAll(async () => {
-  [backEnd, browser] = await Promise.all([startBackEnd(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backEnd?.close();
-});
+const suite = useSuite();
 
 const picker = (page: Page) => page.locator('.kit-picker:not([hidden])');
 const column = (page: Page, n: number) => picker(page).locator('.kit-picker-column').nth(n);
@@ -25,7 +15,7 @@ async function choose(page: Page, n: number, text: string): Promise<void> {
 
 describe('pickers', () => {
   it('a list picker hands back the chosen entry; cancel hands back nothing', async () => {
-    const { context, page } = await openBrowserEdition(browser, backEnd.origin, 'e2e/pages/kit-pickers');
+    const { context, page } = await suite.openBrowserEdition('e2e/pages/kit-pickers');
     await page.click('#leave_type_text');
     await choose(page, 0, '病假');
     await picker(page).locator('.kit-picker-ok').click();
@@ -41,7 +31,7 @@ describe('pickers', () => {
   });
 
   it('the date-time picker starts at now and gives year-month-day hour:minute with leading zeros', async () => {
-    const { context, page } = await openBrowserEdition(browser, backEnd.origin, 'e2e/pages/kit-pickers', {
+    const { context, page } = await suite.openBrowserEdition('e2e/pages/kit-pickers', {
       clock: '2024-02-27T09:05:00+08:00',
     });
     await page.click('#start_time');
@@ -60,7 +50,7 @@ describe('pickers', () => {
   });
 
   it('the date picker offers the years asked for and follows the length of each month', async () => {
-    const { context, page } = await openBrowserEdition(browser, backEnd.origin, 'e2e/pages/kit-pickers', {
+    const { context, page } = await suite.openBrowserEdition('e2e/pages/kit-pickers', {
       clock: '2024-01-31T10:00:00+08:00',
     });
     await page.click('#repayment_time');
@@ -74,7 +64,7 @@ describe('pickers', () => {
   });
 
   it('the region picker gives province, city and district joined by blanks', async () => {
-    const { context, page } = await openBrowserEdition(browser, backEnd.origin, 'e2e/pages/kit-pickers');
+    const { context, page } = await suite.openBrowserEdition('e2e/pages/kit-pickers');
     await page.click('#party_palce');
     await choose(page, 0, '四川省');
     await expect.poll(() => column(page, 1).locator('li').first().textContent()).toBe('成都市');
@@ -85,7 +75,7 @@ describe('pickers', () => {
   });
 
   it('an action sheet reports the chosen entry, -1 for cancel', async () => {
-    const { context, page } = await openBrowserEdition(browser, backEnd.origin, 'e2e/pages/kit-pickers');
+    const { context, page } = await suite.openBrowserEdition('e2e/pages/kit-pickers');
     await page.click('#sheet');
     await page.click('.kit-sheet-item:has-text("转发")');
     await expect.poll(() => page.textContent('#out')).toBe('sheet:1');
@@ -98,7 +88,7 @@ describe('pickers', () => {
 
 describe('slider, segmented control, in-page views', () => {
   async function sliderPage() {
-    const opened = await openBrowserEdition(browser, backEnd.origin, 'e2e/pages/kit-slider');
+    const opened = await suite.openBrowserEdition('e2e/pages/kit-slider');
     await opened.context.clock.install({ time: new Date('2024-09-01T08:00:00+08:00') });
     await opened.page.reload();
     return opened;
@@ -145,7 +135,7 @@ describe('slider, segmented control, in-page views', () => {
   });
 
   it('a segment shows its pane; hidden segments stay out of sight', async () => {
-    const { context, page } = await openBrowserEdition(browser, backEnd.origin, 'e2e/pages/kit-slider');
+    const { context, page } = await suite.openBrowserEdition('e2e/pages/kit-slider');
     expect(await page.isVisible('#pane_school')).toBe(true);
     expect(await page.isVisible('#pane_class')).toBe(false);
     expect(await page.isVisible('.kit-control-item:has-text("闲置圈")')).toBe(false);
@@ -157,7 +147,7 @@ describe('slider, segmented control, in-page views', () => {
   });
 
   it('an in-page view goes back through its own pages before the view closes', async () => {
-    const { context, page } = await openBrowserEdition(browser, backEnd.origin, 'e2e/pages/kit-slider');
+    const { context, page } = await suite.openBrowserEdition('e2e/pages/kit-slider');
     await page.click('a[href="#about"]');
     expect(await page.isVisible('#about')).toBe(true);
     expect(await page.isVisible('#setting')).toBe(false);
@@ -179,7 +169,7 @@ describe('pull gestures and scroll areas', () => {
   const calls = (page: Page) => page.evaluate(() => [...(window as any).calls]);
 
   it('a pull-down shows the circle and refreshes once until the page ends it', async () => {
-    const { context, page } = await openBrowserEdition(browser, backEnd.origin, 'e2e/pages/kit-pull');
+    const { context, page } = await suite.openBrowserEdition('e2e/pages/kit-pull');
     await page.waitForFunction(() => 'pull' in window);
     await drag(page, 200, 150, 200);
     expect(await calls(page)).toEqual([]);
@@ -196,7 +186,7 @@ describe('pull gestures and scroll areas', () => {
   });
 
   it('a flick scrolls on and slows down; at the end "正在加载..." loads once per gesture', async () => {
-    const { context, page } = await openBrowserEdition(browser, backEnd.origin, 'e2e/pages/kit-pull');
+    const { context, page } = await suite.openBrowserEdition('e2e/pages/kit-pull');
     await page.waitForFunction(() => 'pull' in window);
     const top = () => page.$eval('#pullrefresh', (el) => el.scrollTop);
     await drag(page, 200, 700, 400);
@@ -224,7 +214,7 @@ describe('pull gestures and scroll areas', () => {
 describe('pull-up after an empty page', () => {
   it('ending a load that brought no rows does not ask for the same page again', async () => {
     const calls = (page: Page) => page.evaluate(() => [...(window as any).calls]);
-    const { context, page } = await openBrowserEdition(browser, backEnd.origin, 'e2e/pages/kit-pull');
+    const { context, page } = await suite.openBrowserEdition('e2e/pages/kit-pull');
     await page.waitForFunction(() => 'pull' in window);
     await page.$eval('#pullrefresh', (el) => el.scrollTo(0, el.scrollHeight));
     await expect.poll(() => calls(page)).toEqual(['up']);
@@ -240,7 +230,7 @@ describe('pull-up after an empty page', () => {
 
 describe('image preview', () => {
   it('opens on the tapped picture of its group, pages through the group, zooms and closes', async () => {
-    const { context, page } = await openBrowserEdition(browser, backEnd.origin, 'e2e/pages/kit-preview');
+    const { context, page } = await suite.openBrowserEdition('e2e/pages/kit-preview');
     await page.click('img[alt="p2"]');
     const preview = page.locator('.kit-preview');
     await expect.poll(() => preview.locator('.kit-preview-indicator').textContent()).toBe('2/3');
@@ -281,7 +271,7 @@ describe('image preview', () => {
 
 describe('templates', () => {
   it('draws a row holding markup and a broken-out attribute as text; page 1 replaces, later pages append', async () => {
-    const { context, page } = await openBrowserEdition(browser, backEnd.origin, 'e2e/pages/kit-templates');
+    const { context, page } = await suite.openBrowserEdition('e2e/pages/kit-templates');
     await page.waitForFunction(() => 'drawRows' in window);
     const evil = {
       id: '1" onclick="window.__hit=1',
@@ -308,7 +298,7 @@ describe('templates', () => {
   });
 
   it('rich text keeps tables and pictures and loses scripts, handlers and script links', async () => {
-    const { context, page } = await openBrowserEdition(browser, backEnd.origin, 'e2e/pages/kit-templates');
+    const { context, page } = await suite.openBrowserEdition('e2e/pages/kit-templates');
     await page.waitForFunction(() => 'drawRich' in window);
     await page.evaluate(() =>
       (window as any).drawRich(

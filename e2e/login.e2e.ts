@@ -1,25 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, openBrowserEdition, startBackEnd, type RunningBackEnd } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { currentCode, useSuite } from './harness';
 import seedSettings from '../server/seed/settings.json';
 
 // The browser edition's login page against the development back end.
 
-let backEnd: RunningBackEnd;
-let browser: Browser;
+const suite = useSuite();
 
 const ACCOUNT = 'qs_owing';
 const PASSWORD = seedSettings.demoPassword;
 const WEEK_S = 7 * 24 * 60 * 60;
-
-beforeAll(async () => {
-  [backEnd, browser] = await Promise.all([startBackEnd(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backEnd?.close();
-});
 
 interface LoginPage {
   context: BrowserContext;
@@ -31,7 +21,7 @@ interface LoginPage {
 }
 
 async function openLogin(): Promise<LoginPage> {
-  const { context, page } = await openBrowserEdition(browser, backEnd.origin, 'login');
+  const { context, page } = await suite.openBrowserEdition('login');
   await context.addInitScript(() => {
     const seen: string[] = [];
     Object.assign(window, { seenToasts: seen });
@@ -54,14 +44,6 @@ async function openLogin(): Promise<LoginPage> {
     requests,
     toasts: () => page.evaluate(() => (window as any).seenToasts as string[]),
   };
-}
-
-/** The code of a new verification picture for this page's pre-session (the picture's glyphs, in order). */
-async function currentCode(page: Page): Promise<string> {
-  const svg = await page.evaluate(async () => (await fetch('/sso/verifyImage')).text());
-  return [...svg.matchAll(/<text[^>]*>([^<]*)<\/text>/g)]
-    .map((m) => m[1].replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&'))
-    .join('');
 }
 
 async function signIn(page: Page, account: string, password: string): Promise<void> {
@@ -109,7 +91,7 @@ describe('the login page', () => {
     const { context, page, toasts, requests } = await openLogin();
     await signIn(page, ACCOUNT, `${PASSWORD}-wrong`);
     await expect.poll(toasts).toEqual(['账号或密码错误']);
-    expect(page.url()).toBe(`${backEnd.origin}/login`);
+    expect(page.url()).toBe(`${suite.origin}/login`);
     expect(await page.inputValue('#vcode')).toBe('');
     expect(requests.filter((url) => url.includes('/sso/verifyImage')).length).toBeGreaterThan(1);
     expect((await context.cookies()).map((c) => c.name)).not.toContain('userinfor');
@@ -123,7 +105,7 @@ describe('the login page', () => {
     await page.fill('#vcode', '!!!!');
     await page.click('#login-button');
     await expect.poll(async () => (await toasts()).length).toBe(1);
-    expect(page.url()).toBe(`${backEnd.origin}/login`);
+    expect(page.url()).toBe(`${suite.origin}/login`);
     await context.close();
   });
 
@@ -131,7 +113,7 @@ describe('the login page', () => {
     const { context, page } = await openLogin();
     const before = Date.now() / 1000;
     await signIn(page, ACCOUNT, PASSWORD);
-    await page.waitForURL(`${backEnd.origin}/index`);
+    await page.waitForURL(`${suite.origin}/index`);
     const cookies = await context.cookies();
     const user = cookies.find((c) => c.name === 'userinfor');
     const sso = cookies.find((c) => c.name === 'TQSSOCOOKIEID');
@@ -155,12 +137,12 @@ describe('the login page', () => {
     );
     await signIn(page, ACCOUNT, PASSWORD);
     await expect.poll(toasts).toEqual(['获取您的用户信息异常!']);
-    expect(page.url()).toBe(`${backEnd.origin}/login`);
+    expect(page.url()).toBe(`${suite.origin}/login`);
     expect((await context.cookies()).map((c) => c.name)).not.toContain('userinfor');
     // Routing stays off while pages send synchronous requests.
     await page.unrouteAll();
-    await page.goto(`${backEnd.origin}/index`);
-    await page.waitForURL(`${backEnd.origin}/login`);
+    await page.goto(`${suite.origin}/index`);
+    await page.waitForURL(`${suite.origin}/login`);
     await context.close();
   });
 });

@@ -1,12 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
-import { launchBrowser, openBrowserEdition, startBackEnd, type RunningBackEnd } from './harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page, Route } from 'playwright-core';
+import { useSuite } from './harness';
 import seedSettings from '../server/seed/settings.json';
 
 // The campus map of the browser edition against the development back end.
 
-let backEnd: RunningBackEnd;
-let browser: Browser;
+const suite = useSuite({ fixedVerificationCode: '2468' });
 
 /** A student of the campus with two sites, so two campus rows. */
 const ACCOUNT = 'tl_owing';
@@ -21,28 +20,18 @@ type Row = Record<string, any>;
  */
 const STEP_12_PLACES = ['31.231200,121.470100', '31.229800,121.472600', '31.2300'];
 
-beforeAll(async () => {
-  [backEnd, browser] = await Promise.all([startBackEnd(), launchBrowser()]);
-  const add = backEnd.db.prepare(
+beforeAll(() => {
+  const add = suite.backEnd.db.prepare(
     'INSERT INTO "srv_stu_new_register_place" ("tenant", "step_id", "place_name", "lon_lat") VALUES (?, ?, ?, ?)',
   );
   STEP_12_PLACES.forEach((lonLat, i) => add.run('TAVREL', 12, `第十二步办理点${i + 1}`, lonLat));
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await backEnd?.close();
-});
-
 /** Signs the context on as the browser edition's login does: the server session, then the user cookie. */
 async function signIn(context: BrowserContext): Promise<void> {
-  const { origin } = backEnd;
-  const picture = await (await context.request.get(`${origin}/sso/verifyImage`)).text();
-  const code = [...picture.matchAll(/<text[^>]*>([^<]*)<\/text>/g)]
-    .map((m) => m[1].replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&'))
-    .join('');
+  const { origin, fixedVerificationCode } = suite.backEnd;
   const login = await context.request.post(`${origin}/sso/tqsyslogin`, {
-    data: { user_number: ACCOUNT, pwd: PASSWORD, verificationCode: code },
+    data: { user_number: ACCOUNT, pwd: PASSWORD, verificationCode: fixedVerificationCode },
   });
   expect((await login.json()).state).toBe('SUCCESS');
   const users = await context.request.post(`${origin}/service/tqsys/selectByUser`, {
@@ -68,17 +57,17 @@ interface MapPage {
 
 /** A signed-on phone browser; `prepare` runs before the map page opens (routes, permissions). */
 async function openMap(query = '', prepare?: (page: Page) => Promise<void>): Promise<MapPage> {
-  const { context, page } = await openBrowserEdition(browser, backEnd.origin, 'index');
+  const { context, page } = await suite.openBrowserEdition('index');
   await signIn(context);
   await prepare?.(page);
   const opener = page.url();
-  await page.goto(`${backEnd.origin}/plus/maps_map${query}`);
+  await page.goto(`${suite.origin}/plus/maps_map${query}`);
   return { context, page, opener };
 }
 
 /** Rows of a "select" as the back end answers them to this session. */
 async function select(context: BrowserContext, serviceName: string, condition: Row[] = []): Promise<Row[]> {
-  const reply = await context.request.post(`${backEnd.origin}${SELECT}`, {
+  const reply = await context.request.post(`${suite.origin}${SELECT}`, {
     data: {
       serviceName,
       queryMethod: 'select',
@@ -146,8 +135,8 @@ async function answer(page: Page, serviceName: string, envelope: Row | 'abort'):
 
 describe('campuses', () => {
   it('stands behind the login guard', async () => {
-    const { context, page } = await openBrowserEdition(browser, backEnd.origin, 'plus/maps_map?pid=12');
-    await page.waitForURL(`${backEnd.origin}/login`);
+    const { context, page } = await suite.openBrowserEdition('plus/maps_map?pid=12');
+    await page.waitForURL(`${suite.origin}/login`);
     await context.close();
   });
 
@@ -162,7 +151,7 @@ describe('campuses', () => {
     const map = await drawn(page);
     expect(map.overlays).toEqual(
       campuses.map((row) => ({
-        src: `${backEnd.origin}/service/download?filePath=${row.img_url}`,
+        src: `${suite.origin}/service/download?filePath=${row.img_url}`,
         sw: row.ld_coordinate.split(',').map(Number).join(','),
         ne: row.ru_coordinate.split(',').map(Number).join(','),
         loaded: expect.any(Boolean),
@@ -283,7 +272,7 @@ describe('locating', () => {
 
   async function located(accuracy: number | undefined): Promise<MapPage & { campuses: Row[] }> {
     const map = await openMap('', async (p) => {
-      await p.context().grantPermissions(['geolocation'], { origin: backEnd.origin });
+      await p.context().grantPermissions(['geolocation'], { origin: suite.origin });
       await p.context().setGeolocation(accuracy === undefined ? HERE : { ...HERE, accuracy });
     });
     const campuses = await select(map.context, 'srv_asset_const_campus_info_select');

@@ -1,38 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Frame } from 'playwright-core';
-import {
-  deviceCall,
-  launchBrowser,
-  openAppRuntime,
-  startBackEnd,
-  type AppRuntime,
-  type DeviceOs,
-  type RunningBackEnd,
-} from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Frame } from 'playwright-core';
+import { deviceCall, useSuite, type AppRuntime, type DeviceOs } from './harness';
 import seedSettings from '../server/seed/settings.json';
 
 // Device notices reaching the launch page: Android's broadcast "com.app.h5.main" and iOS's push
 // manager. A "notice_detail" notice opens its page; anything else, or an address that is neither
 // an app page nor http(s), opens nothing.
 
-let backEnd: RunningBackEnd;
-let browser: Browser;
+const suite = useSuite();
 
 const NOTICE_PAGE = 'html/notice/notice_detail?id=7';
 
-beforeAll(async () => {
-  [backEnd, browser] = await Promise.all([startBackEnd(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backEnd?.close();
-});
-
 async function startApp(os: DeviceOs): Promise<{ device: AppRuntime; home: Frame }> {
-  const device = await openAppRuntime(browser, backEnd.origin, os, { settings: { version: '1.0.1' } });
+  const device = await suite.openAppRuntime(os, { settings: { version: '1.0.1' } });
   // The notice page is another team's; a page of our own stands in for it and holds its title back.
-  await device.context.route(`${backEnd.origin}/html/notice/notice_detail?*`, (route) =>
+  await device.context.route(`${suite.origin}/html/notice/notice_detail?*`, (route) =>
     route.fulfill({
       contentType: 'text/html',
       body: '<!doctype html><title>通知详情</title><p id="probe">notice</p>',

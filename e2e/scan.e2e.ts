@@ -1,42 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Frame } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Frame } from 'playwright-core';
 import QRCode from 'qrcode';
-import {
-  deviceCall,
-  launchBrowser,
-  openAppRuntime,
-  startBackEnd,
-  type AppRuntime,
-  type DeviceOs,
-  type RunningBackEnd,
-} from './harness';
+import { deviceCall, loadedView, useSuite, type AppRuntime, type DeviceOs } from './harness';
 
 // The scan page and the routes of the scan dispatcher, in the device host. The desk views are
 // stood in for by e2e/pages/bridge-desk, which records the entries run in it.
 
 const DESK = 'e2e/pages/bridge-desk';
 
-let backEnd: RunningBackEnd;
-let browser: Browser;
-
-beforeAll(async () => {
-  [backEnd, browser] = await Promise.all([startBackEnd(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backEnd?.close();
-});
+const suite = useSuite();
 
 async function device(os: DeviceOs): Promise<AppRuntime> {
-  return openAppRuntime(browser, backEnd.origin, os, { launch: DESK });
-}
-
-/** The view `id` once its own page (not the blank one before it) has loaded and run its module. */
-async function loadedView(runtime: AppRuntime, id: string): Promise<Frame> {
-  const frame = await runtime.view(id);
-  await frame.waitForFunction(() => location.href !== 'about:blank' && document.readyState === 'complete');
-  return frame;
+  return suite.openAppRuntime(os, { launch: DESK });
 }
 
 /** Opens `address` from `frame` as the view `id` (the stand-in's `open` of the page helpers). */

@@ -1,14 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import {
-  deviceCall,
-  launchBrowser,
-  openAppRuntime,
-  openBrowserEdition,
-  startBackEnd,
-  type AppRuntime,
-  type RunningBackEnd,
-} from './harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Frame, Page } from 'playwright-core';
+import { deviceCall, useSuite, type AppRuntime } from './harness';
 import seedSettings from '../server/seed/settings.json';
 
 // The launch page's tab bar and tab views, and the return of the native login (request code 100).
@@ -17,29 +9,22 @@ import seedSettings from '../server/seed/settings.json';
 const ACCOUNT = 'qs_owing';
 const TAB_PAGES = ['pages-notice', 'teaching-circle', 'life-circle', 'personal-page'];
 
-let backEnd: RunningBackEnd;
-let browser: Browser;
+const suite = useSuite({ fixedVerificationCode: '2468' });
 
-beforeAll(async () => {
-  [backEnd, browser] = await Promise.all([startBackEnd(), launchBrowser()]);
+beforeAll(() => {
   // Enough news for four pages on the demo student's campus.
-  const insert = backEnd.db.prepare(
+  const insert = suite.backEnd.db.prepare(
     `INSERT INTO "srv_oa_pubinfo_bulletin" ("tenant", "title", "category", "proc_state", "stick", "create_time", "is_banner_disp")
      VALUES ('QSVRN', ?, '新闻', '完成', 2, '2020-01-01 08:00:00', '否')`,
   );
   for (let i = 1; i <= 6; i += 1) insert.run(`补充新闻${i}`);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await backEnd?.close();
-});
-
 /** Tab pages answered by the probe page. */
 async function probeTabs(context: BrowserContext): Promise<void> {
   for (const address of TAB_PAGES) {
-    await context.route(`${backEnd.origin}/${address}`, async (route) => {
-      const probe = await route.fetch({ url: `${backEnd.origin}/e2e/pages/home-probe` });
+    await context.route(`${suite.origin}/${address}`, async (route) => {
+      const probe = await route.fetch({ url: `${suite.origin}/e2e/pages/home-probe` });
       await route.fulfill({ response: probe });
     });
   }
@@ -47,7 +32,7 @@ async function probeTabs(context: BrowserContext): Promise<void> {
 
 /** The app on Android, signed in, on a running version (no release offer), its home loaded. */
 async function startApp(): Promise<{ device: AppRuntime; home: Frame }> {
-  const device = await openAppRuntime(browser, backEnd.origin, 'android', {
+  const device = await suite.openAppRuntime('android', {
     settings: { version: '1.0.1', campus: 'QSVRN' },
   });
   await probeTabs(device.context);
@@ -80,7 +65,7 @@ describe('tab views (app runtime)', () => {
     expect(view).toMatchObject({ id: 'pages-notice', parent: 'index', top: 0, visible: true });
     // A child's stacking order stands on its parent's: one above it, plus its own 99.
     expect(view.z).toBe(launch.z + 1 + 99);
-    expect(view.url).toBe(`${backEnd.origin}/pages-notice`);
+    expect(view.url).toBe(`${suite.origin}/pages-notice`);
     expect(view.height).toBe(launch.height - 50);
     expect(await tab(home, '通知').getAttribute('class')).toContain('kit-active');
 
@@ -204,29 +189,13 @@ describe('the native login returns (request code 100, Android)', () => {
   });
 });
 
-/** The browser edition signed in through the login page. */
-async function browserHome(): Promise<Page> {
-  const { page } = await openBrowserEdition(browser, backEnd.origin, 'login');
-  await page.locator('#vcode-img').waitFor();
-  const svg = await page.evaluate(async () => (await fetch('/sso/verifyImage')).text());
-  const code = [...svg.matchAll(/<text[^>]*>([^<]*)<\/text>/g)]
-    .map((m) => m[1].replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&'))
-    .join('');
-  await page.fill('#account', ACCOUNT);
-  await page.fill('#password', seedSettings.demoPassword);
-  await page.fill('#vcode', code);
-  await page.click('#login-button');
-  await page.waitForURL(`${backEnd.origin}/index`);
-  return page;
-}
-
 describe('tabs (browser edition)', () => {
   it.each([
     ['通知', '/pages-notice'],
     ['我的', '/personal-page'],
     ['首页', '/index'],
   ])('%s opens %s', async (label, path) => {
-    const page = await browserHome();
+    const { page } = await suite.loginPageSignIn(ACCOUNT, seedSettings.demoPassword);
     await probeTabs(page.context());
     await page.locator('#lazyloadlist_ann .home-item').first().waitFor();
     const navigated = page.waitForEvent('framenavigated', (frame) => frame === page.mainFrame());
