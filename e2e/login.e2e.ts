@@ -16,9 +16,15 @@ interface LoginPage {
   page: Page;
   /** Every toast the page has shown, in order. */
   toasts(): Promise<string[]>;
+  /** Every cookie text the page's own script wrote, in order (kept across its navigations). */
+  cookieWrites(): Promise<string[]>;
   /** Every address the page asked for. */
   requests: string[];
 }
+
+/** What the page asked of the back end beyond its verification picture. */
+const backEndCalls = (requests: string[]): string[] =>
+  requests.filter((url) => /\/(sso|service)\//.test(url) && !url.includes('/sso/verifyImage'));
 
 async function openLogin(): Promise<LoginPage> {
   const { context, page } = await suite.openBrowserEdition('login');
@@ -33,6 +39,17 @@ async function openLogin(): Promise<LoginPage> {
         }
       }
     }).observe(document, { childList: true, subtree: true });
+    // The back end sets a login cookie of its own: record what the page itself writes.
+    const cookie = Object.getOwnPropertyDescriptor(Document.prototype, 'cookie')!;
+    Object.defineProperty(document, 'cookie', {
+      configurable: true,
+      get: () => cookie.get!.call(document),
+      set: (text: string) => {
+        const writes = JSON.parse(sessionStorage.getItem('cookie-writes') ?? '[]') as string[];
+        sessionStorage.setItem('cookie-writes', JSON.stringify([...writes, text]));
+        cookie.set!.call(document, text);
+      },
+    });
   });
   await page.reload();
   await page.locator('#vcode-img').waitFor();
@@ -43,6 +60,8 @@ async function openLogin(): Promise<LoginPage> {
     page,
     requests,
     toasts: () => page.evaluate(() => (window as any).seenToasts as string[]),
+    cookieWrites: () =>
+      page.evaluate(() => JSON.parse(sessionStorage.getItem('cookie-writes') ?? '[]') as string[]),
   };
 }
 
@@ -83,18 +102,22 @@ describe('the login page', () => {
     await page.fill('#password', PASSWORD);
     await page.click('#login-button');
     await expect.poll(toasts).toEqual(['账号不能为空!', '密码不能为空', '请输入验证码']);
-    expect(requests.filter((url) => url.includes('/sso/tqsyslogin'))).toEqual([]);
+    expect(backEndCalls(requests)).toEqual([]);
     await context.close();
   });
 
   it('a refused login toasts the message and stays on the page with a new picture', async () => {
-    const { context, page, toasts, requests } = await openLogin();
+    const { context, page, toasts, requests, cookieWrites } = await openLogin();
+    const picture = () => page.locator('#vcode-img').getAttribute('src');
+    const first = await picture();
     await signIn(page, ACCOUNT, `${PASSWORD}-wrong`);
     await expect.poll(toasts).toEqual(['账号或密码错误']);
     expect(page.url()).toBe(`${suite.origin}/login`);
     expect(await page.inputValue('#vcode')).toBe('');
-    expect(requests.filter((url) => url.includes('/sso/verifyImage')).length).toBeGreaterThan(1);
-    expect((await context.cookies()).map((c) => c.name)).not.toContain('userinfor');
+    expect(await picture()).not.toBe(first);
+    // The one sign-on request, and no user read after it.
+    expect(backEndCalls(requests)).toEqual([`${suite.origin}/sso/tqsyslogin`]);
+    expect(await cookieWrites()).toEqual([]);
     await context.close();
   });
 
@@ -110,10 +133,19 @@ describe('the login page', () => {
   });
 
   it('a login writes the user cookie and the login cookie for 7 days on "/" and opens the launch page', async () => {
-    const { context, page } = await openLogin();
+    const { context, page, cookieWrites } = await openLogin();
     const before = Date.now() / 1000;
     await signIn(page, ACCOUNT, PASSWORD);
     await page.waitForURL(`${suite.origin}/index`);
+    // The page writes the two cookies itself, in this order, for 7 days on "/".
+    const writes = await cookieWrites();
+    expect(writes.map((text) => text.split('=')[0])).toEqual(['userinfor', 'TQSSOCOOKIEID']);
+    for (const text of writes) {
+      expect(text).toMatch(/; path=\/(;|$)/);
+      const expires = Date.parse(/; expires=([^;]+)/.exec(text)?.[1] ?? '') / 1000;
+      expect(expires).toBeGreaterThan(before + WEEK_S - 120);
+      expect(expires).toBeLessThan(before + WEEK_S + 120);
+    }
     const cookies = await context.cookies();
     const user = cookies.find((c) => c.name === 'userinfor');
     const sso = cookies.find((c) => c.name === 'TQSSOCOOKIEID');
@@ -122,6 +154,8 @@ describe('the login page', () => {
     const record = JSON.parse(decodeURIComponent(user!.value));
     expect(Object.keys(record)).toEqual(['user_number', 'uid', 'user_disp', 'user_type', 'real_name']);
     expect(record.user_number).toBe(ACCOUNT);
+    expect(writes[0]).toContain(`userinfor=${user!.value};`);
+    expect(writes[1]).toContain(`TQSSOCOOKIEID=${sso!.value};`);
     for (const cookie of [user!, sso!]) {
       expect(cookie.path).toBe('/');
       expect(cookie.expires).toBeGreaterThan(before + WEEK_S - 120);
@@ -131,7 +165,7 @@ describe('the login page', () => {
   });
 
   it('an accepted login whose user read is empty toasts, writes no user cookie, and the next page leads back', async () => {
-    const { context, page, toasts } = await openLogin();
+    const { context, page, toasts, cookieWrites } = await openLogin();
     await page.route('**/service/tqsys/selectByUser', (route) =>
       route.fulfill({ status: 200, contentType: 'application/json', body: '{"state":"SUCCESS","data":[]}' }),
     );
@@ -139,6 +173,7 @@ describe('the login page', () => {
     await expect.poll(toasts).toEqual(['获取您的用户信息异常!']);
     expect(page.url()).toBe(`${suite.origin}/login`);
     expect((await context.cookies()).map((c) => c.name)).not.toContain('userinfor');
+    expect(await cookieWrites()).toEqual([]);
     // Routing stays off while pages send synchronous requests.
     await page.unrouteAll();
     await page.goto(`${suite.origin}/index`);

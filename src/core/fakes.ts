@@ -3,6 +3,7 @@
  * runtime's bridge (its configuration, its transport and its dialogs) and the browser's
  * XMLHttpRequest. Used by the unit tests only.
  */
+import { vi } from 'vitest';
 import { RUNTIME_MARKER } from '../../platform/edition';
 
 // ---- the native host ----
@@ -276,4 +277,18 @@ export function clearCookies(): void {
     const name = item.split('=')[0].trim();
     if (name) document.cookie = `${name}=; expires=Thu, 01 Jan 1970 00:00:00 GMT; path=/`;
   }
+}
+
+/**
+ * Fresh copies of the client and the helpers as a page of `edition` loads them, over `host` (a
+ * test file mocks "platform/runtime" with `fakeRuntimeModule(host)`).
+ */
+export async function loadCore(host: FakeHost, edition: 'app' | 'browser', os: FakeHost['os'] = 'Android') {
+  vi.resetModules();
+  useAgent(edition === 'app' ? APP_AGENT : BROWSER_AGENT);
+  host.reset();
+  host.os = os;
+  const server = await import('./server');
+  const native = await import('./native');
+  return { server, native };
 }

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  APP_AGENT,
   BROWSER_AGENT,
   clearCookies,
   fakeXhrClass,
   json,
+  loadCore,
   signInCookie,
   useAgent,
   type FakeNetwork,
@@ -20,15 +20,7 @@ vi.mock('../../platform/runtime', async () => (await import('./fakes')).fakeRunt
 const network: FakeNetwork = { sent: [], answer: () => json({}) };
 const USER = { user_number: '2024001', uid: 'u-1', user_disp: '张三', user_type: '1', real_name: '张三' };
 
-async function load(edition: 'app' | 'browser', os: 'Android' | 'iOS' = 'Android') {
-  vi.resetModules();
-  useAgent(edition === 'app' ? APP_AGENT : BROWSER_AGENT);
-  host.reset();
-  host.os = os;
-  const server = await import('./server');
-  const native = await import('./native');
-  return { server, native };
-}
+const load = (edition: 'app' | 'browser', os: 'Android' | 'iOS' = 'Android') => loadCore(host, edition, os);
 
 let assign: ReturnType<typeof vi.spyOn>;
 
@@ -212,6 +204,26 @@ describe('the loading indicator and the alert', () => {
     const button = [...document.querySelectorAll('button')].find((b) => b.textContent === '确定');
     button?.click();
     expect(back).toHaveBeenCalledOnce();
+  });
+});
+
+describe('setLoaingStyle', () => {
+  it('is one list cell "loadann_loading" holding the spinner "pageloading2" of five bars', async () => {
+    const { native } = await load('browser');
+    const list = document.createElement('ul');
+    list.innerHTML = native.setLoaingStyle();
+    expect(list.children).toHaveLength(1);
+    const cell = list.firstElementChild!;
+    expect([cell.tagName, cell.id]).toEqual(['LI', 'loadann_loading']);
+    const spinner = cell.querySelector('.pageloading2')!;
+    expect(spinner).not.toBeNull();
+    expect([...spinner.children].map((bar) => bar.className)).toEqual([
+      'rect1',
+      'rect2',
+      'rect3',
+      'rect4',
+      'rect5',
+    ]);
   });
 });
 

@@ -1,12 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  APP_AGENT,
-  BROWSER_AGENT,
   clearCookies,
   fakeXhrClass,
   json,
+  loadCore,
   signInCookie,
-  useAgent,
   type Answer,
   type FakeNetwork,
 } from './fakes';
@@ -25,15 +23,7 @@ const USER = { user_number: '2024001', uid: 'u-1', user_disp: '张三', user_typ
 
 type Os = 'Android' | 'iOS';
 
-async function load(edition: 'app' | 'browser', os: Os = 'Android') {
-  vi.resetModules();
-  useAgent(edition === 'app' ? APP_AGENT : BROWSER_AGENT);
-  host.reset();
-  host.os = os;
-  const server = await import('./server');
-  const native = await import('./native');
-  return { server, native };
-}
+const load = (edition: 'app' | 'browser', os: Os = 'Android') => loadCore(host, edition, os);
 
 function kitToasts(): string[] {
   return [...document.querySelectorAll('.kit-toast')].map((e) => e.textContent ?? '');
@@ -322,15 +312,18 @@ describe('reply handling per edition, OS and case', () => {
     expect(host.toasts).toEqual([]);
   });
 
-  it('Android: two requests answered in reverse order each reach their own callback', async () => {
-    const { server } = await load('app', 'Android');
-    const got: string[] = [];
-    server.nativepostHttp({ queryMethod: 'select', serviceName: 'a' }, (r) => got.push(`a:${r.data}`));
-    server.nativepostHttp({ queryMethod: 'select', serviceName: 'b' }, (r) => got.push(`b:${r.data}`));
-    await host.requests[1].answer('1', '{"data":"B"}');
-    await host.requests[0].answer('1', '{"data":"A"}');
-    expect(got).toEqual(['b:B', 'a:A']);
-  });
+  it.each(['Android', 'iOS'] as const)(
+    '%s: two requests answered in reverse order each reach their own callback',
+    async (os) => {
+      const { server } = await load('app', os);
+      const got: string[] = [];
+      server.nativepostHttp({ queryMethod: 'select', serviceName: 'a' }, (r) => got.push(`a:${r.data}`));
+      server.nativepostHttp({ queryMethod: 'select', serviceName: 'b' }, (r) => got.push(`b:${r.data}`));
+      await host.requests[1].answer('1', '{"data":"B"}');
+      await host.requests[0].answer('1', '{"data":"A"}');
+      expect(got).toEqual(['b:B', 'a:A']);
+    },
+  );
 });
 
 describe('the address and the body of a query', () => {
