@@ -57,12 +57,13 @@ export interface DeviceControl {
   reset(): Promise<void>;
 }
 
+/** Polls `test` every 20 ms for about `ms`; counts its looks, so a fixed clock cannot stop it. */
 function until(test: () => boolean, ms = 10_000): Promise<boolean> {
   return new Promise((resolve) => {
-    const started = Date.now();
+    let looks = Math.ceil(ms / 20);
     const look = (): void => {
       if (test()) resolve(true);
-      else if (Date.now() - started > ms) resolve(false);
+      else if (--looks < 0) resolve(false);
       else setTimeout(look, 20);
     };
     look();

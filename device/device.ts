@@ -190,7 +190,7 @@ export class Device implements NativeHost {
 
   /** The native login at start: once signed in, the app starts afresh with the session. */
   private firstStartLogin(): void {
-    this.openScreen('login', '登录', {}, null, null, (code) => {
+    this.openScreen('login', '登录', {}, null, (code) => {
       if (code === RESULT_OK) this.restart();
       else this.quit();
     });
@@ -202,6 +202,7 @@ export class Device implements NativeHost {
     const view = this.views.byWindow(win);
     if (!view) return null;
     view.gen += 1;
+    view.page = win.document;
     view.handlers = handlers;
     view.loaded = false;
     view.titled = false;
@@ -209,6 +210,12 @@ export class Device implements NativeHost {
   }
 
   private loaded(view: View): void {
+    if (view.page !== view.frame.contentDocument) {
+      // A page without the runtime: what the page before it registered or asked for is dropped.
+      view.gen += 1;
+      view.page = null;
+      view.handlers = null;
+    }
     if (view.launch) this.cover(null);
     this.titled(view);
     for (const item of view.pending.splice(0)) item(view.handlers);
@@ -299,8 +306,7 @@ export class Device implements NativeHost {
       if (typeof fn === 'function') ticket.deliver(() => fn(...args));
     };
     let classes: ClassTable | null = null;
-    const table = (): ClassTable =>
-      (classes ??= this.os === 'ios' ? iosClasses(this, ticket) : androidClasses(this, ticket));
+    const table = (): ClassTable => (classes ??= this.os === 'ios' ? iosClasses(this) : androidClasses(this));
 
     return {
       os: this.os,
@@ -386,7 +392,7 @@ export class Device implements NativeHost {
       },
       mainActivity: () => table().mainActivity(),
       implement: (name, methods) => {
-        if (!interfacesOf(this.settings, this.os).includes(name)) {
+        if (!interfacesOf(this.os).includes(name)) {
           throw new Error(`no native interface ${name} on ${this.os}`);
         }
         return new Implemented(name, methods, ticket);
@@ -394,7 +400,7 @@ export class Device implements NativeHost {
       exec: (plugin, op, args, id) => {
         const answer = (ok: boolean, payload: unknown): void =>
           ticket.deliver(() => handlers.callback(id, ok, payload));
-        this.plugin(plugin, op, args, answer, ticket);
+        this.plugin(plugin, op, args, answer);
       },
       onActivityResult: (code, fn) => {
         this.results.set(code, { ticket, fn });
@@ -433,7 +439,6 @@ export class Device implements NativeHost {
     op: string,
     args: unknown,
     answer: (ok: boolean, payload: unknown) => void,
-    from: Ticket,
   ): void {
     const request = textRecord(Array.isArray(args) ? args[0] : args);
     const refuse = (): void => answer(false, { code: -1, message: `no plug-in operation ${plugin}.${op}` });
@@ -445,7 +450,7 @@ export class Device implements NativeHost {
       return reply(this.upload(request.url ?? '', request.fpath ?? '', request.file_no ?? ''));
     }
     if (plugin === 'weixinpaymanager' && op === 'go2WeXinPay') {
-      this.openScreen('wxpay', '微信支付', request, null, from, (code) =>
+      this.openScreen('wxpay', '微信支付', request, null, (code) =>
         answer(true, code === RESULT_OK ? { arg: '200', str: '支付成功' } : { arg: '-2', str: '支付取消' }),
       );
       return;
@@ -479,25 +484,14 @@ export class Device implements NativeHost {
     });
   }
 
-  startScreen(
-    className: string,
-    extras: Record<string, string>,
-    requestCode: number | null,
-    from: Ticket,
-  ): void {
+  startScreen(className: string, extras: Record<string, string>, requestCode: number | null): void {
     const kind = className === 'MapViewController' ? 'map' : androidScreens(this.settings)[className];
     if (!kind) {
       this.record('refused', `no screen ${className}`);
       return;
     }
     const titles = { login: '登录', map: '地图指南', payment: '扫码支付', wxpay: '微信支付' } as const;
-    this.openScreen(
-      kind as keyof typeof titles,
-      titles[kind as keyof typeof titles],
-      extras,
-      requestCode,
-      from,
-    );
+    this.openScreen(kind as keyof typeof titles, titles[kind as keyof typeof titles], extras, requestCode);
   }
 
   /** Opens a native screen; its result goes to the request code's handler, or to `ended`. */
@@ -506,7 +500,6 @@ export class Device implements NativeHost {
     title: string,
     extras: Record<string, string>,
     requestCode: number | null,
-    _from: Ticket | null,
     ended?: (resultCode: number, data: Record<string, string>) => void,
   ): void {
     let build: Build;
@@ -588,14 +581,14 @@ export class Device implements NativeHost {
   }
 
   /** The native login, handed to the registered login callback as the screen to start. */
-  startLogin(_from: Ticket): void {
+  startLogin(): void {
     const callback = this.loginCallback;
     if (callback?.alive) {
       const intent = new AndroidIntent();
       intent.setClassName(null, LOGIN_CLASS);
       callback.call('callback', intent);
     } else {
-      this.openScreen('login', '登录', {}, null, null);
+      this.openScreen('login', '登录', {}, null);
     }
   }
 

@@ -2,8 +2,8 @@
  * The native host's classes as the bridge hands them to a page: Android names them fully
  * ("com.tqlo.brindlefront.utils.db.Config", "android.content.Intent", …), iOS by their short
  * names ("nativeMain", "Config", "PublicTask", "MapViewController", "PushManager"). Each page gets
- * its own class objects, bound to its view, so that answers reach that page and are dropped once it
- * is gone. Every answer arrives on a later turn.
+ * its own class objects; answers go to the page's implemented callbacks, which are bound to its view
+ * and dropped once it is gone. Every answer arrives on a later turn.
  */
 import type { Ticket } from './views';
 import type { NativeReply, NativeUser } from './session';
@@ -17,17 +17,12 @@ export interface NativeHost {
   post(url: string, jsonText: string): Promise<NativeReply>;
   upload(url: string, fpath: string, fileNo: string): Promise<NativeReply>;
   /** Starts a native screen; `requestCode` null: no result is wanted. */
-  startScreen(
-    className: string,
-    extras: Record<string, string>,
-    requestCode: number | null,
-    from: Ticket,
-  ): void;
+  startScreen(className: string, extras: Record<string, string>, requestCode: number | null): void;
   startService(className: string, extras: Record<string, string>): void;
   registerReceiver(receiver: Implemented, actions: string[]): void;
   unregisterReceiver(receiver: Implemented): void;
   setLoginCallback(callback: Implemented | null): void;
-  startLogin(from: Ticket): void;
+  startLogin(): void;
   pushManager(): { postCall(callback: Implemented): void; getResult(): string };
   dial(number: string): void;
   openURL(url: string): void;
@@ -62,7 +57,7 @@ export class Implemented {
 }
 
 /** Interfaces a page may implement, per OS. */
-export function interfacesOf(settings: DeviceSettings, os: 'android' | 'ios'): string[] {
+export function interfacesOf(os: 'android' | 'ios'): string[] {
   return os === 'ios'
     ? ['Public_Callback', 'Login_Callback']
     : [
@@ -219,11 +214,28 @@ export interface ClassTable {
   mainActivity(): object | null;
 }
 
-function configMethods(
-  host: NativeHost,
-  from: Ticket,
-  android: boolean,
-): Record<string, (...a: any[]) => unknown> {
+/** A page's class table: each class is made on its first import and kept. */
+function classTable(
+  make: (name: string) => object | null,
+  makers: WeakMap<object, Maker>,
+  main: object | null,
+): ClassTable {
+  const cache = new Map<string, object>();
+  return {
+    importClass(name) {
+      let cls = cache.get(name) ?? null;
+      if (!cls) {
+        cls = make(name);
+        if (cls) cache.set(name, cls);
+      }
+      return cls;
+    },
+    makerOf: (cls) => (cls && typeof cls === 'object' ? (makers.get(cls) ?? null) : null),
+    mainActivity: () => main,
+  };
+}
+
+function configMethods(host: NativeHost, android: boolean): Record<string, (...a: any[]) => unknown> {
   const { settings } = host;
   const methods: Record<string, (...a: any[]) => unknown> = {
     getSERVER_URL: () => settings.service,
@@ -245,7 +257,7 @@ function configMethods(
   if (android) {
     methods.postCall = (callback: unknown) =>
       host.setLoginCallback(callback instanceof Implemented ? callback : null);
-    methods.startLogin = () => host.startLogin(from);
+    methods.startLogin = () => host.startLogin();
   }
   return methods;
 }
@@ -255,9 +267,8 @@ function answerTo(task: { callback: Implemented | null }, reply: Promise<NativeR
 }
 
 /** The Android classes of one page. */
-export function androidClasses(host: NativeHost, from: Ticket): ClassTable {
+export function androidClasses(host: NativeHost): ClassTable {
   const makers = new WeakMap<object, Maker>();
-  const cache = new Map<string, object>();
   const screens = androidScreens(host.settings);
 
   const main = {
@@ -291,7 +302,7 @@ export function androidClasses(host: NativeHost, from: Ticket): ClassTable {
   function startIntent(intent: unknown, requestCode: number | null): void {
     if (!(intent instanceof AndroidIntent)) throw new Error('startActivity takes an android.content.Intent');
     if (intent.component) {
-      host.startScreen(intent.component, intent.extrasRecord(), requestCode, from);
+      host.startScreen(intent.component, intent.extrasRecord(), requestCode);
     } else if (
       (intent.action === ANDROID_ACTION_CALL || intent.action === ANDROID_ACTION_DIAL) &&
       intent.data
@@ -307,7 +318,7 @@ export function androidClasses(host: NativeHost, from: Ticket): ClassTable {
   function make(name: string): object | null {
     const pkg = ANDROID_PACKAGE;
     if (name === `${pkg}.utils.db.Config`) {
-      const methods = configMethods(host, from, true);
+      const methods = configMethods(host, true);
       const cls = { ...methods, className: name };
       makers.set(cls, () => ({ ...methods }));
       return cls;
@@ -352,35 +363,23 @@ export function androidClasses(host: NativeHost, from: Ticket): ClassTable {
     if (name === 'android.net.Uri')
       return { className: name, parse: (text: string) => AndroidUri.parse(text) };
     if (name in screens || name === NOTICE_SERVICE) return namedClass(name);
-    if (interfacesOf(host.settings, 'android').includes(name)) return { className: name };
+    if (interfacesOf('android').includes(name)) return { className: name };
     return null;
   }
 
-  return {
-    importClass(name) {
-      if (!cache.has(name)) {
-        const cls = make(name);
-        if (!cls) return null;
-        cache.set(name, cls);
-      }
-      return cache.get(name) ?? null;
-    },
-    makerOf: (cls) => (cls && typeof cls === 'object' ? (makers.get(cls) ?? null) : null),
-    mainActivity: () => main,
-  };
+  return classTable(make, makers, main);
 }
 
 /** The iOS classes of one page. */
-export function iosClasses(host: NativeHost, from: Ticket): ClassTable {
+export function iosClasses(host: NativeHost): ClassTable {
   const makers = new WeakMap<object, Maker>();
-  const cache = new Map<string, object>();
   const controllers = new WeakMap<object, () => Record<string, string>>();
 
   const mainMethods = {
     startActivity(controller: unknown) {
       const extras = controller && typeof controller === 'object' ? controllers.get(controller) : undefined;
       if (!extras) throw new Error('startActivity takes a controller of the native host');
-      host.startScreen('MapViewController', extras(), null, from);
+      host.startScreen('MapViewController', extras(), null);
     },
     finish() {
       host.finishMain();
@@ -395,7 +394,7 @@ export function iosClasses(host: NativeHost, from: Ticket): ClassTable {
         return cls;
       }
       case 'Config': {
-        const methods = configMethods(host, from, false);
+        const methods = configMethods(host, false);
         const cls = { className: name, ...methods };
         makers.set(cls, () => ({ ...methods }));
         return cls;
@@ -430,18 +429,7 @@ export function iosClasses(host: NativeHost, from: Ticket): ClassTable {
     }
   }
 
-  return {
-    importClass(name) {
-      if (!cache.has(name)) {
-        const cls = make(name);
-        if (!cls) return null;
-        cache.set(name, cls);
-      }
-      return cache.get(name) ?? null;
-    },
-    makerOf: (cls) => (cls && typeof cls === 'object' ? (makers.get(cls) ?? null) : null),
-    mainActivity: () => null,
-  };
+  return classTable(make, makers, null);
 }
 
 /** The fields of a JSON object text as texts; {} for anything else. */

@@ -37,8 +37,10 @@ export class View {
   readonly children: View[] = [];
   visible = false;
   order = 0;
-  /** Counts the page loads that attached to the runtime. */
+  /** Counts the pages of this view: each page that attaches to the runtime, and each that does not. */
   gen = 0;
+  /** The document of the page that attached last. */
+  page: Document | null = null;
   loaded = false;
   titled = false;
   closed = false;

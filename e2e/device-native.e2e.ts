@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
 import QRCode from 'qrcode';
 import seedSettings from '../server/seed/settings.json';
-import { deviceCall, probeReady, useSuite } from './harness';
+import { deviceCall, hostReady, probeReady, useSuite } from './harness';
 
 const PKG = 'com.tqlo.brindlefront';
 const STUDENT = 'tl_owing';
@@ -14,34 +14,37 @@ const suite = useSuite();
 
 const seen = (frame: Frame) => frame.evaluate(() => (window as any).probe.seen as any[]);
 
-/** A query of the dictionary through the Android transport; the parsed envelope. */
-function dictionaryQuery(launch: Frame): Promise<any> {
-  return launch.evaluate((pkg) => {
-    const rt = (window as any).rt;
-    const config = rt.bridge.newObject(rt.bridge.importClass(`${pkg}.utils.db.Config`));
-    const task = rt.bridge.newObject(rt.bridge.importClass(`${pkg}.utils.http.PublicTask`));
-    const query = {
-      serviceName: 'srv_sys_dictionary_select',
-      queryMethod: 'select',
-      colNames: ['*'],
-      condition: [{ colName: 'type', ruleType: 'eq', value: 'schoolYear' }],
-    };
-    const url = `${config.getSERVER_URL()}/tqsys/select?hvtq=1`;
-    return new Promise((done) => {
-      task.postHttps(
-        rt.bridge.mainActivity(),
-        url,
-        JSON.stringify(query),
-        config.getSSO_lOGIN_URL(),
-        config.getSERVER_URL(),
-      );
-      task.postCall(
-        rt.bridge.implement(`${pkg}.utils.http.Public_Callback`, {
-          callback: (arg: string, str: string) => done(arg === '1' ? JSON.parse(str) : { arg, str }),
-        }),
-      );
-    });
-  }, PKG);
+/** A query of the dictionary through the Android transport (to the service base, or `url`); the parsed envelope. */
+function dictionaryQuery(launch: Frame, url?: string): Promise<any> {
+  return launch.evaluate(
+    ([pkg, address]) => {
+      const rt = (window as any).rt;
+      const config = rt.bridge.newObject(rt.bridge.importClass(`${pkg}.utils.db.Config`));
+      const task = rt.bridge.newObject(rt.bridge.importClass(`${pkg}.utils.http.PublicTask`));
+      const query = {
+        serviceName: 'srv_sys_dictionary_select',
+        queryMethod: 'select',
+        colNames: ['*'],
+        condition: [{ colName: 'type', ruleType: 'eq', value: 'schoolYear' }],
+      };
+      const url = address ?? `${config.getSERVER_URL()}/tqsys/select?hvtq=1`;
+      return new Promise((done) => {
+        task.postHttps(
+          rt.bridge.mainActivity(),
+          url,
+          JSON.stringify(query),
+          config.getSSO_lOGIN_URL(),
+          config.getSERVER_URL(),
+        );
+        task.postCall(
+          rt.bridge.implement(`${pkg}.utils.http.Public_Callback`, {
+            callback: (arg: string, str: string) => done(arg === '1' ? JSON.parse(str) : { arg, str }),
+          }),
+        );
+      });
+    },
+    [PKG, url] as const,
+  );
 }
 
 describe('the native sign-on', () => {
@@ -53,7 +56,7 @@ describe('the native sign-on', () => {
         device.host.on('console', (message) => logged.push(message.text()));
         const authorized: string[] = [];
         device.context.on('request', (request) => {
-          if (request.url().includes('/service/tqsys/'))
+          if (request.url().startsWith(`${suite.origin}/service/tqsys/`))
             authorized.push(request.headers().authorization ?? '');
         });
         expect(await deviceCall(device, 'screen')).toMatchObject({ name: 'login', requestCode: null });
@@ -98,6 +101,30 @@ describe('the native sign-on', () => {
         expect(config.qr).toBe(`biz=user_news&uid=${config.user.uid}`);
 
         expect(await dictionaryQuery(launch)).toMatchObject({ state: 'SUCCESS' });
+
+        // The session goes to the configured bases only.
+        const elsewhere: (string | undefined)[] = [];
+        await device.context.route('http://elsewhere.example/**', (route) => {
+          elsewhere.push(route.request().headers().authorization);
+          return route.fulfill({ contentType: 'application/json', body: '{"state":"SUCCESS"}' });
+        });
+        expect(await dictionaryQuery(launch, 'http://elsewhere.example/service/tqsys/select?hvtq=1')).toEqual(
+          { state: 'SUCCESS' },
+        );
+        const downloaded = await launch.evaluate(
+          () =>
+            new Promise((done) =>
+              (window as any).rt.device.download(
+                'http://elsewhere.example/service/download?filePath=a.png',
+                '_downloads/a.png',
+                done,
+                () => done('failed'),
+              ),
+            ),
+        );
+        expect(downloaded).toBe('_downloads/a.png');
+        expect(elsewhere).toEqual([undefined, undefined]);
+
         await launch.evaluate((pkg) => {
           const rt = (window as any).rt;
           rt.bridge
@@ -107,6 +134,8 @@ describe('the native sign-on', () => {
         expect(await dictionaryQuery(launch)).toMatchObject({ state: 'FAILURE', resultCode: '0111' });
         expect(authorized[0]).toMatch(/^Bearer \S+$/);
         expect(authorized[1]).toBe('');
+        await deviceCall(device, 'setNetwork', false);
+        expect(await dictionaryQuery(launch)).toEqual({ arg: '0', str: '0' });
         expect(logged.join('\n')).not.toContain(seedSettings.demoPassword);
       },
       { settings: { login: 'start', accounts: `${STUDENT}:${seedSettings.demoPassword}` } },
@@ -411,12 +440,13 @@ describe('device services', () => {
       // Local files and storage outlive a restart of the device host, and a reset forgets them.
       await launch.evaluate(() => localStorage.setItem('brindlewick_name', 'TAVREL'));
       await device.host.reload();
-      await device.host.evaluate(() => window.deviceControl.ready);
+      await hostReady(device.host);
       expect(await deviceCall(device, 'files')).toHaveLength(3);
-      await device.host.evaluate(() => void window.deviceControl.reset());
-      await device.host.waitForLoadState('load');
-      await device.host.waitForFunction(() => window.deviceControl !== undefined);
-      await device.host.evaluate(() => window.deviceControl.ready);
+      await Promise.all([
+        device.host.waitForEvent('load'),
+        device.host.evaluate(() => void window.deviceControl.reset()),
+      ]);
+      await hostReady(device.host);
       expect(await deviceCall(device, 'files')).toEqual([]);
       expect(await device.host.evaluate(() => localStorage.length)).toBe(0);
     });

@@ -81,14 +81,23 @@ describe('native answers', () => {
       const inside = await launch.evaluate(async (os) => {
         const rt = (window as any).rt;
         const answers: Record<string, boolean> = {};
+        const arrived: Promise<void>[] = [];
         let during = true;
-        const note = (name: string) => () => (answers[name] = during);
+        const note = (name: string) => {
+          let done: () => void = () => {};
+          arrived.push(new Promise<void>((resolve) => (done = resolve)));
+          return () => {
+            answers[name] = during;
+            done();
+          };
+        };
         rt.device.fileExists('_doc/none.jpg', note('fileExists'));
         rt.views.current().show('none', note('show'));
         rt.views.current().runEntry(rt.entryScript('echo', 'self'));
         if (os === 'ios') {
           const request = JSON.stringify({ url: 'ftp://nowhere', jsonStr: '{}', ssourl: '', serurl: '' });
-          rt.bridge.exec('servertask', 'postHttps', request, note('plugin'), note('plugin'));
+          const answered = note('plugin');
+          rt.bridge.exec('servertask', 'postHttps', request, answered, answered);
         } else {
           const task = rt.bridge.newObject(
             rt.bridge.importClass(`com.tqlo.brindlefront.utils.http.PublicTask`),
@@ -102,7 +111,8 @@ describe('native answers', () => {
         }
         const echoedInside = (window as any).probe.seen.length;
         during = false;
-        await new Promise((done) => setTimeout(done, 300));
+        await Promise.all(arrived);
+        while ((window as any).probe.seen.length === 0) await new Promise((done) => setTimeout(done, 10));
         return { answers, echoedInside, echoed: (window as any).probe.seen.length };
       }, os);
       expect(inside).toEqual({
@@ -151,6 +161,65 @@ describe('native answers', () => {
       ]);
     });
   });
+});
+
+describe('the two flavours', () => {
+  const ANDROID_NAMES = [
+    `${PKG}.utils.db.Config`,
+    `${PKG}.utils.http.PublicTask`,
+    'android.content.Intent',
+    'android.os.Bundle',
+    `${PKG}.activity.LoginActivity`,
+    `${PKG}.activity.MapOverlayActivity`,
+    `${PKG}.activity.PayMentActivity`,
+    `${PKG}.wxapi.WXPayEntryActivity`,
+    `${PKG}.utils.http.server.NoticeService`,
+  ];
+  const IOS_NAMES = ['nativeMain', 'Config', 'PublicTask', 'MapViewController', 'PushManager'];
+
+  it.each([
+    ['android', ANDROID_NAMES, 'Android', true, 'failure'],
+    ['ios', IOS_NAMES, 'iOS', false, 'success'],
+  ] as const)(
+    '%s: its own class names, main activity and plug-ins; the main object finishing ends the web part',
+    async (os, names, osName, hasActivity, pluginAnswer) => {
+      await suite.withDevice(os, async (device, launch) => {
+        const facts = await launch.evaluate(
+          async (all) => {
+            const rt = (window as any).rt;
+            const request = JSON.stringify({ url: 'ftp://nowhere', jsonStr: '{}', ssourl: '', serurl: '' });
+            const plugin = await new Promise((done) =>
+              rt.bridge.exec(
+                'servertask',
+                'postHttps',
+                request,
+                () => done('success'),
+                () => done('failure'),
+              ),
+            );
+            return {
+              imported: all.filter((name: string) => rt.bridge.importClass(name) !== null),
+              osName: rt.runtime.osName(),
+              hasActivity: rt.bridge.mainActivity() !== null,
+              plugin,
+            };
+          },
+          [...ANDROID_NAMES, ...IOS_NAMES],
+        );
+        expect(facts).toEqual({ imported: names, osName, hasActivity, plugin: pluginAnswer });
+
+        await launch.evaluate((os) => {
+          const rt = (window as any).rt;
+          const main = os === 'ios' ? rt.bridge.importClass('nativeMain') : rt.bridge.mainActivity();
+          // The view goes with the app: finish after this call has returned.
+          setTimeout(() => main.finish(), 0);
+        }, os);
+        await expect.poll(() => deviceCall(device, 'running')).toBe(false);
+        // Android: the app has ended; iOS: the native login takes over.
+        expect((await deviceCall(device, 'screen'))?.name ?? null).toBe(os === 'ios' ? 'login' : null);
+      });
+    },
+  );
 });
 
 /** Holds the service's query requests and answers them in the reverse order. */
@@ -218,29 +287,36 @@ describe('the transport', () => {
       await device.context.route('**/service/tqsys/fine**', (route) =>
         route.fulfill({ contentType: 'application/json', body: '{"state":"SUCCESS"}' }),
       );
-      const post = (path: string) =>
-        launch.evaluate((path) => {
-          const rt = (window as any).rt;
-          const config = rt.bridge.newObject(rt.bridge.importClass('Config'));
-          const url = `${config.getSERVER_URL()}/tqsys/${path}?hvtq=1`;
-          const request = {
-            url,
-            jsonStr: '{}',
-            ssourl: config.getSSO_lOGIN_URL(),
-            serurl: config.getSERVER_URL(),
-          };
-          return new Promise((done) =>
-            rt.bridge.exec(
-              'servertask',
-              'postHttps',
-              JSON.stringify(request),
-              (r: any) => done({ success: r }),
-              (e: any) => done({ failure: e }),
-            ),
-          );
-        }, path);
+      await device.context.route('**/service/tqsys/gone**', (route) => route.abort('connectionreset'));
+      const call = (op: 'postHttps' | 'upLoadFileIn', path: string, fpath = '') =>
+        launch.evaluate(
+          ([op, path, fpath]) => {
+            const rt = (window as any).rt;
+            const config = rt.bridge.newObject(rt.bridge.importClass('Config'));
+            const url = `${config.getSERVER_URL()}${path}`;
+            const request =
+              op === 'postHttps'
+                ? { url, jsonStr: '{}', ssourl: config.getSSO_lOGIN_URL(), serurl: config.getSERVER_URL() }
+                : { url, fpath, file_no: '' };
+            return new Promise((done) =>
+              rt.bridge.exec(
+                'servertask',
+                op,
+                JSON.stringify(request),
+                (r: any) => done({ success: r }),
+                (e: any) => done({ failure: e }),
+              ),
+            );
+          },
+          [op, path, fpath],
+        );
+      const post = (method: string) => call('postHttps', `/tqsys/${method}?hvtq=1`);
       expect(await post('fine')).toEqual({ success: { arg: '1', str: '{"state":"SUCCESS"}' } });
       expect(await post('broken')).toEqual({ success: { arg: '0', str: 'HTTP 500' } });
+      expect(await post('gone')).toEqual({ success: { arg: '0', str: '0' } });
+      expect(await call('upLoadFileIn', '/upload', '_doc/none.jpg')).toMatchObject({
+        success: { arg: '0' },
+      });
       await deviceCall(device, 'setNetwork', false);
       expect(await post('fine')).toEqual({ success: { arg: '0', str: '0' } });
     });
@@ -248,6 +324,36 @@ describe('the transport', () => {
 });
 
 describe('views', () => {
+  it('a view whose page moves on to a page without the runtime drops what the page before it registered', async () => {
+    await suite.withDevice('android', async (device, launch) => {
+      const moved = await probeView(device, launch, 'moved');
+      await moved.evaluate(() => {
+        const rt = (window as any).rt;
+        rt.bridge.onActivityResult(310, () => (window as any).probe.seen.push('result'));
+        location.assign('/e2e/pages/edition');
+      });
+      await moved.waitForURL('**/e2e/pages/edition');
+      await launch.evaluate((pkg) => {
+        const rt = (window as any).rt;
+        const view = rt.views.find('moved');
+        view.runEntry(rt.entryScript('echo', 'gone'));
+        const main = rt.bridge.mainActivity();
+        const screen = rt.bridge.importClass(`${pkg}.activity.PayMentActivity`);
+        main.startActivityForResult(
+          rt.bridge.newObject(rt.bridge.importClass('android.content.Intent'), main, screen),
+          310,
+        );
+      }, PKG);
+      expect(await deviceCall(device, 'finishScreen', 'ok')).toBe(true);
+      expect((await deviceCall(device, 'events', 'result')).map((e) => e.text)).toEqual([
+        'result -1 for 310 dropped: no handler',
+      ]);
+      expect((await deviceCall(device, 'events', 'refused')).map((e) => e.text)).toEqual([
+        'entry call for view moved: its page has no runtime',
+      ]);
+    });
+  });
+
   it("a child view lies over its parent's box, ending 50 px above its bottom, and shows and hides with it", async () => {
     await suite.withDevice('android', async (device, launch) => {
       await launch.evaluate(() => {
@@ -298,8 +404,10 @@ describe('views', () => {
 
   it('shows the waiting dialog while the page loads', async () => {
     await suite.withDevice('ios', async (device, launch) => {
+      let release: () => void = () => {};
+      const released = new Promise<void>((done) => (release = done));
       await device.context.route('**/e2e/pages/device-probe?slow', async (route) => {
-        await new Promise((done) => setTimeout(done, 400));
+        await released;
         await route.continue();
       });
       await launch.evaluate(() =>
@@ -307,6 +415,7 @@ describe('views', () => {
       );
       expect(await deviceCall(device, 'waiting')).toBe('正在加载...');
       expect((await deviceCall(device, 'views')).find((s) => s.id === 'slow')?.shown).toBe(false);
+      release();
       await expect.poll(() => deviceCall(device, 'waiting')).toBeNull();
       expect((await deviceCall(device, 'views')).find((s) => s.id === 'slow')?.shown).toBe(true);
     });

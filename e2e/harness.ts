@@ -119,7 +119,7 @@ export interface AppRuntime {
   context: BrowserContext;
   /** The device host's own page (the phone frame and its controls). */
   host: Page;
-  /** The web view with this id, once its page has loaded. */
+  /** The web view with this id, once its own page (not the blank one before it) has loaded. */
   view(id: string): Promise<Frame>;
 }
 
@@ -151,7 +151,7 @@ export async function openAppRuntime(
   });
   if (options.launch) query.set('launch', `/${options.launch.replace(/^\//, '')}`);
   await host.goto(`${origin}/device/?${query}`);
-  await host.evaluate(() => window.deviceControl.ready);
+  await hostReady(host);
   if (options.signIn) {
     const { user_number, pwd } = options.signIn;
     const accepted = await host.evaluate(([u, p]) => window.deviceControl.signIn(u, p), [user_number, pwd]);
@@ -166,10 +166,23 @@ export async function openAppRuntime(
       });
       const frame = await element.contentFrame();
       if (!frame) throw new Error(`view ${id} has no page`);
-      await frame.waitForLoadState('load');
+      // Its own page, not the blank one the frame starts with.
+      await frame.waitForFunction(
+        () => location.href !== 'about:blank' && document.readyState === 'complete',
+      );
       return frame;
     },
   };
+}
+
+/**
+ * Waits until the device host page has installed its test driver and the device has started. The
+ * driver appears while the host's module runs; waiting for it, rather than reading it once the page
+ * has loaded, holds however late that is (also after a reload or a reset).
+ */
+export async function hostReady(host: Page): Promise<void> {
+  await host.waitForFunction(() => window.deviceControl !== undefined);
+  await host.evaluate(() => window.deviceControl.ready);
 }
 
 type ControlMethod = {
@@ -195,10 +208,8 @@ export async function deviceCall<K extends ControlMethod>(
 export const PROBE = 'e2e/pages/device-probe';
 
 /** The view `id` once its own page (not the blank one before it) has loaded and run its module. */
-export async function loadedView(runtime: AppRuntime, id: string): Promise<Frame> {
-  const frame = await runtime.view(id);
-  await frame.waitForFunction(() => location.href !== 'about:blank' && document.readyState === 'complete');
-  return frame;
+export function loadedView(runtime: AppRuntime, id: string): Promise<Frame> {
+  return runtime.view(id);
 }
 
 /** The view `id` once the probe page in it is ready. */
