@@ -68,9 +68,9 @@ describe.each(['android', 'ios'] as const)('the WeChat payment (%s)', (os) => {
   );
 });
 
-describe('the release query', () => {
+describe.each(['android', 'ios'] as const)('the release query (%s)', (os) => {
   it('hands the envelope of the two newest Android releases to the callback', async () => {
-    const runtime = await suite.openAppRuntime('android', {
+    const runtime = await suite.openAppRuntime(os, {
       launch: DESK,
       signIn: { user_number: 'qs_paid', pwd: 'brindle2024' },
     });
@@ -137,4 +137,37 @@ describe.each(['android', 'ios'] as const)('screens and the phone (%s)', (os) =>
       await runtime.context.close();
     },
   );
+});
+
+describe('the browser edition', () => {
+  it('starts nothing native and answers the user cookie as the user record', async () => {
+    const user = { uid: 'u1', user_number: 's1001', real_name: '张三', user_type: '2' };
+    const { context, page } = await suite.openBrowserEdition(DESK);
+    // The stand-in is a page like any other: it needs the user cookie to stay.
+    await context.addCookies([
+      { name: 'userinfor', value: encodeURIComponent(JSON.stringify(user)), url: suite.origin },
+    ]);
+    await page.goto(`${suite.origin}/${DESK}`);
+    await page.waitForFunction(() => 'bridgeTest' in window);
+    const address = page.url();
+    const faults: string[] = [];
+    page.on('pageerror', (error) => faults.push(error.message));
+    page.on('console', (message) => void (message.type() === 'error' && faults.push(message.text())));
+    const requests: string[] = [];
+    context.on('request', (request) => requests.push(request.url()));
+    const record = await page.evaluate((pay) => {
+      const b = (window as any).bridgeTest;
+      b.loginJump();
+      b.nativeMap();
+      b.nativeWeixinAlipay(...pay);
+      return b.nativeGetUserInfo();
+    }, PAY);
+    expect(record).toEqual(user);
+    // Whatever would follow comes on a later turn.
+    await page.evaluate(() => new Promise((done) => setTimeout(done, 100)));
+    expect(page.url()).toBe(address);
+    expect(requests).toEqual([]);
+    expect(faults).toEqual([]);
+    await context.close();
+  });
 });

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
 import QRCode from 'qrcode';
+import { HOST_GLOBAL } from '../platform/runtime/contract';
 import { deviceCall, loadedView, useSuite, type AppRuntime, type DeviceOs } from './harness';
 
 // The gallery pick of the personal information page, on e2e/pages/bridge-desk (its photo element
@@ -35,6 +36,53 @@ async function pick(runtime: AppRuntime, page: Frame): Promise<void> {
   await expect.poll(() => deviceCall(runtime, 'galleryOpen')).toBe(true);
 }
 
+const MB = 1024 * 1024;
+
+/**
+ * Puts a recorder in front of the device host's compressor, for the views that attach from now on:
+ * each call's (source, target, quality, overwrite) goes into the host's `window.compressions`, and
+ * while `sizes` lasts the compressed sizes reported are those (in bytes) instead of the real ones.
+ * The compression itself still runs.
+ */
+async function recordCompressions(runtime: AppRuntime, sizes: number[]): Promise<void> {
+  await runtime.host.evaluate(
+    ([key, list]) => {
+      const w = window as any;
+      const host = w[key as string];
+      const attach = host.attach;
+      const queue = [...(list as number[])];
+      w.compressions = [];
+      host.attach = (win: Window, handlers: unknown) => {
+        const port = attach(win, handlers);
+        if (!port) return port;
+        return {
+          ...port,
+          compressImage(
+            src: string,
+            dst: string,
+            quality: number,
+            overwrite: boolean,
+            done: any,
+            failed: any,
+          ) {
+            w.compressions.push([src, dst, quality, overwrite]);
+            const size = queue.shift();
+            port.compressImage(
+              src,
+              dst,
+              quality,
+              overwrite,
+              (path: string, real: number) => done(path, size ?? real),
+              failed,
+            );
+          },
+        };
+      };
+    },
+    [HOST_GLOBAL, sizes] as const,
+  );
+}
+
 const picked = (page: Frame) => page.evaluate(() => (window as any).picked as string[]);
 const face = (page: Frame) => page.locator('#userface_img').getAttribute('src');
 
@@ -64,6 +112,35 @@ describe.each(['android', 'ios'] as const)('the gallery pick (%s)', (os) => {
     await expect.poll(() => deviceCall(runtime, 'toasts')).toEqual(['压缩失败！']);
     expect(await picked(page)).toEqual([]);
     expect(await face(page)).toBe(first);
+    await runtime.context.close();
+  });
+});
+
+describe('the running total of a page visit', () => {
+  it('compresses at quality 50 and refuses a picture that takes the total above 10 MB', async () => {
+    const { runtime, page: home } = await phone('android');
+    await recordCompressions(runtime, [6 * MB, 5 * MB, 3 * MB, MB + 1]);
+    await home.evaluate((desk) => (window as any).bridgeTest.open(true, `/${desk}`, 'photo'), DESK);
+    const page = await loadedView(runtime, 'photo');
+    const choose = async (name: string) => {
+      await pick(runtime, page);
+      expect(await deviceCall(runtime, 'galleryChoose', picture, name)).toBe(true);
+    };
+    await choose('six.png');
+    await expect.poll(() => picked(page)).toEqual(['_doc/six.png']);
+    await choose('five.png');
+    await expect.poll(() => deviceCall(runtime, 'toasts')).toEqual(['文件超大,请重新选择~']);
+    expect(await picked(page)).toEqual([]);
+    await choose('three.png');
+    await expect.poll(() => picked(page)).toEqual(['_doc/three.png']);
+    await choose('one.png');
+    await expect
+      .poll(() => deviceCall(runtime, 'toasts'))
+      .toEqual(['文件超大,请重新选择~', '文件超大,请重新选择~']);
+    expect(await picked(page)).toEqual([]);
+    expect(await runtime.host.evaluate(() => (window as any).compressions)).toEqual(
+      ['six', 'five', 'three', 'one'].map((n) => [expect.any(String), `_doc/${n}.png`, 50, true]),
+    );
     await runtime.context.close();
   });
 });

@@ -25,20 +25,62 @@ async function openFrom(runtime: AppRuntime, frame: Frame, address: string, id?:
 }
 
 const viewIds = async (runtime: AppRuntime) => (await deviceCall(runtime, 'views')).map((v) => v.id);
+/** The id of the view in front. */
+const frontView = async (runtime: AppRuntime) =>
+  (await deviceCall(runtime, 'views')).filter((v) => v.visible).pop()?.id;
 const callsIn = (frame: Frame) =>
   frame.evaluate(() => (window as any).calls as { entry: string; arg: string }[]);
 
-/** Opens the scan page from `frame`, waits until it scans, feeds `text` and waits until it has closed. */
-async function scanFrom(runtime: AppRuntime, frame: Frame, text: string, arg = ''): Promise<void> {
+/** Opens the scan page from `frame` (with `arg` when given) and waits until it scans; answers its view id. */
+async function openScan(runtime: AppRuntime, frame: Frame, arg = ''): Promise<string> {
   const address = `/plus/barcode_scan${arg ? `?arg=${arg}` : ''}`;
   const id = `barcode_scan${arg ? `?arg=${arg}` : ''}`;
   await openFrom(runtime, frame, address);
   await expect.poll(() => deviceCall(runtime, 'scanning')).toBe(true);
+  return id;
+}
+
+/** Opens the scan page from `frame`, waits until it scans, feeds `text` and waits until it has closed. */
+async function scanFrom(runtime: AppRuntime, frame: Frame, text: string, arg = ''): Promise<void> {
+  const id = await openScan(runtime, frame, arg);
   expect(await deviceCall(runtime, 'feedScan', text)).toBe(true);
   await expect.poll(() => viewIds(runtime)).not.toContain(id);
 }
 
+/** Feeds `text` to the scan in progress; answers the milliseconds until a payment screen showed (null: none). */
+function paymentDelay(runtime: AppRuntime, text: string): Promise<number | null> {
+  return runtime.host.evaluate(
+    (t) =>
+      new Promise<number | null>((done) => {
+        const control = window.deviceControl;
+        const start = performance.now();
+        if (!control.feedScan(t)) return done(null);
+        const look = (): void => {
+          const waited = performance.now() - start;
+          if (control.screen()?.name === 'payment') done(waited);
+          else if (waited > 5000) done(null);
+          else setTimeout(look, 0);
+        };
+        look();
+      }),
+    text,
+  );
+}
+
+/**
+ * The desk pages come with the registration desk; until then the stand-in answers at the address
+ * `pathname` (with the address's own parameters).
+ */
+async function standIn(runtime: AppRuntime, pathname: string): Promise<void> {
+  await runtime.context.route(
+    (url) => url.pathname === pathname,
+    async (route) => route.fulfill({ response: await route.fetch({ url: `${suite.origin}/${DESK}` }) }),
+  );
+}
+
 const HOSTILE = [`it's "quoted" \\ back\nslash`, 'biz=pay&step=%41#frag&name=报到注册+x'];
+/** A card-desk code without "=": the whole text is the uid. */
+const CARD_HOSTILE = `it's "quoted" \\ back\nslash %41#frag 报到注册`;
 
 describe('the scan page', () => {
   it('shows its title, the camera area with its hint, a hidden gallery button and a cancel that goes back', async () => {
@@ -89,23 +131,23 @@ describe.each(['android', 'ios'] as const)('scan routes (%s)', (os) => {
     const desk = await openFrom(runtime, home, `/${DESK}`, 'qrcode_details');
     for (const text of HOSTILE) await scanFrom(runtime, desk, text);
     expect(await callsIn(desk)).toEqual(HOSTILE.map((arg) => ({ entry: 'qrContent', arg })));
-    const front = (await deviceCall(runtime, 'views')).filter((v) => v.visible).pop();
-    expect(front?.id).toBe('qrcode_details');
+    expect(await frontView(runtime)).toBe('qrcode_details');
     expect(await callsIn(home)).toEqual([]);
     await runtime.context.close();
   });
 
   it('opens the closed desk page with the whole text in its parameter content', async () => {
     const runtime = await device(os);
+    await standIn(runtime, '/qrcode_details');
     const home = await loadedView(runtime, 'index');
     const text = HOSTILE.join('&');
     await scanFrom(runtime, home, text);
-    const desk = (await deviceCall(runtime, 'views')).find((v) => v.id === 'qrcode_details');
-    const address = new URL(String(desk?.url));
-    expect(address.pathname).toBe('/qrcode_details');
-    // The desk page's parameter reader gives the whole text back from that address.
-    const copy = await openFrom(runtime, home, `/${DESK}${address.search}`, 'desk_copy');
-    expect(await copy.locator('#content').textContent()).toBe(text);
+    const desk = await loadedView(runtime, 'qrcode_details');
+    expect(new URL(desk.url()).pathname).toBe('/qrcode_details');
+    // The desk page's parameter reader gives the whole text back from its address.
+    expect(await desk.locator('#content').textContent()).toBe(text);
+    expect(await callsIn(desk)).toEqual([]);
+    await expect.poll(() => frontView(runtime)).toBe('qrcode_details');
     await runtime.context.close();
   });
 
@@ -114,32 +156,50 @@ describe.each(['android', 'ios'] as const)('scan routes (%s)', (os) => {
     const home = await loadedView(runtime, 'index');
     const card = await openFrom(runtime, home, `/${DESK}`, 'xiaoyuanka');
     await scanFrom(runtime, card, 'biz=user_news&uid=u-7', 'school_card');
-    await scanFrom(runtime, card, `no "equals" \\ 中文`, 'school_card');
+    await scanFrom(runtime, card, CARD_HOSTILE, 'school_card');
     expect(await callsIn(card)).toEqual([
       { entry: 'getBaseInfo', arg: 'u-7' },
-      { entry: 'getBaseInfo', arg: `no "equals" \\ 中文` },
+      { entry: 'getBaseInfo', arg: CARD_HOSTILE },
     ]);
+    await runtime.context.close();
+  });
+
+  it('opens the closed card desk and hands it the uid once its page has loaded', async () => {
+    const runtime = await device(os);
+    await standIn(runtime, '/html/welcome/xiaoyuanka');
+    const home = await loadedView(runtime, 'index');
+    await scanFrom(runtime, home, `biz=user_news&uid=${CARD_HOSTILE}`, 'school_card');
+    const card = await loadedView(runtime, 'xiaoyuanka');
+    expect(new URL(card.url()).pathname).toBe('/html/welcome/xiaoyuanka');
+    await expect.poll(() => callsIn(card)).toEqual([{ entry: 'getBaseInfo', arg: CARD_HOSTILE }]);
+    await expect.poll(() => frontView(runtime)).toBe('xiaoyuanka');
+    expect(await callsIn(home)).toEqual([]);
     await runtime.context.close();
   });
 
   it(
     os === 'android'
-      ? 'starts the payment screen for a payment code, also from the card desk'
-      : 'drops a payment code',
+      ? 'starts the payment screen 30 ms after a payment code, whatever the arg'
+      : 'drops a payment code, whatever the arg',
     async () => {
       const runtime = await device(os);
       const home = await loadedView(runtime, 'index');
       const card = await openFrom(runtime, home, `/${DESK}`, 'xiaoyuanka');
       const text = 'https://pay.test/qr?payment=9&uid=1';
-      await scanFrom(runtime, card, text, 'school_card');
+      for (const arg of ['school_card', '']) {
+        if (os === 'android') {
+          const id = await openScan(runtime, card, arg);
+          expect(await paymentDelay(runtime, text)).toBeGreaterThanOrEqual(30);
+          await expect.poll(() => viewIds(runtime)).not.toContain(id);
+          expect(await deviceCall(runtime, 'finishScreen', 'cancel')).toBe(true);
+        } else {
+          await scanFrom(runtime, card, text, arg);
+        }
+      }
       const screens = (await deviceCall(runtime, 'events', 'screen')).map((e) => e.text);
       const payment = screens.filter((s) => s.startsWith('payment '));
-      if (os === 'android') {
-        expect(payment).toEqual([`payment ${JSON.stringify({ content: text })}`]);
-        expect((await deviceCall(runtime, 'screen'))?.name).toBe('payment');
-      } else {
-        expect(payment).toEqual([]);
-      }
+      const started = `payment ${JSON.stringify({ content: text })}`;
+      expect(payment).toEqual(os === 'android' ? [started, started] : []);
       expect(await callsIn(card)).toEqual([]);
       expect(await viewIds(runtime)).not.toContain('qrcode_details');
       await runtime.context.close();
