@@ -120,7 +120,7 @@ describe('slider, segmented control, in-page views', () => {
     await context.close();
   });
 
-  it('a swipe back from the first slide shows the last', async () => {
+  it('a swipe back from the first slide shows the last; a swipe in the start delay keeps the advancing', async () => {
     const { context, page } = await sliderPage();
     const box = (await page.locator('#banner').boundingBox())!;
     const y = box.y + 80;
@@ -131,6 +131,11 @@ describe('slider, segmented control, in-page views', () => {
     await context.clock.runFor(400);
     expect(await activeDot(page)).toBe(2);
     expect(await shownSlide(page)).toBe('3');
+    // The swipe came before the 5000 ms start: the first advance still comes at 8000 ms.
+    await context.clock.runFor(7000);
+    expect(await activeDot(page)).toBe(2);
+    await context.clock.runFor(1000);
+    expect(await activeDot(page)).toBe(0);
     await context.close();
   });
 

@@ -46,9 +46,11 @@ export function slider(el: HTMLElement, options: SliderOptions = {}): Slider {
   let looping = false;
   let position = 0; // of the group's children, copies included
   let settle: ReturnType<typeof setTimeout> | null = null;
-  let timer: ReturnType<typeof setTimeout> | null = null;
+  let timer: ReturnType<typeof setTimeout> | null = null; // the next advance
+  let starting: ReturnType<typeof setTimeout> | null = null; // the end of the start delay
   let period = 0;
   let running = false; // advancing by itself (after the start delay)
+  let dragging = false;
   let swipe = true;
 
   const setup = (): void => {
@@ -122,7 +124,7 @@ export function slider(el: HTMLElement, options: SliderOptions = {}): Slider {
   };
   const schedule = (): void => {
     if (timer) clearTimeout(timer);
-    timer = running && period > 0 ? setTimeout(tick, period) : null;
+    timer = running && period > 0 && !dragging ? setTimeout(tick, period) : null;
   };
   const tick = (): void => {
     step(1);
@@ -133,6 +135,8 @@ export function slider(el: HTMLElement, options: SliderOptions = {}): Slider {
     axis: 'x',
     accept: () => swipe,
     start() {
+      // A finger on the slider holds the advancing; the start delay runs on regardless.
+      dragging = true;
       if (timer) clearTimeout(timer);
       timer = null;
       if (settle) {
@@ -154,7 +158,8 @@ export function slider(el: HTMLElement, options: SliderOptions = {}): Slider {
       const n = real.length;
       if (by !== 0 && (looping || (position + by >= 0 && position + by < n))) moveTo(position + by);
       else moveTo(position);
-      if (running) schedule();
+      dragging = false;
+      schedule();
     },
   });
   const noDrag = (e: Event): void => e.preventDefault();
@@ -174,14 +179,14 @@ export function slider(el: HTMLElement, options: SliderOptions = {}): Slider {
     next: () => step(1),
     prev: () => step(-1),
     autoplay(interval, delay = 0) {
+      api.stop();
       period = interval;
-      running = false;
-      if (timer) clearTimeout(timer);
       const start = (): void => {
+        starting = null;
         running = true;
         schedule();
       };
-      if (delay > 0) timer = setTimeout(start, delay);
+      if (delay > 0) starting = setTimeout(start, delay);
       else start();
     },
     setSwipe(on) {
@@ -191,7 +196,9 @@ export function slider(el: HTMLElement, options: SliderOptions = {}): Slider {
       period = 0;
       running = false;
       if (timer) clearTimeout(timer);
+      if (starting) clearTimeout(starting);
       timer = null;
+      starting = null;
     },
     refresh() {
       setup();
