@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
-import { deviceCall, useSuite, type AppRuntime } from './harness';
+import { deviceCall, loadedView, useSuite, type AppRuntime } from './harness';
 import seedSettings from '../server/seed/settings.json';
 
-// The upload kit in the app runtime: pictures from the device host's gallery, uploaded through the
-// back-end client's native upload into the development back end.
+// The kit in the app runtime: native dialogs, the back key and a right swipe through in-page views,
+// and the upload kit with pictures from the device host's gallery, uploaded through the back-end
+// client's native upload into the development back end.
 
 const suite = useSuite();
 
@@ -51,6 +52,33 @@ describe('dialogs in the app runtime', () => {
     );
     expect(await view.locator('.kit-popup input[type=password]').count()).toBe(1);
     await device.context.close();
+  });
+});
+
+describe('back action in the app runtime', () => {
+  it('the back key walks back through in-page views first; then a right swipe closes the view', async () => {
+    await suite.withDevice('android', async (device, launch) => {
+      await launch.evaluate(() =>
+        (window as any).rt.views.open('kit-slider?swipe', 'kit-slider', { loading: false }),
+      );
+      const view = await loadedView(device, 'kit-slider');
+      await view.waitForFunction(() => document.body.classList.contains('kit-body'));
+      await view.click('a[href="#about"]');
+      expect(await view.isVisible('#about')).toBe(true);
+      await deviceCall(device, 'back');
+      await expect.poll(() => view.isVisible('#setting')).toBe(true);
+      const ids = async () => (await deviceCall(device, 'views')).map((v) => v.id);
+      expect(await ids()).toContain('kit-slider');
+
+      const box = (await view.locator('#setting').boundingBox())!;
+      const y = box.y + box.height / 2;
+      await device.host.mouse.move(box.x + 40, y);
+      await device.host.mouse.down();
+      for (const dx of [60, 100, 160, 220]) await device.host.mouse.move(box.x + dx, y);
+      await device.host.mouse.up();
+      await expect.poll(ids).not.toContain('kit-slider');
+      expect(await ids()).toContain('index');
+    });
   });
 });
 

@@ -4,7 +4,8 @@ import { segmented } from '../../platform/kit/segmented';
 import { slider } from '../../platform/kit/slider';
 import { inPageViews } from '../../platform/kit/views';
 
-startKit();
+// ?swipe: a right swipe closes the view, as on the sign-in screen.
+startKit({ swipeBack: new URLSearchParams(location.search).has('swipe') });
 const out = document.getElementById('out')!;
 const banner = document.getElementById('banner')!;
 const slides: number[] = [];

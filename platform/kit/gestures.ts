@@ -183,6 +183,10 @@ export function onSwipe(el: HTMLElement, direction: SwipeDirection, fn: (e: Poin
     listen(el, 'pointercancel', () => {
       start = null;
     }),
+    // A mouse stroke that starts on a picture or a link would drag it natively and lose the pointer.
+    listen(el, 'dragstart', (e) => {
+      if (start) e.preventDefault();
+    }),
   ];
   return () => offs.forEach((off) => off());
 }
