@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { drawList, html, richText, render, setRichText } from './templates';
+import { drawList, html } from './templates';
 
 const row = (r: { id: string; title: string }) => html`<li class="row" data-id=${r.id}>${r.title}</li>`;
 
@@ -35,17 +35,5 @@ describe('drawList', () => {
     expect(li.querySelector('script, img')).toBeNull();
     expect(li.getAttribute('data-id')).toBe(evil.id);
     expect(li.hasAttribute('onerror')).toBe(false);
-  });
-});
-
-describe('rich text without a working sanitizer', () => {
-  // This test DOM lacks what the sanitizer needs; the sanitizer itself is tested in a real browser.
-  it('shows the markup as text rather than unchecked', () => {
-    const box = document.createElement('div');
-    setRichText(box, '<img src=x onerror="alert(1)"><b>b</b>');
-    expect(box.querySelector('img, b')).toBeNull();
-    expect(box.textContent).toBe('<img src=x onerror="alert(1)"><b>b</b>');
-    render(html`${richText(null)}`, box);
-    expect(box.querySelector('img')).toBeNull();
   });
 });

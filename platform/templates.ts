@@ -5,8 +5,6 @@
  * or closures, never through script text.
  */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
-import DOMPurify from 'dompurify';
 
 export { html, nothing, render };
 export type { TemplateResult };
@@ -30,46 +28,6 @@ export function drawList<T>(
   else list.append(fragment);
 }
 
-const URI_SAFE = /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
-
-/** Markup from the back end made safe: pictures, tables and formatting stay, anything active goes. */
-export function sanitize(markup: string): string {
-  // Where the sanitizer cannot work it may hand markup back unchecked: show it as text instead.
-  if (!sanitizerWorks()) return escapeText(markup);
-  return DOMPurify.sanitize(markup, {
-    ALLOWED_URI_REGEXP: URI_SAFE,
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
-    FORBID_ATTR: ['srcset'],
-  });
-}
-
-let works: boolean | null = null;
-
-function sanitizerWorks(): boolean {
-  works ??=
-    DOMPurify.isSupported &&
-    !/onerror|script/i.test(DOMPurify.sanitize('<img src="x" onerror="1"><script>1</script>'));
-  return works;
-}
-
-const ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-function escapeText(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
-}
-
-/** Rich text for a template, e.g. html`<div>${richText(row.notice_content)}</div>`. */
-export function richText(markup: string | null | undefined): unknown {
-  return markup ? unsafeHTML(sanitize(String(markup))) : nothing;
-}
-
-/** Fills an element with rich text (outside a template). */
-export function setRichText(el: HTMLElement, markup: string | null | undefined): void {
-  el.innerHTML = markup ? sanitize(String(markup)) : '';
-}
+// Rich text lives in ./richtext, so that only the pages that show it carry the sanitizer. This
+// re-export keeps older imports working without pulling it into pages that never use it.
+export { richText, sanitize, setRichText } from './richtext';

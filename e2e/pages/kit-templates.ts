@@ -1,5 +1,6 @@
 // Rows and rich text from "the back end" drawn with the templates, for the browser tests.
-import { drawList, html, render, richText } from '../../platform/templates';
+import { drawList, html, render } from '../../platform/templates';
+import { richText } from '../../platform/richtext';
 import { onTap } from '../../platform/kit/gestures';
 
 interface Row {
