@@ -23,6 +23,8 @@ export default defineConfig({
           hookTimeout: 60_000,
           pool: 'forks',
           maxWorkers: browserWorkers,
+          // After the unit tests, with its own number of workers.
+          sequence: { groupOrder: 1 },
         },
       },
     ],
