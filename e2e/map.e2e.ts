@@ -27,27 +27,6 @@ beforeAll(() => {
   STEP_12_PLACES.forEach((lonLat, i) => add.run('TAVREL', 12, `第十二步办理点${i + 1}`, lonLat));
 });
 
-/** Signs the context on as the browser edition's login does: the server session, then the user cookie. */
-async function signIn(context: BrowserContext): Promise<void> {
-  const { origin, fixedVerificationCode } = suite.backEnd;
-  const login = await context.request.post(`${origin}/sso/tqsyslogin`, {
-    data: { user_number: ACCOUNT, pwd: PASSWORD, verificationCode: fixedVerificationCode },
-  });
-  expect((await login.json()).state).toBe('SUCCESS');
-  const users = await context.request.post(`${origin}/service/tqsys/selectByUser`, {
-    data: { serviceName: 'userService_select', colNames: ['*'] },
-  });
-  const [user] = (await users.json()).data;
-  const value = JSON.stringify({
-    user_number: user.user_number,
-    uid: user.uid,
-    user_disp: user.user_disp,
-    user_type: user.user_type,
-    real_name: user.real_name,
-  });
-  await context.addCookies([{ name: 'userinfor', value: encodeURIComponent(value), url: origin }]);
-}
-
 interface MapPage {
   context: BrowserContext;
   page: Page;
@@ -57,8 +36,7 @@ interface MapPage {
 
 /** A signed-on phone browser; `prepare` runs before the map page opens (routes, permissions). */
 async function openMap(query = '', prepare?: (page: Page) => Promise<void>): Promise<MapPage> {
-  const { context, page } = await suite.openBrowserEdition('index');
-  await signIn(context);
+  const { context, page } = await suite.loginPageSignIn(ACCOUNT, PASSWORD);
   await prepare?.(page);
   const opener = page.url();
   await page.goto(`${suite.origin}/plus/maps_map${query}`);
@@ -170,6 +148,37 @@ describe('campuses', () => {
     // The title bar's back button returns to the page before the map.
     await page.click('.kit-back');
     await page.waitForURL(opener, { waitUntil: 'commit' });
+    await context.close();
+  });
+
+  it('draws 300 ms after the campus reply and moves to the last campus 500 ms later, keeping the zoom', async () => {
+    let replied: Promise<unknown> = Promise.resolve();
+    const { context, page } = await openMap('', async (p) => {
+      await p.clock.install({ time: new Date('2025-09-01T08:00:00') });
+      await p.clock.pauseAt(new Date('2025-09-01T08:01:00'));
+      replied = p.waitForResponse((response) => response.url().includes(SELECT));
+    });
+    await replied;
+    // The reply's handler has set its timer and the map library has arrived: only the clock waits.
+    await page.waitForLoadState('networkidle');
+    const campuses = await select(context, 'srv_asset_const_campus_info_select');
+    const last = position(campuses[campuses.length - 1].center_coordinate);
+
+    await page.clock.runFor(299);
+    expect(await page.locator('#container').textContent()).toBe('地图加载中...');
+    await page.clock.runFor(1);
+    await expect.poll(async () => (await drawn(page)).markers.length).toBe(campuses.length);
+    const fitted = await drawn(page);
+    expect(fitted.overlays).toHaveLength(campuses.length);
+    expect(near(fitted.center, last)).toBe(false);
+    expect(fitted.zoom).toBeLessThan(14);
+
+    await page.clock.runFor(499);
+    expect((await drawn(page)).center).toBe(fitted.center);
+    await page.clock.runFor(1);
+    const moved = await drawn(page);
+    expect(near(moved.center, last)).toBe(true);
+    expect(moved.zoom).toBe(fitted.zoom);
     await context.close();
   });
 });

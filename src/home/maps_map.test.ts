@@ -106,6 +106,29 @@ describe('tip lines of a located position', () => {
   });
 });
 
+describe('access key of the map service', () => {
+  it.each([
+    ['', ''],
+    [undefined, ''],
+    ['0123456789abcdef0123456789ABCDEF', '0123456789abcdef0123456789ABCDEF'],
+    ['pk.eyJ1Ijoi-Yn_Jp~2', 'pk.eyJ1Ijoi-Yn_Jp~2'],
+    ['short', 'short'],
+  ])('%j is used as given: %j', (setting, key) => {
+    expect(page.mapKeyOf(setting)).toBe(key);
+  });
+
+  it.each(['k&layer=x', 'a/b', 'k y', '{s}', 'k?x', 'k#x', 'k%20'])(
+    '%j would change the address it goes into, so the map goes without it',
+    (setting) => {
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      expect(page.mapKeyOf(setting)).toBe('');
+      expect(logged).toHaveBeenCalledOnce();
+      expect(String(logged.mock.calls[0][0])).not.toContain(setting);
+      logged.mockRestore();
+    },
+  );
+});
+
 describe('campus query', () => {
   it('posts the campus query, blocking, to the service base', () => {
     answer({ state: 'SUCCESS', data: [] });

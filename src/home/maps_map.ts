@@ -23,11 +23,20 @@ export const PLACE_SERVICE = 'srv_stu_new_register_place_select';
 export const NO_CAMPUS = '暂无学校信息';
 export const LOCATE_FAILED = '定位失败';
 
+/**
+ * The access key of the map service as its tile address takes it: the setting as given, when every
+ * character of it goes into an address unchanged; otherwise the map goes without it.
+ */
+export function mapKeyOf(setting: string | undefined): string {
+  const key = setting ?? '';
+  if (/^[\w.~-]*$/.test(key)) return key;
+  console.error('VITE_MAP_KEY holds characters that cannot go into a map address: the map goes without it');
+  return '';
+}
+
 /** Deployment settings of a map service with tiles; both empty here, so the plans lie on a plain ground. */
 const TILE_URL: string = import.meta.env.VITE_MAP_TILE_URL ?? '';
-const MAP_KEY: string = /^[0-9a-f]{32}$/i.test(import.meta.env.VITE_MAP_KEY ?? '')
-  ? import.meta.env.VITE_MAP_KEY
-  : '';
+const MAP_KEY = mapKeyOf(import.meta.env.VITE_MAP_KEY);
 
 const MARKER_PICTURE = { red: '/img/map/mark_r.svg', blue: '/img/map/mark_b.svg' } as const;
 type MarkerColour = keyof typeof MARKER_PICTURE;
