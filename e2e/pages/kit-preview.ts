@@ -22,3 +22,5 @@ const list = document.getElementById('image-list')!;
 });
 (document.getElementById('other') as HTMLImageElement).src = picture('x', 'black');
 armPreview();
+// Armed again, as a page does when it draws its pictures anew.
+armPreview();

@@ -29,8 +29,15 @@ function groupImages(root: ParentNode, group: string): HTMLImageElement[] {
   );
 }
 
-/** Arms the preview for the pictures inside `root` (drawn now or later). */
+const armed = new WeakMap<HTMLElement | Document, Preview>();
+
+/**
+ * Arms the preview for the pictures inside `root` (drawn now or later). Arming the same root again
+ * (a page that redraws its pictures) gives the preview already armed there.
+ */
 export function armPreview(root: HTMLElement | Document = document): Preview {
+  const earlier = armed.get(root);
+  if (earlier) return earlier;
   let overlay: HTMLElement | null = null;
   let pages: Slider | null = null;
   let removeBack: Off | null = null;
@@ -195,5 +202,16 @@ export function armPreview(root: HTMLElement | Document = document): Preview {
     PREVIEW_SELECTOR,
   );
 
-  return { open, close, index: () => (overlay && pages ? pages.index() : -1), off: () => (off(), close()) };
+  const preview: Preview = {
+    open,
+    close,
+    index: () => (overlay && pages ? pages.index() : -1),
+    off: () => {
+      off();
+      close();
+      armed.delete(root);
+    },
+  };
+  armed.set(root, preview);
+  return preview;
 }
