@@ -421,6 +421,67 @@ describe('views', () => {
     });
   });
 
+  it('current, opener, all and find; a title listener runs once the page reports its title', async () => {
+    await suite.withDevice('android', async (device, launch) => {
+      let release: () => void = () => {};
+      const released = new Promise<void>((done) => (release = done));
+      await device.context.route('**/e2e/pages/device-probe?titled', async (route) => {
+        await released;
+        await route.continue();
+      });
+      await launch.evaluate(() => {
+        const rt = (window as any).rt;
+        const view = rt.views.create('device-probe?titled', 'titled');
+        view.onTitleUpdate(() => (window as any).probe.seen.push('titled'));
+      });
+      expect(await seen(launch)).toEqual([]);
+      release();
+      await expect.poll(() => seen(launch)).toEqual(['titled']);
+      const titled = await probeReady(device, 'titled');
+      const facts = await titled.evaluate(() => {
+        const { views } = (window as any).rt;
+        return {
+          current: views.current().id,
+          opener: views.opener()?.id,
+          all: views.all().map((view: any) => view.id),
+          found: views.find('index')?.id,
+          missing: views.find('nope'),
+        };
+      });
+      expect(facts).toEqual({
+        current: 'titled',
+        opener: 'index',
+        all: ['index', 'titled'],
+        found: 'index',
+        missing: null,
+      });
+      expect(await launch.evaluate(() => (window as any).rt.views.opener())).toBeNull();
+    });
+  });
+
+  it('the start-up picture stays until the launch page has loaded; the launch view cannot be closed', async () => {
+    await suite.withDevice('ios', async (device) => {
+      let release: () => void = () => {};
+      const released = new Promise<void>((done) => (release = done));
+      await device.context.route('**/e2e/pages/device-probe', async (route) => {
+        await released;
+        await route.continue();
+      });
+      await deviceCall(device, 'restart');
+      const cover = device.host.locator('#cover');
+      expect(await cover.isVisible()).toBe(true);
+      expect(await cover.textContent()).toBe('Brindlewick');
+      release();
+      await cover.waitFor({ state: 'hidden' });
+      const launch = await probeReady(device);
+      await launch.evaluate(() => (window as any).rt.views.current().close());
+      expect((await deviceCall(device, 'views')).map((v) => v.id)).toEqual(['index']);
+      expect((await deviceCall(device, 'events', 'refused')).map((e) => e.text)).toEqual([
+        'the launch view lives as long as the app',
+      ]);
+    });
+  });
+
   it('the back key runs the page back action, closes a view by default and quits from the launch view', async () => {
     await suite.withDevice('android', async (device, launch) => {
       const own = await probeView(device, launch, 'own', 'ownBack');

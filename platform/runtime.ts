@@ -14,6 +14,8 @@
  * Refinements of the agreed signatures (all additive):
  * - `runtime.supportTelephone()`: the support telephone number, a setting of the device host.
  * - `views.create` with the id of a view that is open returns that view (ids are unique).
+ * - `views.create` and `views.open` throw for an address that is not http(s) (`javascript:`,
+ *   `data:`, …): the host refuses it and records the refusal.
  * - `device.compressImage`'s `done` also receives the compressed size in bytes: `done(path, size)`.
  * - `device.scan(done, failed, { element })`: the camera picture is shown in `element`; `done` gets
  *   the first code read from the camera or fed by the host (a text, or a picture that is decoded
