@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { deviceCall, useSuite, type AppRuntime } from './harness';
-import seedSettings from '../server/seed/settings.json';
+import { PASSWORD, startSignedIn } from './pages/home-device';
 
 // The home lists' items and the detail page `article-details`: what an item shows, what a tap
 // opens, and the detail's title, sanitised body and footer.
@@ -10,6 +10,8 @@ const suite = useSuite({ fixedVerificationCode: '2468' });
 let hostile = 0;
 let plain = 0;
 let noDept = 0;
+let withAddress = 0;
+let withScript = 0;
 
 const TENANT = 'ARDEVIN';
 const ACCOUNT = 'av_owing';
@@ -41,6 +43,21 @@ beforeAll(() => {
     create_time: '',
     banner_img: 'demo/no-such-picture.png',
   });
+  // The newest announcements: on page 1, after the pinned one.
+  withScript = put({
+    category: '公告',
+    title: '脚本地址的公告',
+    url: 'javascript:parent.hacked=5',
+    stick: 2,
+    create_time: '2026-03-01 08:00:00',
+  });
+  withAddress = put({
+    category: '公告',
+    title: '带地址的公告',
+    url: 'html/oa/repair-list',
+    stick: 2,
+    create_time: '2026-03-02 08:00:00',
+  });
   hostile = put({
     category: '新闻',
     title: '<img src=x onerror="parent.hacked=1">标题',
@@ -54,11 +71,7 @@ beforeAll(() => {
 });
 
 async function startApp(): Promise<{ device: AppRuntime; home: Frame }> {
-  const device = await suite.openAppRuntime('android', {
-    settings: { version: '1.0.1', campus: TENANT },
-  });
-  expect(await deviceCall(device, 'signIn', ACCOUNT, seedSettings.demoPassword)).toBe(true);
-  const home = await device.view('index');
+  const { device, home } = await startSignedIn(suite, { account: ACCOUNT, settings: { campus: TENANT } });
   await home.locator('#lazyloadlist_news .home-item').first().waitFor({ state: 'attached' });
   await home.locator('#news_segments .kit-control-item', { hasText: '新闻' }).click();
   return { device, home };
@@ -128,9 +141,30 @@ describe('list items', () => {
   });
 });
 
+describe('announcements with an address (app runtime)', () => {
+  it('open that address; one that is no app page nor http(s) opens nothing', async () => {
+    const { device, home } = await startApp();
+    await home.locator('#news_segments .kit-control-item', { hasText: '公告' }).click();
+    const before = (await deviceCall(device, 'views')).map((v) => v.id);
+    await home.locator(`#lazyloadlist_ann .home-item[data-id="${withScript}"]`).click();
+    await home.locator(`#lazyloadlist_ann .home-item[data-id="${withAddress}"]`).click();
+    // Taps are handled in turn: once the second has opened its view, the first opened nothing.
+    await expect
+      .poll(async () =>
+        (await deviceCall(device, 'views')).map((v) => [v.id, v.url.replace(suite.origin, '')]),
+      )
+      .toContainEqual(['repair-list', '/html/oa/repair-list']);
+    expect((await deviceCall(device, 'views')).map((v) => v.id)).toEqual([...before, 'repair-list']);
+    expect(
+      await home.evaluate(() => (window as any).hacked ?? (window.parent as any).hacked),
+    ).toBeUndefined();
+    await device.context.close();
+  });
+});
+
 describe('the detail page', () => {
   async function detailPage(query: string): Promise<Page> {
-    const { context, page } = await suite.loginPageSignIn(ACCOUNT, seedSettings.demoPassword);
+    const { context, page } = await suite.loginPageSignIn(ACCOUNT, PASSWORD);
     await context.addInitScript(() => {
       Object.assign(window, { hacked: undefined });
     });
@@ -147,7 +181,8 @@ describe('the detail page', () => {
     const body = await page.locator('#article_content').innerHTML();
     expect(body).not.toMatch(/script|onerror|javascript:/i);
     expect(await page.locator('#article_content a').textContent()).toBe('链接');
-    await page.waitForTimeout(200);
+    // The body's picture has failed to load by now: nothing of its handler is left to run.
+    await page.waitForFunction(() => [...document.images].every((img) => img.complete));
     expect(await page.evaluate(() => (window as any).hacked)).toBeUndefined();
     expect(await page.locator('#article_footer').innerText()).toBe('D9999\n发表于 2017-06-10 10:53:18');
     await page.context().close();

@@ -1,83 +1,43 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import type { BrowserContext, Frame, Page, Route } from 'playwright-core';
-import { deviceCall, useSuite, type AppRuntime, type DeviceOs } from './harness';
-import seedSettings from '../server/seed/settings.json';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import { deviceCall, useSuite, type AppRuntime } from './harness';
+import {
+  PASSWORD,
+  holdQueries,
+  pullDown,
+  pullUp,
+  recordQueries,
+  startSignedIn,
+  type AppStart,
+  type HeldQueries,
+} from './pages/home-device';
 
 // The launch page's start-up and home screen against the development back end: the start-up order
-// and the chained load, the cache-first paint, the release check, the pull-down refresh, the banner
-// slider, the campus pictures and the campus-card tile, in the app runtime and the browser edition.
+// and the chained load, the cache-first paint, the release check, the lists' empty pages and
+// paging, the pull-down refresh, the banner slider, the grid and the header buttons, the campus
+// pictures and the campus-card tile, in the app runtime and the browser edition.
 
 const suite = useSuite({ fixedVerificationCode: '2468' });
 
 const STUDENT = 'qs_owing';
 const CLERK = 'qs_card';
-const PASSWORD = seedSettings.demoPassword;
 
 // ---------------------------------------------------------------- helpers
 
-/** Every query the page sends, by service (with the list's category and page where it has them). */
-function recordQueries(context: BrowserContext): string[] {
-  const seen: string[] = [];
-  context.on('request', (request) => {
-    if (!request.url().includes('/service/tqsys/')) return;
-    seen.push(describeQuery(request.postData()));
-  });
-  return seen;
-}
+const startApp = (options: AppStart = {}) => startSignedIn(suite, options);
 
-function describeQuery(body: string | null): string {
-  const query = JSON.parse(body ?? '{}');
-  const category = query.condition?.find((c: any) => c.colName === 'category')?.value;
-  if (query.serviceName === 'srv_oa_pubinfo_bulletin_select') {
-    if (category) return `${category}#${query.page.pageNo}`;
-    return query.queryMethod === 'select' ? 'banners' : 'detail';
-  }
-  if (query.serviceName === 'deptService_select') return 'departments';
-  if (query.serviceName === 'srv_app_version_control_select') return 'release';
-  return query.serviceName;
-}
-
-/** Holds every query until the test lets it through, one at a time. */
-function holdQueries(context: BrowserContext): { waiting: Route[]; next(): Promise<string> } {
-  const waiting: Route[] = [];
-  void context.route('**/service/tqsys/**', (route) => {
-    waiting.push(route);
-  });
-  return {
-    waiting,
-    async next() {
-      await expect.poll(() => waiting.length).toBeGreaterThan(0);
-      const route = waiting.shift()!;
-      const name = describeQuery(route.request().postData());
-      await route.continue();
-      return name;
+/** The app signed in, every query of its start held until the test lets it through. */
+async function startHeld(
+  options: AppStart = {},
+): Promise<{ device: AppRuntime; home: Frame; queue: HeldQueries }> {
+  let queue: HeldQueries | undefined;
+  const started = await startApp({
+    ...options,
+    before: async (device) => {
+      queue = await holdQueries(device.context);
     },
-  };
-}
-
-interface AppStart {
-  os?: DeviceOs;
-  account?: string;
-  settings?: Record<string, string>;
-  /** Page-local storage of the app before it starts. */
-  storage?: Record<string, string>;
-  /** Runs once the device host is up, before the sign-in starts the app afresh. */
-  before?: (device: AppRuntime) => Promise<void>;
-}
-
-async function startApp(options: AppStart = {}): Promise<{ device: AppRuntime; home: Frame }> {
-  const device = await suite.openAppRuntime(options.os ?? 'android', {
-    settings: { version: '1.0.1', campus: 'QSVRN', ...options.settings },
   });
-  if (options.storage) {
-    await device.host.evaluate((items) => {
-      for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value);
-    }, options.storage);
-  }
-  await options.before?.(device);
-  expect(await deviceCall(device, 'signIn', options.account ?? STUDENT, PASSWORD)).toBe(true);
-  const home = await device.view('index');
-  return { device, home };
+  return { ...started, queue: queue! };
 }
 
 /** The browser edition signed in through the login page, on the launch page. */
@@ -86,18 +46,7 @@ async function browserHome(account = STUDENT): Promise<Page> {
 }
 
 const annTitles = (home: Frame | Page) => home.locator('#lazyloadlist_ann .home-item-name').allTextContents();
-
-/** Pulls the home content down from its top (the app runtime's refresh). */
-async function pullDown(device: AppRuntime, home: Frame): Promise<void> {
-  await home.evaluate(() => (document.getElementById('home_content')!.scrollTop = 0));
-  const box = (await home.locator('#home_content').boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 20;
-  await device.host.mouse.move(x, y);
-  await device.host.mouse.down();
-  for (let step = 1; step <= 8; step += 1) await device.host.mouse.move(x, y + step * 25);
-  await device.host.mouse.up();
-}
+const listText = (home: Frame, list: string) => home.locator(`#${list}`).innerText();
 
 // ---------------------------------------------------------------- start-up
 
@@ -110,22 +59,27 @@ const CACHED_DEPTS = JSON.stringify({
   data: [{ dept_number: 'D99', dept_name: '缓存的部门' }],
 });
 
-describe('start-up (app runtime, Android)', () => {
-  it('draws the cached page first, then loads banners, news, departments and announcements one after another, then offers the release once', async () => {
-    let held: ReturnType<typeof holdQueries> | null = null;
-    const { device, home } = await startApp({
+describe('start-up (app runtime)', () => {
+  it('Android: draws the cached page and registers for notices before any reply, then loads banners, news, departments and announcements one after another, then offers the release once', async () => {
+    const { device, home, queue } = await startHeld({
       settings: { version: '1.0.0', campus: 'ARDEVIN' },
       storage: { json_bulletin: CACHED_BULLETIN, brindlewick_name: 'TAVREL' },
-      before: async (d) => {
-        held = holdQueries(d.context);
-      },
     });
-    const queue = held!;
     // Before any reply: the cached announcements and the campus pictures (corrected to the host's campus).
     await home.locator('#lazyloadlist_ann .home-item').first().waitFor();
     expect(await annTitles(home)).toEqual(['缓存的公告']);
     expect(await home.locator('#campus_logo').getAttribute('src')).toBe('img/ardevin.png');
-    expect(queue.waiting).toHaveLength(1);
+    await expect.poll(() => queue.waiting.length).toBe(1);
+    // ... the notice receiver is registered and the notice service runs with the host's addresses
+    // and the campus code, in this order.
+    expect(await deviceCall(device, 'deliverNotice', 'exit_sys')).toBe(true);
+    await expect.poll(() => deviceCall(device, 'noticeService')).not.toBeNull();
+    expect(Object.entries((await deviceCall(device, 'noticeService'))!)).toEqual([
+      ['ssourl', `${suite.origin}/sso`],
+      ['serurl', `${suite.origin}/service`],
+      ['fileurl', `${suite.origin}/service`],
+      ['brindlename', 'ARDEVIN'],
+    ]);
     // Each load starts from the reply of the one before: never two under way.
     const order: string[] = [];
     for (let step = 0; step < 5; step += 1) {
@@ -135,6 +89,9 @@ describe('start-up (app runtime, Android)', () => {
     }
     expect(order).toEqual(['banners', '新闻#1', 'departments', '公告#1', 'release']);
     expect(await annTitles(home)).not.toContain('缓存的公告');
+    // The first announcement page with rows is the cached copy for the next start.
+    const cached = JSON.parse((await home.evaluate(() => localStorage.getItem('json_bulletin')))!);
+    expect(cached.data.map((row: { title: string }) => row.title)).toEqual(await annTitles(home));
 
     // Running 1.0.0, newest row 1.0.1: the kit's own confirm in the page.
     const popup = home.locator('.kit-popup');
@@ -147,15 +104,6 @@ describe('start-up (app runtime, Android)', () => {
       `${suite.origin}/service/download?hvtq=1&filePath=release/brindlewick-android-1.0.1.apk`,
     ]);
 
-    // The notice service got the host's addresses and the campus code, in this order.
-    const service = await deviceCall(device, 'noticeService');
-    expect(Object.entries(service!)).toEqual([
-      ['ssourl', `${suite.origin}/sso`],
-      ['serurl', `${suite.origin}/service`],
-      ['fileurl', `${suite.origin}/service`],
-      ['brindlename', 'ARDEVIN'],
-    ]);
-
     // A pull-down loads again from page 1 but does not check the release again.
     const again = recordQueries(device.context);
     await pullDown(device, home);
@@ -166,52 +114,57 @@ describe('start-up (app runtime, Android)', () => {
     await device.context.close();
   });
 
-  it('uses a usable cached department list and fetches anew when it holds "无权限"', async () => {
-    for (const [depts, expected] of [
-      [CACHED_DEPTS, ['banners', '新闻#1', '公告#1', 'release']],
-      [
-        '{"state":"FAILURE","resultMessage":"无权限"}',
-        ['banners', '新闻#1', 'departments', '公告#1', 'release'],
-      ],
-    ] as const) {
-      let seen: string[] = [];
-      const { device, home } = await startApp({
+  it.each([
+    ['a usable list', CACHED_DEPTS, '缓存的部门', ['banners', '新闻#1', '公告#1', 'release']],
+    [
+      'one holding "无权限"',
+      '{"state":"FAILURE","resultMessage":"无权限"}',
+      '',
+      ['banners', '新闻#1', 'departments', '公告#1', 'release'],
+    ],
+  ])(
+    'cached departments, %s: badges before any reply, then the loads',
+    async (_case, depts, badge, loads) => {
+      const { device, home, queue } = await startHeld({
         storage: { json_dept: depts, json_bulletin: CACHED_BULLETIN },
-        before: async (d) => {
-          seen = recordQueries(d.context);
-        },
       });
-      await expect.poll(() => seen).toEqual(expected);
-      if (depts === CACHED_DEPTS) {
-        // The cached page's badge names the cached department.
-        expect(await home.evaluate(() => localStorage.getItem('json_dept'))).toBe(CACHED_DEPTS);
-      }
+      await expect.poll(() => queue.waiting.length).toBe(1);
+      const cachedBadge = home.locator('#lazyloadlist_ann .home-item[data-id="901"] .home-dept');
+      // Without a list at hand the badge shows, empty.
+      expect(
+        await cachedBadge.evaluate((badge) => [(badge as HTMLElement).hidden, badge.textContent]),
+      ).toEqual([false, badge]);
+      const order: string[] = [];
+      for (const _load of loads) order.push(await queue.next());
+      expect(order).toEqual(loads);
       await device.context.close();
-    }
-  });
-});
+    },
+  );
 
-describe('start-up elsewhere', () => {
-  it('iOS: no notice service and no release check', async () => {
-    let seen: string[] = [];
-    const { device, home } = await startApp({
+  it('iOS: push callback before any reply; no notice service, no release check', async () => {
+    const { device, home, queue } = await startHeld({
       os: 'ios',
       settings: { version: '1.0.0' },
-      before: async (d) => {
-        seen = recordQueries(d.context);
-      },
     });
-    await home.locator('#lazyloadlist_news .home-item').first().waitFor({ state: 'attached' });
-    await expect.poll(() => seen).toEqual(['banners', '新闻#1', 'departments', '公告#1']);
-    await home.waitForTimeout(300);
-    expect(seen).not.toContain('release');
+    await expect.poll(() => queue.waiting.length).toBe(1);
+    expect(await deviceCall(device, 'deliverNotice', 'exit_sys')).toBe(true);
+    const order: string[] = [];
+    for (let step = 0; step < 4; step += 1) order.push(await queue.next());
+    await home.locator('#lazyloadlist_ann .home-item').first().waitFor();
+    // A pull-down's loads come after anything the first chain would still have sent.
+    await pullDown(device, home);
+    for (let step = 0; step < 3; step += 1) order.push(await queue.next());
+    await expect.poll(() => deviceCall(device, 'toasts')).toContain('刷新成功!');
+    expect(order).toEqual(['banners', '新闻#1', 'departments', '公告#1', 'banners', '新闻#1', '公告#1']);
     expect(await deviceCall(device, 'noticeService')).toBeNull();
     expect(await home.locator('.kit-popup').count()).toBe(0);
     await device.context.close();
   });
+});
 
-  it('browser edition: no scan button, no pull gestures, no release check; the map opens the map page', async () => {
-    const page = await browserHome();
+describe('start-up (browser edition)', () => {
+  it('no scan button, no pull gestures, no release check, no campus-card tile even for a clerk', async () => {
+    const page = await browserHome(CLERK);
     const seen = recordQueries(page.context());
     // A start without the department list held since the first start.
     await page.evaluate(() => localStorage.removeItem('json_dept'));
@@ -222,9 +175,72 @@ describe('start-up elsewhere', () => {
     expect(await page.locator('.kit-pull-top, .kit-pull-bottom').count()).toBe(0);
     expect(await page.locator('.kit-popup').count()).toBe(0);
     expect(await page.locator('#li_xiaoyuanka').isHidden()).toBe(true);
-    await page.locator('#btn_map').click();
-    await page.waitForURL(`${suite.origin}/plus/maps_map`);
     await page.context().close();
+  });
+
+  it.each([
+    ['the map button', '#btn_map', '/plus/maps_map'],
+    ['the welcome strip', '#welcome_strip', '/welcomeNews'],
+    ['the tile 在线报修', '#grid_slider a:has-text("在线报修")', '/html/oa/repair-list'],
+  ])('%s opens its page', async (_case, selector, path) => {
+    const page = await browserHome();
+    await page.locator(selector).dispatchEvent('click');
+    await page.waitForURL(`${suite.origin}${path}`);
+    await page.context().close();
+  });
+});
+
+// ---------------------------------------------------------------- lists
+
+describe('lists (app runtime, Android)', () => {
+  it('an empty first page says so and is asked again; a later empty page leaves the list and is asked again', async () => {
+    const { device, home, queue } = await startHeld({
+      storage: { json_bulletin: CACHED_BULLETIN },
+    });
+    const empty = { state: 'SUCCESS', data: [] };
+    expect(await queue.next()).toBe('banners');
+    expect(await queue.answer(empty)).toBe('新闻#1');
+    await expect.poll(() => listText(home, 'lazyloadlist_news')).toBe('暂无新闻');
+    expect(await queue.next()).toBe('departments');
+    expect(await queue.answer(empty)).toBe('公告#1');
+    await expect.poll(() => listText(home, 'lazyloadlist_ann')).toBe('暂无公告');
+    // The empty page leaves the cached copy for the next start.
+    expect(await home.evaluate(() => localStorage.getItem('json_bulletin'))).toBe(CACHED_BULLETIN);
+    expect(await queue.next()).toBe('release');
+
+    await home.locator('#news_segments .kit-control-item', { hasText: '新闻' }).click();
+    await pullUp(device, home, async () => expect(await queue.next()).toBe('新闻#1'));
+    await expect.poll(() => home.locator('#lazyloadlist_news .home-item').count()).toBe(3);
+    expect(await listText(home, 'lazyloadlist_news')).not.toContain('暂无新闻');
+    const firstPage = await home.locator('#lazyloadlist_news .home-item-name').allTextContents();
+    await pullUp(device, home, async () => expect(await queue.answer(empty)).toBe('新闻#2'));
+    await pullUp(device, home, async () => expect(await queue.next()).toBe('新闻#2'));
+    await expect.poll(() => home.locator('#lazyloadlist_news .home-item').count()).toBe(4);
+    expect((await home.locator('#lazyloadlist_news .home-item-name').allTextContents()).slice(0, 3)).toEqual(
+      firstPage,
+    );
+    await device.context.close();
+  });
+
+  it('a pull-down while the news shows two pages: the mask meanwhile, then news page 1 only and "刷新成功!"', async () => {
+    const { device, home, queue } = await startHeld();
+    for (let step = 0; step < 5; step += 1) await queue.next();
+    await home.locator('#news_segments .kit-control-item', { hasText: '新闻' }).click();
+    await home.locator('#lazyloadlist_news .home-item').nth(2).waitFor();
+    await pullUp(device, home, async () => expect(await queue.next()).toBe('新闻#2'));
+    await expect.poll(() => home.locator('#lazyloadlist_news .home-item').count()).toBe(4);
+
+    await pullDown(device, home);
+    await expect.poll(() => queue.waiting.length).toBe(1);
+    expect(await home.locator('.kit-mask').count()).toBe(1);
+    expect(await deviceCall(device, 'waiting')).toBeNull();
+    expect(await queue.next()).toBe('banners');
+    expect(await queue.next()).toBe('新闻#1');
+    await expect.poll(() => home.locator('.kit-mask').count()).toBe(0);
+    expect(await queue.next()).toBe('公告#1');
+    await expect.poll(() => deviceCall(device, 'toasts')).toContain('刷新成功!');
+    expect(await home.locator('#lazyloadlist_news .home-item').count()).toBe(3);
+    await device.context.close();
   });
 });
 
@@ -240,11 +256,28 @@ const insertBanner = (order: number | null, picture: string): number =>
       .run(order, picture).lastInsertRowid,
   );
 
+const setBanners = (shown: '是' | '否', ids?: number[]) =>
+  suite.backEnd.db
+    .prepare(
+      `UPDATE "srv_oa_pubinfo_bulletin" SET "is_banner_disp" = ? WHERE "tenant" = 'QSVRN'${ids ? ` AND "id" IN (${ids.map(Number).join(',')})` : ''}`,
+    )
+    .run(shown);
+
 describe('banner slider', () => {
-  beforeEach(() => {
-    suite.backEnd.db
-      .prepare(`UPDATE "srv_oa_pubinfo_bulletin" SET "is_banner_disp" = '否' WHERE "tenant" = 'QSVRN'`)
-      .run();
+  let seeded: number[] = [];
+  beforeAll(() => {
+    seeded = suite.backEnd.db
+      .prepare(
+        `SELECT "id" FROM "srv_oa_pubinfo_bulletin" WHERE "tenant" = 'QSVRN' AND "is_banner_disp" = '是'`,
+      )
+      .all()
+      .map((row) => Number((row as { id: number }).id));
+  });
+  beforeEach(() => setBanners('否'));
+  // The seed's banners again for the tests after these.
+  afterAll(() => {
+    setBanners('否');
+    setBanners('是', seeded);
   });
 
   const picture = (name: string) => `${suite.origin}/img/appIcon/${name}.png`;
@@ -263,7 +296,7 @@ describe('banner slider', () => {
   it('shows banners by display order with a copy at each end, one dot each; from 5 s on it moves every 3 s', async () => {
     const [b2, b1, b3] = [
       insertBanner(2, picture('xiaoli')),
-      insertBanner(1, picture('keyhelp')),
+      insertBanner(1, picture('yijianqiujiu')),
       insertBanner(3, picture('wodeqianbao')),
     ];
     const page = await browserHome();
@@ -289,6 +322,15 @@ describe('banner slider', () => {
     expect(await activeDot(page)).toBe(2);
     await page.clock.runFor(3000);
     expect(await activeDot(page)).toBe(0);
+    // Swiping back from the first banner shows the last.
+    const box = (await page.locator('#banner_slider').boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + 60, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 8; step += 1) await page.mouse.move(box.x + 60 + step * 30, y);
+    await page.mouse.up();
+    await page.clock.runFor(400);
+    expect(await activeDot(page)).toBe(2);
     await page.context().close();
   });
 
@@ -320,58 +362,119 @@ describe('banner slider', () => {
   });
 });
 
-// ---------------------------------------------------------------- campus pictures and the card tile
+// ---------------------------------------------------------------- campus pictures, the card tile, the grid
 
-describe('campus pictures and the campus-card tile', () => {
+/** Whether every picture under `selector` has loaded (a missing file shows nothing). */
+const picturesShown = (home: Frame, selector: string) =>
+  home
+    .locator(selector)
+    .evaluateAll((imgs) =>
+      imgs.every((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0),
+    );
+
+describe('campus pictures and the campus-card tile (app runtime)', () => {
   it.each([
     ['TAVREL', 'img/tavrel.png', 'img/banner_tavrel.jpg'],
     ['QSVRN', 'img/quessa2.png', 'img/banner_quessa.png'],
     ['ARDEVIN', 'img/ardevin.png', 'img/banner_ardevin.png'],
   ])('%s: logo %s and default banner %s', async (campus, logo, banner) => {
-    let held: ReturnType<typeof holdQueries> | null = null;
-    const { device, home } = await startApp({
-      settings: { campus },
-      before: async (d) => {
-        held = holdQueries(d.context);
-      },
-    });
-    await expect.poll(() => held!.waiting.length).toBe(1);
+    const { device, home, queue } = await startHeld({ settings: { campus } });
+    await expect.poll(() => queue.waiting.length).toBe(1);
     expect(await home.locator('#campus_logo').getAttribute('src')).toBe(logo);
     expect(await home.locator('#default_banner').getAttribute('src')).toBe(banner);
+    await expect.poll(() => picturesShown(home, '#campus_logo, #default_banner')).toBe(true);
     expect(await home.evaluate(() => localStorage.getItem('brindlewick_name'))).toBe(campus);
     await device.context.close();
   });
 
   it.each([
-    [CLERK, false],
-    [STUDENT, true],
-  ])('signed in as %s the tile 校园卡办理 is hidden: %s', async (account, hidden) => {
-    const { device, home } = await startApp({ account });
-    await home.locator('#lazyloadlist_ann .home-item').first().waitFor();
-    expect(await home.locator('#li_xiaoyuanka').isHidden()).toBe(hidden);
-    await device.context.close();
-  });
+    ['android', CLERK, false],
+    ['android', STUDENT, true],
+    ['ios', CLERK, false],
+    ['ios', STUDENT, true],
+  ] as const)(
+    '%s, signed in as %s: the tile 校园卡办理 is hidden: %s; banners come through the image cache',
+    async (os, account, hidden) => {
+      const { device, home } = await startApp({ os, account });
+      await home.locator('#lazyloadlist_ann .home-item').first().waitFor();
+      expect(await home.locator('#li_xiaoyuanka').isHidden()).toBe(hidden);
+      const slides = home.locator('#banner_group .kit-slider-item:not(.kit-slider-item-duplicate) img');
+      await expect.poll(() => slides.count()).toBe(4);
+      await expect
+        .poll(() => slides.evaluateAll((imgs) => imgs.map((img) => img.getAttribute('data-loaded'))))
+        .toEqual(['true', 'true', 'true', 'true']);
+      await expect.poll(() => picturesShown(home, '#banner_group img')).toBe(true);
+      expect(await deviceCall(device, 'files')).toEqual(
+        expect.arrayContaining([expect.stringMatching(/^_downloads\//)]),
+      );
+      await device.context.close();
+    },
+  );
+});
 
-  it('the tile opens the campus-card desk in its view; the calendar and wallet tiles use their own view ids', async () => {
+/** The grid's tiles: label, view id, address (the view's page). */
+const GRID: [string, string, string][] = [
+  ['上课签到', 'punchin', '/html/teaching/punchin'],
+  ['查寝签到', 'dormitoryIn', '/html/teaching/dormitoryIn'],
+  ['课表查询', 'schedules', '/html/teaching/schedules'],
+  ['教室查询', 'classroom', '/html/teaching/classroom'],
+  ['勤工助学', 'qingongzhuxue', '/html/teaching/qingongzhuxue'],
+  ['我的请假', 'teaching-leaves', '/html/teaching/teaching-leaves'],
+  ['校园校历', 'school-calendar', '/html/calender/u-calendar'],
+  ['我的钱包', 'personal-walleth', '/personal-wallet'],
+  ['一键求救', 'keyhelp', '/html/base/keyhelp'],
+  ['在线选课', 'teaching-courses', '/html/teaching/teaching-courses'],
+  ['办事指南', 'address-list', '/html/base/address-list'],
+  ['在线报修', 'repair-list', '/html/oa/repair-list'],
+  ['意见箱', 'complaints-list', '/html/oa/complaints-list'],
+  ['课程考试', 'teaching-exams', '/html/teaching/teaching-exams'],
+  ['考级考证', 'exam_level', '/html/teaching/exam_level'],
+  ['我的成绩', 'teaching-achievement', '/html/teaching/teaching-achievement'],
+  ['校园卡办理', 'xiaoyuanka', '/html/welcome/xiaoyuanka'],
+];
+
+describe('the grid and the header (app runtime, Android)', () => {
+  it('seventeen tiles, ten on the first page, open their pages in their views; so do the welcome strip and the scan button; the map button opens the native map', async () => {
     const { device, home } = await startApp({ account: CLERK });
-    await home.locator('#grid_slider').waitFor();
-    await home.locator('#lia_yeyeyuan').dispatchEvent('click');
+    await home.locator('#lazyloadlist_ann .home-item').first().waitFor();
+    const label = (page: string) =>
+      home.locator(`${page} .home-tile:not([hidden]) .home-tile-label`).allTextContents();
+    expect([...(await label('#grid_page_1')), ...(await label('#grid_page_2'))]).toEqual(
+      GRID.map(([l]) => l),
+    );
+    expect(await label('#grid_page_1')).toHaveLength(10);
+    await expect.poll(() => picturesShown(home, '#grid_slider img')).toBe(true);
+
+    // The wallet opens without the loading dialog; the others with it.
+    await home.locator('#grid_slider a', { hasText: '我的钱包' }).dispatchEvent('click');
     await expect
       .poll(async () => (await deviceCall(device, 'views')).map((v) => v.id))
-      .toContain('xiaoyuanka');
-    await home.locator('#school-calendar a').dispatchEvent('click');
-    await home.locator('#personal-wallet a').dispatchEvent('click');
+      .toContain('personal-walleth');
+    expect(await deviceCall(device, 'waiting')).not.toBe('正在加载...');
+    const waiting = device.host.waitForFunction(() => window.deviceControl.waiting() === '正在加载...');
+    for (const [text] of GRID.filter(([l]) => l !== '我的钱包')) {
+      await home.locator('#grid_slider a', { hasText: text }).dispatchEvent('click');
+    }
+    await waiting;
+    await home.locator('#welcome_strip').dispatchEvent('click');
+    await home.locator('#btn_scan').dispatchEvent('click');
+    const expected = [
+      ...GRID.map(([, id, path]) => [id, path]),
+      ['welcomeNews', '/welcomeNews'],
+      ['barcode_scan', '/plus/barcode_scan'],
+    ];
     await expect
       .poll(async () =>
-        (await deviceCall(device, 'views')).map((v) => [v.id, v.url.replace(suite.origin, '')]),
+        (await deviceCall(device, 'views'))
+          .filter((v) => v.id !== 'index')
+          .map((v) => [v.id, v.url.replace(suite.origin, '')]),
       )
-      .toEqual(
-        expect.arrayContaining([
-          ['xiaoyuanka', '/html/welcome/xiaoyuanka'],
-          ['school-calendar', '/html/calender/u-calendar'],
-          ['personal-walleth', '/personal-wallet'],
-        ]),
-      );
+      .toEqual(expect.arrayContaining(expected));
+    expect((await deviceCall(device, 'views')).length).toBe(expected.length + 1);
+
+    await home.locator('#btn_map').dispatchEvent('click');
+    await expect.poll(async () => (await deviceCall(device, 'screen'))?.name).toBe('map');
+    expect((await deviceCall(device, 'screen'))!.extras.arg).toBe('index');
     await device.context.close();
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
 import { deviceCall, useSuite, type AppRuntime, type DeviceOs } from './harness';
-import seedSettings from '../server/seed/settings.json';
+import { startSignedIn } from './pages/home-device';
 
 // Device notices reaching the launch page: Android's broadcast "com.app.h5.main" and iOS's push
 // manager. A "notice_detail" notice opens its page; anything else, or an address that is neither
@@ -12,16 +12,17 @@ const suite = useSuite();
 const NOTICE_PAGE = 'html/notice/notice_detail?id=7';
 
 async function startApp(os: DeviceOs): Promise<{ device: AppRuntime; home: Frame }> {
-  const device = await suite.openAppRuntime(os, { settings: { version: '1.0.1' } });
-  // The notice page is another team's; a page of our own stands in for it and holds its title back.
-  await device.context.route(`${suite.origin}/html/notice/notice_detail?*`, (route) =>
-    route.fulfill({
-      contentType: 'text/html',
-      body: '<!doctype html><title>通知详情</title><p id="probe">notice</p>',
-    }),
-  );
-  expect(await deviceCall(device, 'signIn', 'qs_owing', seedSettings.demoPassword)).toBe(true);
-  const home = await device.view('index');
+  const { device, home } = await startSignedIn(suite, {
+    os,
+    // The notice page is another team's; a page of our own stands in for it.
+    before: (d) =>
+      d.context.route(`${suite.origin}/html/notice/notice_detail?*`, (route) =>
+        route.fulfill({
+          contentType: 'text/html',
+          body: '<!doctype html><title>通知详情</title><p id="probe">notice</p>',
+        }),
+      ),
+  });
   await home.locator('#lazyloadlist_ann .home-item').first().waitFor();
   if (os === 'android') await expect.poll(() => deviceCall(device, 'noticeService')).not.toBeNull();
   return { device, home };
@@ -29,22 +30,27 @@ async function startApp(os: DeviceOs): Promise<{ device: AppRuntime; home: Frame
 
 const viewIds = async (device: AppRuntime) => (await deviceCall(device, 'views')).map((v) => v.id);
 
+/** Notices are handled in turn: once a later notice has opened its view, the earlier ones were handled. */
+async function noticeOpens(device: AppRuntime, url: string, id: string): Promise<void> {
+  expect(await deviceCall(device, 'deliverNotice', 'notice_detail', url)).toBe(true);
+  await expect.poll(() => viewIds(device)).toContain(id);
+}
+
 describe.each(['android', 'ios'] as const)('notices (%s)', (os) => {
   it('"notice_detail" opens its page with the loading dialog; the same notice again shows that view', async () => {
     const { device } = await startApp(os);
     const waiting = device.host.waitForFunction(() => window.deviceControl.waiting() === '正在加载...');
-    expect(await deviceCall(device, 'deliverNotice', 'notice_detail', NOTICE_PAGE)).toBe(true);
+    await noticeOpens(device, NOTICE_PAGE, 'notice_detail?id=7');
     await waiting;
-    const id = 'notice_detail?id=7';
-    await expect.poll(() => viewIds(device)).toContain(id);
-    const frame = await device.view(id);
+    const frame = await device.view('notice_detail?id=7');
     await frame.evaluate(() => Object.assign(window, { firstLoad: true }));
-    await expect.poll(() => deviceCall(device, 'waiting')).toBeNull();
 
     expect(await deviceCall(device, 'deliverNotice', 'notice_detail', NOTICE_PAGE)).toBe(true);
-    await device.host.waitForTimeout(300);
-    expect((await viewIds(device)).filter((v) => v === id)).toHaveLength(1);
+    await noticeOpens(device, 'html/notice/notice_detail?id=8', 'notice_detail?id=8');
+    expect((await viewIds(device)).filter((v) => v === 'notice_detail?id=7')).toHaveLength(1);
     expect(await frame.evaluate(() => (window as any).firstLoad)).toBe(true);
+    // An http(s) address opens too.
+    await noticeOpens(device, `${suite.origin}/html/notice/notice_detail?id=9`, 'notice_detail?id=9');
     await device.context.close();
   });
 
@@ -55,13 +61,13 @@ describe.each(['android', 'ios'] as const)('notices (%s)', (os) => {
     ['notice_detail', 'javascript:alert(document.domain)'],
     ['notice_detail', 'data:text/html,<script>parent.x=1</script>'],
     ['notice_detail', '//elsewhere.example/index'],
+    ['notice_detail', 'html/unknown/page?id=7'],
   ])('"%s" with %j opens nothing', async (arg, url) => {
     const { device } = await startApp(os);
     const before = await viewIds(device);
     await deviceCall(device, 'deliverNotice', arg, url);
-    await device.host.waitForTimeout(300);
-    expect(await viewIds(device)).toEqual(before);
-    expect(await deviceCall(device, 'waiting')).toBeNull();
+    await noticeOpens(device, 'html/notice/notice_detail?id=8', 'notice_detail?id=8');
+    expect(await viewIds(device)).toEqual([...before, 'notice_detail?id=8']);
     await device.context.close();
   });
 });

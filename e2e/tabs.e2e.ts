@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Frame, Page } from 'playwright-core';
-import { deviceCall, useSuite, type AppRuntime } from './harness';
-import seedSettings from '../server/seed/settings.json';
+import type { BrowserContext, Frame } from 'playwright-core';
+import { deviceCall, useSuite, type AppRuntime, type DeviceOs } from './harness';
+import { PASSWORD, holdQueries, pullUp, pullUpTo, startSignedIn } from './pages/home-device';
 
 // The launch page's tab bar and tab views, and the return of the native login (request code 100).
 // The tab pages are stood in for by a probe page that counts its loads and its jsCall() runs.
@@ -30,16 +30,15 @@ async function probeTabs(context: BrowserContext): Promise<void> {
   }
 }
 
-/** The app on Android, signed in, on a running version (no release offer), its home loaded. */
-async function startApp(): Promise<{ device: AppRuntime; home: Frame }> {
-  const device = await suite.openAppRuntime('android', {
-    settings: { version: '1.0.1', campus: 'QSVRN' },
+/** The app (Android unless said), signed in, on a running version (no release offer), its home loaded. */
+async function startApp(os: DeviceOs = 'android'): Promise<{ device: AppRuntime; home: Frame }> {
+  const started = await startSignedIn(suite, {
+    os,
+    account: ACCOUNT,
+    before: (device) => probeTabs(device.context),
   });
-  await probeTabs(device.context);
-  expect(await deviceCall(device, 'signIn', ACCOUNT, seedSettings.demoPassword)).toBe(true);
-  const home = await device.view('index');
-  await home.locator('#lazyloadlist_ann .home-item').first().waitFor();
-  return { device, home };
+  await started.home.locator('#lazyloadlist_ann .home-item').first().waitFor();
+  return started;
 }
 
 const tab = (home: Frame, label: string) => home.locator('#tabbar .kit-tab-item', { hasText: label });
@@ -52,9 +51,9 @@ async function probe(device: AppRuntime, id: string): Promise<Frame> {
   return frame;
 }
 
-describe('tab views (app runtime)', () => {
+describe.each(['android', 'ios'] as const)('tab views (app runtime, %s)', (os) => {
   it('creates a tab view on its first tap, over the home and above the tab bar, and shows it again without reloading', async () => {
-    const { device, home } = await startApp();
+    const { device, home } = await startApp(os);
     await tab(home, '首页').click();
     expect(await tabViews(device)).toEqual([]);
 
@@ -81,7 +80,7 @@ describe('tab views (app runtime)', () => {
   });
 
   it('keeps a hidden tab view as it was left, and shows one tab view at a time', async () => {
-    const { device, home } = await startApp();
+    const { device, home } = await startApp(os);
     await tab(home, '我的').click();
     const me = await probe(device, 'personal-page');
     await me.evaluate(() => Object.assign(window, { leftHere: 'yes' }));
@@ -108,29 +107,6 @@ describe('tab views (app runtime)', () => {
   });
 });
 
-/**
- * Pulls the home content up at its end, so the pull-up loads the next page of the active list,
- * then scrolls back to the top (resting at the end would let the kit load again by itself).
- */
-async function pullUp(device: AppRuntime, home: Frame, list: string, rows: number): Promise<void> {
-  const scrolls = await home.evaluate(() => {
-    const content = document.getElementById('home_content')!;
-    content.scrollTop = content.scrollHeight;
-    return content.scrollHeight > content.clientHeight;
-  });
-  if (!scrolls) {
-    const box = (await home.locator('#home_content').boundingBox())!;
-    const x = box.x + box.width / 2;
-    const y = box.y + box.height - 40;
-    await device.host.mouse.move(x, y);
-    await device.host.mouse.down();
-    for (let step = 1; step <= 6; step += 1) await device.host.mouse.move(x, y - step * 25);
-    await device.host.mouse.up();
-  }
-  await expect.poll(() => home.locator(`#${list} .home-item`).count()).toBe(rows);
-  await home.evaluate(() => (document.getElementById('home_content')!.scrollTop = 0));
-}
-
 /** Ends the native login that a probe view started with loginJump (request code 100). */
 async function loginReturns(device: AppRuntime, from: Frame): Promise<void> {
   await from.locator('#login-jump').click();
@@ -138,43 +114,35 @@ async function loginReturns(device: AppRuntime, from: Frame): Promise<void> {
   expect(await deviceCall(device, 'finishScreen', 'cancel')).toBe(true);
 }
 
-function listQueries(page: Page): { category: string; pageNo: number }[] {
-  const seen: { category: string; pageNo: number }[] = [];
-  page.context().on('request', (request) => {
-    if (!request.url().includes('/service/tqsys/select')) return;
-    const body = JSON.parse(request.postData() ?? '{}');
-    const category = body.condition?.find((c: any) => c.colName === 'category')?.value;
-    if (category && body.colNames?.includes('title')) seen.push({ category, pageNo: body.page.pageNo });
-  });
-  return seen;
-}
-
 describe('the native login returns (request code 100, Android)', () => {
-  it('before the me tab exists: no jsCall, the login flag is set, both lists start again from page 1', async () => {
+  it('before the me tab exists: no jsCall, the login flag, the spinner row, then both lists from page 1 again', async () => {
     const { device, home } = await startApp();
     expect(await home.evaluate((key) => localStorage.getItem(key), ACCOUNT)).toBeNull();
     await home.locator('#news_segments .kit-control-item', { hasText: '新闻' }).click();
-    await pullUp(device, home, 'lazyloadlist_news', 6);
-    await pullUp(device, home, 'lazyloadlist_news', 9);
+    await pullUpTo(device, home, 'lazyloadlist_news', 6);
+    await pullUpTo(device, home, 'lazyloadlist_news', 9);
     await tab(home, '通知').click();
     const notice = await probe(device, 'pages-notice');
-    const asked = listQueries(device.host);
+    const queue = await holdQueries(device.context);
 
     await loginReturns(device, notice);
-    await expect
-      .poll(() => asked)
-      .toEqual([
-        { category: '新闻', pageNo: 1 },
-        { category: '公告', pageNo: 1 },
-      ]);
+    await expect.poll(() => queue.waiting.length).toBe(1);
+    expect(await home.evaluate((key) => localStorage.getItem(key), ACCOUNT)).toBe('true');
+    expect(
+      await home.locator('#lazyloadlist_ann > *').evaluateAll((rows) => rows.map((row) => row.id)),
+    ).toEqual(['loadann_loading']);
+    // The departments are held since the start, and the release was checked then.
+    const order: string[] = [];
+    for (let step = 0; step < 3; step += 1) order.push(await queue.next());
+    expect(order).toEqual(['banners', '新闻#1', '公告#1']);
     await expect.poll(() => home.locator('#lazyloadlist_news .home-item').count()).toBe(3);
     await expect.poll(() => home.locator('#lazyloadlist_ann .home-item').count()).toBe(3);
-    expect(await home.evaluate((key) => localStorage.getItem(key), ACCOUNT)).toBe('true');
     expect(await notice.locator('#calls').textContent()).toBe('0');
     // Back on the home, the next pull-up asks page 2 again.
     await tab(home, '首页').click();
-    await pullUp(device, home, 'lazyloadlist_news', 6);
-    expect(asked[2]).toEqual({ category: '新闻', pageNo: 2 });
+    await pullUp(device, home, async () => expect(await queue.next()).toBe('新闻#2'));
+    await expect.poll(() => home.locator('#lazyloadlist_news .home-item').count()).toBe(6);
+    expect(queue.waiting).toHaveLength(0);
     await device.context.close();
   });
 
@@ -195,7 +163,7 @@ describe('tabs (browser edition)', () => {
     ['我的', '/personal-page'],
     ['首页', '/index'],
   ])('%s opens %s', async (label, path) => {
-    const { page } = await suite.loginPageSignIn(ACCOUNT, seedSettings.demoPassword);
+    const { page } = await suite.loginPageSignIn(ACCOUNT, PASSWORD);
     await probeTabs(page.context());
     await page.locator('#lazyloadlist_ann .home-item').first().waitFor();
     const navigated = page.waitForEvent('framenavigated', (frame) => frame === page.mainFrame());

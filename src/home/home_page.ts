@@ -34,8 +34,9 @@ import { onOrigin } from '../core/profile';
 import { nativeMap, nativeUpdate } from '../core/bridge';
 import { lazyload } from '../core/layload';
 import {
-  DEFAULT_BANNER,
+  ANN_PAGE_SIZE,
   GRID_TILES,
+  NEWS_PAGE_SIZE,
   bannerQuery,
   campusPictures,
   deptNameIn,
@@ -58,8 +59,8 @@ export const home = {
   ann_pageNum: 0,
   /** Number of the last news page shown. */
   news_pageNum: 0,
-  ann_pageSize: 3,
-  news_pageSize: 3,
+  ann_pageSize: ANN_PAGE_SIZE,
+  news_pageSize: NEWS_PAGE_SIZE,
   /** The department envelope held in memory (from "json_dept" or the announcement load). */
   dptList: undefined as unknown,
   /** The campus code as this page knows it. */
@@ -355,24 +356,18 @@ export function drawFeatureGrid(): void {
 // ---------------------------------------------------------------- sliders
 
 let banners: Slider | null = null;
-let gridPages: Slider | null = null;
 
 /** Sets up the banner slider (looping) and the grid's two pages. */
 export function setupSliders(): void {
   const bannerEl = el('banner_slider');
   if (bannerEl) banners = slider(bannerEl, { loop: true });
   const gridEl = el('grid_slider');
-  if (gridEl) gridPages = slider(gridEl, { loop: false });
+  if (gridEl) slider(gridEl, { loop: false });
 }
 
 /** The banner slider, for the launch shell's timer. */
 export function bannerSlider(): Slider | null {
   return banners;
-}
-
-/** The grid's slider. */
-export function gridSlider(): Slider | null {
-  return gridPages;
 }
 
 /** Loads the banners and rebuilds the slider; `call` gets the slide list, or nothing without rows. */
@@ -398,9 +393,6 @@ export function getBannerList(call?: (slides?: { data: BannerSlide[] }) => void)
     call?.({ data });
   });
 }
-
-/** The default slide's picture before start-up. */
-export { DEFAULT_BANNER };
 
 // ---------------------------------------------------------------- the chained load
 
