@@ -82,7 +82,6 @@ export async function buildServer(options: ServerOptions): Promise<BackEnd> {
     bodyLimit: 1024 * 1024,
   });
   await app.register(cookie);
-  await app.register(multipart, { limits: { fileSize: options.uploadLimit ?? env.uploadLimit } });
   // Plain JSON.parse: a "__proto__" key stays an own property, which the schema checks then refuse
   // like any other unknown name; nothing reads a request object's prototype.
   app.removeContentTypeParser('application/json');
@@ -132,13 +131,8 @@ export async function buildServer(options: ServerOptions): Promise<BackEnd> {
     }
     return session;
   };
-  const context = (session: Session): Ctx => ({
-    session,
-    db,
-    st,
-    now,
-    removeFile: (path) => files.remove(path),
-  });
+  const removeFile = (path: string): void => files.remove(path);
+  const context = (session: Session): Ctx => ({ session, db, st, now, removeFile });
 
   registerSso(app, SSO_PATH, { sessions, codes, authenticate });
   registerPay(app, SERVICE_PATH, {
@@ -149,13 +143,18 @@ export async function buildServer(options: ServerOptions): Promise<BackEnd> {
     now,
   });
   registerService(app, SERVICE_PATH, { context, authenticate });
-  registerFiles(app, SERVICE_PATH, {
-    files,
-    st,
-    uploadLimit: options.uploadLimit ?? env.uploadLimit,
-    authenticate,
-    now,
-    month: () => now().slice(0, 7).replace('-', ''),
+  const uploadLimit = options.uploadLimit ?? env.uploadLimit;
+  // Multipart bodies only where files arrive: its hooks then cost the other routes nothing.
+  await app.register(async (scope) => {
+    await scope.register(multipart, { limits: { fileSize: uploadLimit } });
+    registerFiles(scope, SERVICE_PATH, {
+      files,
+      st,
+      uploadLimit,
+      authenticate,
+      now,
+      month: () => now().slice(0, 7).replace('-', ''),
+    });
   });
   registerPages(app, options.distDir, options.appDir, { testPages: options.testPages });
 

@@ -33,14 +33,19 @@ const post = () => new Promise((done) => {
   req.on('error', () => { failures += 1; done(); });
   req.end(body);
 });
-parentPort.once('message', async () => {
-  await Promise.all(Array.from({ length: clients }, async () => {
-    while (sent < requests) { sent += 1; await post(); }
-  }));
-  agent.destroy();
-  parentPort.postMessage({ failures });
-});
-parentPort.postMessage('ready');
+// A short warm-up on every connection first, so that the count starts with warm clients.
+(async () => {
+  await Promise.all(Array.from({ length: clients }, async () => { for (let i = 0; i < 20; i += 1) await post(); }));
+  failures = 0;
+  parentPort.once('message', async () => {
+    await Promise.all(Array.from({ length: clients }, async () => {
+      while (sent < requests) { sent += 1; await post(); }
+    }));
+    agent.destroy();
+    parentPort.postMessage({ failures });
+  });
+  parentPort.postMessage('ready');
+})();
 `;
 
 async function serve(): Promise<void> {

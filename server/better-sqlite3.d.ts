@@ -10,8 +10,8 @@ declare module 'better-sqlite3' {
       run(...params: unknown[]): RunResult;
       get(...params: unknown[]): unknown;
       all(...params: unknown[]): unknown[];
-      /** Rows as arrays of values, in the order of the selected columns. */
-      raw(toggle?: boolean): this;
+      /** Each row as the value of its first column. */
+      pluck(toggle?: boolean): this;
     }
 
     interface Database {

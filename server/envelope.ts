@@ -20,6 +20,14 @@ export function fail(message: string, code = 'FAILURE'): Envelope {
   return { state: 'FAILURE', resultCode: code, resultMessage: message };
 }
 
+/** A reply already written as JSON text (the reads, whose rows SQLite writes as JSON); sent as it is. */
+export class JsonText {
+  constructor(readonly text: string) {}
+  toJSON(): unknown {
+    return JSON.parse(this.text);
+  }
+}
+
 export const lapsed = (): Envelope => fail('登录已失效,请重新登录!', SESSION_LAPSED);
 
 /** A refusal of the request; turned into a "FAILURE" envelope by the route. */

@@ -146,6 +146,30 @@ describe('envelopes', () => {
     check(await student.query(method, body));
   });
 
+  it('answers rows as they were written: any text, numbers as numbers, no value as null', async () => {
+    const remark = 'a "quoted" \\ back\nslash\t\u0001 </script> 求助 😀 \u2028';
+    const help = await other.query('select', { serviceName: 'srv_oa_emergency_help_service_info_select' });
+    await other.query('commonAdd', {
+      serviceName: 'srv_oa_emergency_online_help_record',
+      data: [{ help_srv_id: String(help.data[0].id), remark }],
+    });
+    const query = {
+      serviceName: 'srv_oa_emergency_online_help_record_select',
+      colNames: ['help_srv_id', 'remark', 'create_user'],
+      condition: [eq('create_user', '${USERNUMBER}')],
+    };
+    const expected = { help_srv_id: help.data[0].id, remark, create_user: 'qs_owing' };
+    expect(typeof expected.help_srv_id).toBe('number');
+    expect((await other.query('select', query)).data).toEqual([expected]);
+    expect(await other.query('selectOne', query)).toEqual(expected);
+    const empty = await student.query('selectOne', {
+      serviceName: 'srv_stu_student_info_basic_select',
+      colNames: ['room_name', 'dormitory_bed_no'],
+      condition: [eq('uid', '${UID}')],
+    });
+    expect(empty).toEqual({ room_name: null, dormitory_bed_no: null });
+  });
+
   it('answers "0111" without a session, also to a lapsed token', async () => {
     for (const headers of [{}, { authorization: 'Bearer aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa' }]) {
       const res = await backEnd.app.inject({

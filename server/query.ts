@@ -1,4 +1,4 @@
-import { NO_RIGHT, QueryError, ok, type Envelope } from './envelope';
+import { JsonText, NO_RIGHT, QueryError, ok, type Envelope } from './envelope';
 import { resolveDeep, selfValue } from './identity';
 import { runHook } from './rules';
 import {
@@ -11,7 +11,7 @@ import {
   type ServiceDef,
 } from './schema';
 import type { Session } from './session';
-import { q, type DB, type Statements } from './store';
+import { lit, q, type DB, type Statements } from './store';
 
 /** What one request works with. */
 export interface Ctx {
@@ -115,12 +115,12 @@ function whereText(where: Where): string {
   return where.sql.length ? ` WHERE ${where.sql.join(' AND ')}` : '';
 }
 
-function parseColumns(def: ServiceDef, raw: unknown): string[] {
-  if (raw === undefined || raw === null || raw === '') return [...def.columns.keys()];
+function parseColumns(def: ServiceDef, raw: unknown): readonly string[] {
+  if (raw === undefined || raw === null || raw === '') return def.names;
   if (!Array.isArray(raw) || raw.length > 100) throw new QueryError('查询列格式不正确');
   if (raw.length === 0 || raw.includes('*')) {
     if (raw.some((col) => col !== '*')) throw new QueryError('查询列格式不正确');
-    return [...def.columns.keys()];
+    return def.names;
   }
   return [...new Set(raw.map((col) => knownColumn(def, col)))];
 }
@@ -167,27 +167,45 @@ function readRule(def: ServiceDef, session: Session, byUser: boolean): Rule {
   return rule;
 }
 
-function maskRows(def: ServiceDef, rows: Record<string, unknown>[]): void {
-  if (!def.masked) return;
-  for (const row of rows) {
-    for (const col of def.masked) {
-      if (col in row && row[col] !== null && row[col] !== '') row[col] = '******';
-    }
+/** The row expressions by service and column list, written once per list. */
+const rowJsons = new Map<string, string>();
+
+/** The JSON of one selected row, written by SQLite; masked columns read "******" when they hold a value. */
+function rowJson(def: ServiceDef, cols: readonly string[]): string {
+  const key = `${def.name}:${cols.join(',')}`;
+  let json = rowJsons.get(key);
+  if (!json) {
+    const pairs = cols.map((col) => {
+      const value = def.masked?.includes(col)
+        ? `CASE WHEN ${q(col)} IS NULL OR ${q(col)} = '' THEN ${q(col)} ELSE '******' END`
+        : q(col);
+      return `${lit(col)}, ${value}`;
+    });
+    json = `json_object(${pairs.join(', ')})`;
+    if (rowJsons.size > 2000) rowJsons.clear();
+    rowJsons.set(key, json);
   }
+  return json;
 }
+
+/** The opening of every read's envelope, up to its rows. */
+const READ_HEAD = JSON.stringify(ok('查询成功')).slice(0, -1);
 
 export interface ReadOptions {
   one: boolean;
   byUser: boolean;
 }
 
-/** "select", "selectOne" and "selectByUser". */
+/**
+ * "select", "selectOne" and "selectByUser". SQLite writes the rows as JSON, so a read costs no
+ * conversion of values into objects and back into text.
+ */
 export function read(
   ctx: Ctx,
   def: ServiceDef,
   body: Record<string, unknown>,
   options: ReadOptions,
-): unknown {
+): JsonText {
   const rule = readRule(def, ctx.session, options.byUser);
   const conds = parseConditions(def, resolveDeep(body.condition, ctx.session, ctx.st));
   const cols = parseColumns(def, body.colNames);
@@ -197,47 +215,35 @@ export function read(
   addConditions(where, conds);
   addOwner(where, rule.own, ctx.session, conds);
   const from = ` FROM ${q(def.readFrom)}${whereText(where)}`;
-  const select = `SELECT ${cols.map(q).join(', ')}${from}${order}`;
+  const select = `SELECT ${rowJson(def, cols)}${from}${order}`;
 
-  const asRow = (values: unknown[]): Record<string, unknown> => {
-    const row: Record<string, unknown> = {};
-    for (let i = 0; i < cols.length; i += 1) row[cols[i]] = values[i];
-    return row;
-  };
   if (options.one) {
-    const values = ctx.st.raw(`${select} LIMIT 1`).get(...where.params) as unknown[] | undefined;
-    if (!values) return {};
-    const row = asRow(values);
-    maskRows(def, [row]);
-    return row;
+    const row = ctx.st.pluck(`${select} LIMIT 1`).get(...where.params) as string | undefined;
+    return new JsonText(row ?? '{}');
   }
-  let rows: Record<string, unknown>[];
+  let rows: string[];
   let total: number;
   if (page) {
     // Bound as integers: a bare "LIMIT ?" makes SQLite plan the query much slower.
-    rows = (
-      ctx.st
-        .raw(`${select} LIMIT CAST(? AS INTEGER) OFFSET CAST(? AS INTEGER)`)
-        .all(...where.params, page.rownumber, (page.pageNo - 1) * page.rownumber) as unknown[][]
-    ).map(asRow);
+    rows = ctx.st
+      .pluck(`${select} LIMIT CAST(? AS INTEGER) OFFSET CAST(? AS INTEGER)`)
+      .all(...where.params, page.rownumber, (page.pageNo - 1) * page.rownumber) as string[];
     total =
       rows.length < page.rownumber && (rows.length > 0 || page.pageNo === 1)
         ? (page.pageNo - 1) * page.rownumber + rows.length
         : (ctx.st.get(`SELECT count(*) AS n${from}`).get(...where.params) as { n: number }).n;
   } else {
-    rows = (ctx.st.raw(`${select} LIMIT 5000`).all(...where.params) as unknown[][]).map(asRow);
+    rows = ctx.st.pluck(`${select} LIMIT 5000`).all(...where.params) as string[];
     total = rows.length;
   }
-  maskRows(def, rows);
-  return ok('查询成功', {
-    data: rows,
-    page: {
-      total: String(total),
-      pageNo: page?.pageNo ?? 1,
-      rownumber: page?.rownumber ?? rows.length,
-    },
-    condition: conds,
-  });
+  const pageInfo = {
+    total: String(total),
+    pageNo: page?.pageNo ?? 1,
+    rownumber: page?.rownumber ?? rows.length,
+  };
+  return new JsonText(
+    `${READ_HEAD},"data":[${rows.join(',')}],"page":${JSON.stringify(pageInfo)},"condition":${JSON.stringify(conds)}}`,
+  );
 }
 
 /** The rule of a write method for the user's role. */

@@ -58,6 +58,8 @@ export interface ServiceDef {
   /** What reads select from (default: the table). */
   readFrom: string;
   columns: Map<string, ColType>;
+  /** The column names in schema order (what "*" selects). */
+  names: readonly string[];
   read: Rule[];
   add: Rule[];
   update: Rule[];
@@ -70,7 +72,7 @@ export interface ServiceDef {
   procs?: string[];
 }
 
-type Spec = Partial<Omit<ServiceDef, 'name' | 'columns' | 'table' | 'readFrom'>> & {
+type Spec = Partial<Omit<ServiceDef, 'name' | 'columns' | 'names' | 'table' | 'readFrom'>> & {
   table?: string;
   readFrom?: string;
   /** Column list: names separated by blanks; ":n" marks a numeric column. "id:n" comes first by itself. */
@@ -448,6 +450,7 @@ function build(name: string, spec: Spec): ServiceDef {
     table,
     readFrom: spec.readFrom ?? table,
     columns,
+    names: [...columns.keys()],
     read: spec.read ?? NONE,
     add: spec.add ?? NONE,
     update: spec.update ?? NONE,

@@ -1,5 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { QueryError, fail, lapsed, ok } from './envelope';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { JsonText, QueryError, fail, lapsed, ok } from './envelope';
 import { add, read, remove, update, type Ctx } from './query';
 import { lookupService } from './schema';
 import type { Session } from './session';
@@ -63,22 +63,30 @@ export function handleQuery(ctx: Ctx, method: string, body: Record<string, unkno
   throw new QueryError('不支持的方法');
 }
 
+const JSON_TYPE = 'application/json; charset=utf-8';
+
 export function registerService(app: FastifyInstance, base: string, deps: ServiceDeps): void {
-  app.post(`${base}/tqsys/:method`, (req: FastifyRequest<{ Params: { method: string } }>) => {
-    const method = req.params.method;
-    if (!METHODS.has(method)) return fail('不支持的方法');
-    const session = deps.authenticate(req);
-    if (!session) return lapsed();
-    const body = req.body;
-    if (!body || typeof body !== 'object' || Array.isArray(body)) return fail('请求格式不正确');
-    try {
-      return handleQuery(deps.context(session), method, body as Record<string, unknown>);
-    } catch (err) {
-      if (err instanceof QueryError) {
-        req.log.info({ user: session.account.user_number, method, refused: err.message }, 'query refused');
-        return fail(err.message, err.code);
+  app.post(
+    `${base}/tqsys/:method`,
+    (req: FastifyRequest<{ Params: { method: string } }>, reply: FastifyReply) => {
+      const method = req.params.method;
+      if (!METHODS.has(method)) return fail('不支持的方法');
+      const session = deps.authenticate(req);
+      if (!session) return lapsed();
+      const body = req.body;
+      if (!body || typeof body !== 'object' || Array.isArray(body)) return fail('请求格式不正确');
+      try {
+        const answer = handleQuery(deps.context(session), method, body as Record<string, unknown>);
+        if (!(answer instanceof JsonText)) return answer;
+        reply.type(JSON_TYPE).send(answer.text);
+        return undefined;
+      } catch (err) {
+        if (err instanceof QueryError) {
+          req.log.info({ user: session.account.user_number, method, refused: err.message }, 'query refused');
+          return fail(err.message, err.code);
+        }
+        throw err;
       }
-      throw err;
-    }
-  });
+    },
+  );
 }

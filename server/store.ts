@@ -8,6 +8,9 @@ export type DB = Database.Database;
 /** Quotes a name from the schema (never a name from a request). */
 export const q = (name: string): string => `"${name.replace(/"/g, '""')}"`;
 
+/** A name from the schema as an SQL text literal (the keys of the JSON that reads build). */
+export const lit = (name: string): string => `'${name.replace(/'/g, "''")}'`;
+
 /**
  * The store: one table per service, each row tagged with its campus (`tenant`), plus the tables
  * the server keeps for itself (accounts, process instances, payment orders).
@@ -66,25 +69,25 @@ export function createSchema(db: DB): void {
 /** Prepared statements by SQL text; the texts come from the schema, so their number is bounded. */
 export class Statements {
   private readonly cache = new Map<string, Database.Statement>();
+  private readonly plucked = new Map<string, Database.Statement>();
   constructor(readonly db: DB) {}
 
   get(sql: string): Database.Statement {
-    return this.cached(sql, false);
+    return this.cached(this.cache, sql, false);
   }
 
-  /** A statement whose rows come as arrays of values (faster to read many rows). */
-  raw(sql: string): Database.Statement {
-    return this.cached(sql, true);
+  /** A statement that answers the first column of each row (the reads' JSON texts). */
+  pluck(sql: string): Database.Statement {
+    return this.cached(this.plucked, sql, true);
   }
 
-  private cached(sql: string, raw: boolean): Database.Statement {
-    const key = raw ? `raw:${sql}` : sql;
-    let statement = this.cache.get(key);
+  private cached(cache: Map<string, Database.Statement>, sql: string, pluck: boolean): Database.Statement {
+    let statement = cache.get(sql);
     if (!statement) {
-      if (this.cache.size > 2000) this.cache.clear();
+      if (cache.size > 2000) cache.clear();
       statement = this.db.prepare(sql);
-      if (raw) statement.raw(true);
-      this.cache.set(key, statement);
+      if (pluck) statement.pluck(true);
+      cache.set(sql, statement);
     }
     return statement;
   }
