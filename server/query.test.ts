@@ -73,6 +73,22 @@ describe('envelopes', () => {
       },
     },
     {
+      name: 'a number column matched by a text: the places of a step done in several places',
+      method: 'select',
+      body: {
+        serviceName: 'srv_stu_new_register_place_select',
+        colNames: ['*'],
+        condition: [eq('step_id', '4')],
+      },
+      check: (reply: any) => {
+        expect(reply.data).toHaveLength(3);
+        expect(
+          reply.data.every((row: any) => row.step_id === 4 && /^\d+\.\d+,\d+\.\d+$/.test(row.lon_lat)),
+        ).toBe(true);
+        expect(new Set(reply.data.map((row: any) => row.lon_lat)).size).toBe(3);
+      },
+    },
+    {
       name: 'selectOne: the bare row, the first in the order sent',
       method: 'selectOne',
       body: {

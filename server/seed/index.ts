@@ -404,6 +404,19 @@ function seedSchool(s: Seeder, campus: CampusSpec): void {
       lon_lat: `${(lat + 0.0006 * (n - 4)).toFixed(6)},${(lon + 0.0009 * ((n % 3) - 1)).toFixed(6)}`,
     });
   });
+  // Some steps are done in more than one place, apart on the campus plan: the map marks each.
+  const morePlaces: [number, string, number, number][] = [
+    [1, '报到登记(图书馆分点)', 0.0018, 0],
+    [4, '入住宿舍(学生公寓)', -0.0018, -0.0033],
+    [4, '入住宿舍(行政楼登记处)', 0.0018, 0.0037],
+  ];
+  for (const [step, name, dLat, dLon] of morePlaces) {
+    s.put('srv_stu_new_register_place', tenant, {
+      step_id: step,
+      place_name: name,
+      lon_lat: `${(lat + dLat).toFixed(6)},${(lon + dLon).toFixed(6)}`,
+    });
+  }
 }
 
 function seedLife(s: Seeder, campus: CampusSpec, staff: Record<string, Account>): Record<string, number> {
