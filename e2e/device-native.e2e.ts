@@ -136,7 +136,14 @@ describe('the native sign-on', () => {
         expect(authorized[1]).toBe('');
         await deviceCall(device, 'setNetwork', false);
         expect(await dictionaryQuery(launch)).toEqual({ arg: '0', str: '0' });
-        expect(logged.join('\n')).not.toContain(seedSettings.demoPassword);
+        // Neither the password nor the token shows in the console, the device's record or its drawer.
+        const token = authorized[0].slice('Bearer '.length);
+        const shown = [
+          ...logged,
+          ...(await deviceCall(device, 'events')).map((e) => e.text),
+          (await device.host.locator('#drawer').textContent()) ?? '',
+        ].join('\n');
+        for (const secret of [seedSettings.demoPassword, token]) expect(shown).not.toContain(secret);
       },
       { settings: { login: 'start', accounts: `${STUDENT}:${seedSettings.demoPassword}` } },
     );

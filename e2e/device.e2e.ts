@@ -23,6 +23,17 @@ async function probeView(device: AppRuntime, launch: Frame, id: string, query = 
 
 const seen = (frame: Frame) => frame.evaluate(() => (window as any).probe.seen as any[]);
 
+/** Holds the pages at `glob` until the returned function lets them load. */
+async function holdPage(device: AppRuntime, glob: string): Promise<() => void> {
+  let release: () => void = () => {};
+  const released = new Promise<void>((done) => (release = done));
+  await device.context.route(glob, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
 describe('entry points and events', () => {
   it('an entry call with a quote, a backslash and a line break arrives whole; other script text is refused', async () => {
     await suite.withDevice('android', async (device, launch) => {
@@ -369,11 +380,18 @@ describe('views', () => {
       const [index, child] = ['index', 'tab'].map((id) => states.find((s) => s.id === id)!);
       expect(child).toMatchObject({ parent: 'index', shown: true, top: 0, height: PHONE.height - 50 });
       expect(child.z).toBeGreaterThan(index.z);
-      // The launch page's own tab bar below the child stays reachable.
-      expect(await launch.evaluate(() => document.elementFromPoint(10, 844 - 10) !== null)).toBe(true);
+      // The child covers its parent's content; the launch page's own tab bar below it stays reachable.
+      const viewAt = (y: number) =>
+        device.host.evaluate((y) => {
+          const screen = document.getElementById('screen')!.getBoundingClientRect();
+          const hit = document.elementFromPoint(screen.left + 10, screen.top + y) as HTMLElement | null;
+          return hit?.dataset.viewId ?? null;
+        }, y);
+      expect([await viewAt(10), await viewAt(PHONE.height - 10)]).toEqual(['tab', 'index']);
 
       await launch.evaluate(() => (window as any).rt.views.find('tab').hide());
       expect((await deviceCall(device, 'views')).find((s) => s.id === 'tab')?.shown).toBe(false);
+      expect(await viewAt(10)).toBe('index');
     });
   });
 
@@ -402,18 +420,17 @@ describe('views', () => {
     });
   });
 
-  it('shows the waiting dialog while the page loads', async () => {
+  it.each([
+    [true, '正在加载...'],
+    [false, ''],
+  ])('an open with loading %s shows the waiting dialog %j while the page loads', async (loading, text) => {
     await suite.withDevice('ios', async (device, launch) => {
-      let release: () => void = () => {};
-      const released = new Promise<void>((done) => (release = done));
-      await device.context.route('**/e2e/pages/device-probe?slow', async (route) => {
-        await released;
-        await route.continue();
-      });
-      await launch.evaluate(() =>
-        (window as any).rt.views.open('device-probe?slow', 'slow', { loading: true }),
+      const release = await holdPage(device, '**/e2e/pages/device-probe?slow');
+      await launch.evaluate(
+        (loading) => (window as any).rt.views.open('device-probe?slow', 'slow', { loading }),
+        loading,
       );
-      expect(await deviceCall(device, 'waiting')).toBe('正在加载...');
+      expect(await deviceCall(device, 'waiting')).toBe(text);
       expect((await deviceCall(device, 'views')).find((s) => s.id === 'slow')?.shown).toBe(false);
       release();
       await expect.poll(() => deviceCall(device, 'waiting')).toBeNull();
@@ -423,12 +440,7 @@ describe('views', () => {
 
   it('current, opener, all and find; a title listener runs once the page reports its title', async () => {
     await suite.withDevice('android', async (device, launch) => {
-      let release: () => void = () => {};
-      const released = new Promise<void>((done) => (release = done));
-      await device.context.route('**/e2e/pages/device-probe?titled', async (route) => {
-        await released;
-        await route.continue();
-      });
+      const release = await holdPage(device, '**/e2e/pages/device-probe?titled');
       await launch.evaluate(() => {
         const rt = (window as any).rt;
         const view = rt.views.create('device-probe?titled', 'titled');
@@ -461,12 +473,7 @@ describe('views', () => {
 
   it('the start-up picture stays until the launch page has loaded; the launch view cannot be closed', async () => {
     await suite.withDevice('ios', async (device) => {
-      let release: () => void = () => {};
-      const released = new Promise<void>((done) => (release = done));
-      await device.context.route('**/e2e/pages/device-probe', async (route) => {
-        await released;
-        await route.continue();
-      });
+      const release = await holdPage(device, '**/e2e/pages/device-probe');
       await deviceCall(device, 'restart');
       const cover = device.host.locator('#cover');
       expect(await cover.isVisible()).toBe(true);

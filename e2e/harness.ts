@@ -166,9 +166,12 @@ export async function openAppRuntime(
       });
       const frame = await element.contentFrame();
       if (!frame) throw new Error(`view ${id} has no page`);
-      // Its own page, not the blank one the frame starts with.
+      // Its own page, not the blank one the frame starts with. A hidden view draws no frames, so
+      // look on a timer rather than on animation frames.
       await frame.waitForFunction(
         () => location.href !== 'about:blank' && document.readyState === 'complete',
+        null,
+        { polling: 50 },
       );
       return frame;
     },
