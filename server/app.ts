@@ -30,6 +30,8 @@ export interface ServerOptions {
   testPages?: boolean;
   /** Structured request logs (never with bodies, passwords or tokens). */
   logger?: boolean;
+  /** Where the logs go instead of standard output (tests read them). */
+  logStream?: NodeJS.WritableStream;
   /** The following default to the environment's settings (see config.ts). */
   filesDir?: string;
   fixedVerificationCode?: string;
@@ -72,6 +74,7 @@ export async function buildServer(options: ServerOptions): Promise<BackEnd> {
   const app = Fastify({
     logger: options.logger
       ? {
+          ...(options.logStream ? { stream: options.logStream } : {}),
           redact: ['req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]'],
           serializers: {
             // The path alone: a query text may carry a session id ("SSOID") or other values.

@@ -88,6 +88,19 @@ const STAFF_AND_CLERK: Role[] = ['staff', 'clerk'];
 export const SERVER_FILLED = ['id', 'create_time', 'create_user', 'user_disp'];
 export const PROC_COLUMNS = ['proc_state', 'proc_instance_no', 'biz_no'];
 
+/** What a student writes of a bank transfer report. */
+const TRANSFER_COLS = [
+  'account',
+  'transfer_bank',
+  'transfer_amount',
+  'transfer_account',
+  'transfer_serial_number',
+  'transfer_time',
+  'transfer_message',
+  'transfer_order_img',
+  'remark',
+];
+
 const SPECS: Record<string, Spec> = {
   // ---- home and information pages ----
   srv_oa_pubinfo_bulletin: {
@@ -186,33 +199,13 @@ const SPECS: Record<string, Spec> = {
     add: [
       {
         own: own('transfer_accounts_person_name', 'user_number'),
-        cols: [
-          'account',
-          'transfer_bank',
-          'transfer_amount',
-          'transfer_account',
-          'transfer_serial_number',
-          'transfer_time',
-          'transfer_message',
-          'transfer_order_img',
-          'remark',
-        ],
+        cols: TRANSFER_COLS,
       },
     ],
     update: [
       {
         own: own('transfer_accounts_person_name', 'user_number'),
-        cols: [
-          'account',
-          'transfer_bank',
-          'transfer_amount',
-          'transfer_account',
-          'transfer_serial_number',
-          'transfer_time',
-          'transfer_message',
-          'transfer_order_img',
-          'remark',
-        ],
+        cols: TRANSFER_COLS,
       },
     ],
   },

@@ -1,7 +1,8 @@
 // @vitest-environment node
+import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BackEnd } from './app';
-import { PASSWORD, nativeCaller, testServer } from './test-support';
+import { FIXED_CODE, PASSWORD, nativeCaller, testServer } from './test-support';
 
 let backEnd: BackEnd;
 
@@ -48,6 +49,14 @@ async function pictureCode(b: Browser): Promise<string> {
 }
 
 const userRead = { serviceName: 'userService_select', colNames: ['*'] };
+
+/** A browser signed on through the login's picture and sign-on. */
+async function signedOn(account: string): Promise<Browser> {
+  const b = browser();
+  const code = await pictureCode(b);
+  await b.send('POST', '/sso/tqsyslogin', { user_number: account, pwd: PASSWORD, verificationCode: code });
+  return b;
+}
 
 describe('browser sign-on', () => {
   it('refuses a wrong verification code, and uses every code up', async () => {
@@ -113,13 +122,7 @@ describe('browser sign-on', () => {
   });
 
   it('no longer accepts the session once the page has removed "TQSSOCOOKIEID"', async () => {
-    const b = browser();
-    const code = await pictureCode(b);
-    await b.send('POST', '/sso/tqsyslogin', {
-      user_number: 'qs_owing',
-      pwd: PASSWORD,
-      verificationCode: code,
-    });
+    const b = await signedOn('qs_owing');
     const id = b.cookies.get('TQSSOCOOKIEID')!;
     b.cookies.delete('TQSSOCOOKIEID');
     expect((await b.send('POST', '/service/tqsys/selectByUser', userRead)).json()).toMatchObject({
@@ -133,15 +136,31 @@ describe('browser sign-on', () => {
   });
 
   it('accepts a request only while "TQSSOCOOKIEID" names the same session', async () => {
-    const b = browser();
-    const code = await pictureCode(b);
-    await b.send('POST', '/sso/tqsyslogin', {
-      user_number: 'qs_owing',
-      pwd: PASSWORD,
-      verificationCode: code,
-    });
+    const b = await signedOn('qs_owing');
     b.cookies.set('TQSSOCOOKIEID', 'someone-else-entirely-0000');
     expect((await b.send('POST', '/service/tqsys/selectByUser', userRead)).json().resultCode).toBe('0111');
+  });
+});
+
+describe('user values that the browser edition fills in from its cookie', () => {
+  const feeSummary = (userNumber: string) => ({
+    serviceName: 'srv_fin_student_pay_statics_select',
+    colNames: ['user_number', 'to_pay_amount'],
+    condition: [{ colName: 'user_number', ruleType: 'eq', value: userNumber }],
+  });
+
+  it("count for the session's own user only, unless the session's role allows more", async () => {
+    const student = await signedOn('qs_owing');
+    const own = (await student.send('POST', '/service/tqsys/select', feeSummary('qs_owing'))).json();
+    expect(own.data).toEqual([expect.objectContaining({ user_number: 'qs_owing' })]);
+    // A cookie rewritten to name another student changes nothing the server decides.
+    student.cookies.set('userinfor', JSON.stringify({ user_number: 'qs_paid', uid: 'qsu1002' }));
+    const other = (await student.send('POST', '/service/tqsys/select', feeSummary('qs_paid'))).json();
+    expect(other).toMatchObject({ state: 'FAILURE', resultMessage: '无权限' });
+
+    const staff = await signedOn('qs_staff');
+    const read = (await staff.send('POST', '/service/tqsys/select', feeSummary('qs_paid'))).json();
+    expect(read.data).toEqual([expect.objectContaining({ user_number: 'qs_paid' })]);
   });
 });
 
@@ -206,5 +225,56 @@ describe('app runtime sign-on and the password change', () => {
         .then((res) => res.json());
     for (let i = 0; i < 5; i += 1) expect((await attempt('wrong')).resultMessage).toBe('账号或密码错误');
     expect((await attempt(PASSWORD)).resultMessage).toMatch(/次数过多/);
+  });
+});
+
+describe('the logs', () => {
+  it('tell sign-ons, queries and refusals, never a password, token or session id', async () => {
+    const lines: string[] = [];
+    const logStream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        lines.push(...chunk.toString('utf8').split('\n').filter(Boolean));
+        done();
+      },
+    });
+    const logged = await testServer({ logStream });
+    try {
+      const send = (url: string, payload: object, headers: Record<string, string> = {}) =>
+        logged.app.inject({ method: 'POST', url, payload, headers });
+      const secrets = [PASSWORD, 'wrong-pass-77', 'changed-pass-88'];
+      await send('/sso/tqsyslogin', {
+        user_number: 'qs_paid',
+        pwd: 'wrong-pass-77',
+        verificationCode: FIXED_CODE,
+      });
+      const login = await send('/sso/tqsyslogin', {
+        user_number: 'qs_paid',
+        pwd: PASSWORD,
+        verificationCode: FIXED_CODE,
+      });
+      const cookies = login.cookies.map((c) => `${c.name}=${c.value}`).join('; ');
+      secrets.push(...login.cookies.map((c) => c.value), login.json().tqssocookieid);
+      await send('/service/tqsys/selectByUser?SSOID=sso-secret-99', userRead, { cookie: cookies });
+      const native = (await send('/sso/nativeLogin', { user_number: 'qs_owing', pwd: PASSWORD })).json();
+      secrets.push(native.token, 'sso-secret-99');
+      const bearer = { authorization: `Bearer ${native.token}` };
+      await send('/service/tqsys/select?hvtq=1', { serviceName: 'account_select' }, bearer);
+      await send('/sso/modifyPwd', { pwd: PASSWORD, newpwd: 'changed-pass-88' }, bearer);
+
+      const records = lines.map((line) => JSON.parse(line) as Record<string, unknown>);
+      expect(records.map((r) => r.msg)).toEqual(
+        expect.arrayContaining([
+          'sign-on refused: account or password',
+          'signed on (browser)',
+          'signed on (app runtime)',
+          'query refused',
+          'password changed',
+        ]),
+      );
+      const text = lines.join('\n');
+      for (const secret of secrets) expect(text).not.toContain(secret);
+    } finally {
+      await logged.app.close();
+    }
   });
 });

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomInt } from 'node:crypto';
-import { fail, lapsed, ok } from './envelope';
+import { fail, lapsed, ok, type Envelope } from './envelope';
 import type { Account, Session, Sessions, VerificationCodes } from './session';
 
 /** The server's own session cookie: HttpOnly, so no page script can read or remove it. */
@@ -60,6 +60,22 @@ function userOf(account: Account): Record<string, string> {
 export function registerSso(app: FastifyInstance, base: string, deps: SsoDeps): void {
   const { sessions, codes } = deps;
 
+  /** The account that the user number and password name, or the failure to answer. */
+  const checkAccount = async (
+    req: FastifyRequest,
+    userNumber: string,
+    password: string,
+  ): Promise<Account | Envelope> => {
+    if (!userNumber || !password) return fail('账号或密码不能为空');
+    const account = await sessions.signOn(userNumber, password);
+    if (account === 'locked') return fail('登录失败次数过多,请5分钟后再试');
+    if (!account) {
+      req.log.info({ user: userNumber.slice(0, 40) }, 'sign-on refused: account or password');
+      return fail('账号或密码错误');
+    }
+    return account;
+  };
+
   app.get(`${base}/verifyImage`, (req, reply: FastifyReply) => {
     let pre = req.cookies[CODE_COOKIE];
     if (!pre || !/^[A-Za-z0-9_-]{20,64}$/.test(pre)) {
@@ -83,13 +99,8 @@ export function registerSso(app: FastifyInstance, base: string, deps: SsoDeps): 
       req.log.info({ user: userNumber.slice(0, 40) }, 'sign-on refused: verification code');
       return fail('验证码错误,请重新输入');
     }
-    if (!userNumber || !password) return fail('账号或密码不能为空');
-    const account = await sessions.signOn(userNumber, password);
-    if (account === 'locked') return fail('登录失败次数过多,请5分钟后再试');
-    if (!account) {
-      req.log.info({ user: userNumber.slice(0, 40) }, 'sign-on refused: account or password');
-      return fail('账号或密码错误');
-    }
+    const account = await checkAccount(req, userNumber, password);
+    if ('state' in account) return account;
     const session = sessions.open(account, 'browser');
     reply.setCookie(SERVER_COOKIE, session.secret, {
       path: '/',
@@ -106,13 +117,8 @@ export function registerSso(app: FastifyInstance, base: string, deps: SsoDeps): 
     const body = (req.body ?? {}) as Record<string, unknown>;
     const userNumber = str(body.user_number).trim();
     const password = str(body.pwd);
-    if (!userNumber || !password) return fail('账号或密码不能为空');
-    const account = await sessions.signOn(userNumber, password);
-    if (account === 'locked') return fail('登录失败次数过多,请5分钟后再试');
-    if (!account) {
-      req.log.info({ user: userNumber.slice(0, 40) }, 'sign-on refused: account or password');
-      return fail('账号或密码错误');
-    }
+    const account = await checkAccount(req, userNumber, password);
+    if ('state' in account) return account;
     const session = sessions.open(account, 'native');
     req.log.info({ user: account.user_number }, 'signed on (app runtime)');
     return ok('登录成功', { token: session.secret, user: userOf(account) });

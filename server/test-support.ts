@@ -8,13 +8,17 @@ export const PASSWORD = readSeedSettings().demoPassword;
 export const FIXED_CODE = 'K7Q2';
 const root = resolve(import.meta.dirname, '..');
 
-export function testServer(options: { fixedCode?: string } = {}): Promise<BackEnd> {
+export function testServer(
+  options: { fixedCode?: string; logStream?: NodeJS.WritableStream } = {},
+): Promise<BackEnd> {
   return buildServer({
     storeFile: ':memory:',
     clock: CLOCK,
     distDir: resolve(root, 'dist'),
     appDir: resolve(root, 'app'),
     fixedVerificationCode: options.fixedCode ?? FIXED_CODE,
+    logger: !!options.logStream,
+    logStream: options.logStream,
   });
 }
 
