@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { deviceCall, useSuite, type AppRuntime } from './harness';
 import { PASSWORD, startSignedIn } from './pages/home-device';
@@ -7,6 +7,8 @@ import { PASSWORD, startSignedIn } from './pages/home-device';
 // opens, and the detail's title, sanitised body and footer.
 
 const suite = useSuite({ fixedVerificationCode: '2468' });
+// Under a loaded machine the app and the back end may take a while: polls wait up to 10 s.
+vi.setConfig({ expect: { poll: { timeout: 10_000 } } });
 let hostile = 0;
 let plain = 0;
 let noDept = 0;

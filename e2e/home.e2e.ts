@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { deviceCall, useSuite, type AppRuntime } from './harness';
 import {
@@ -18,6 +18,8 @@ import {
 // pictures and the campus-card tile, in the app runtime and the browser edition.
 
 const suite = useSuite({ fixedVerificationCode: '2468' });
+// Under a loaded machine the app and the back end may take a while: polls wait up to 10 s.
+vi.setConfig({ expect: { poll: { timeout: 10_000 } } });
 
 const STUDENT = 'qs_owing';
 const CLERK = 'qs_card';

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Frame } from 'playwright-core';
 import { deviceCall, useSuite, type AppRuntime, type DeviceOs } from './harness';
 import { startSignedIn } from './pages/home-device';
@@ -8,6 +8,8 @@ import { startSignedIn } from './pages/home-device';
 // an app page nor http(s), opens nothing.
 
 const suite = useSuite();
+// Under a loaded machine the app and the back end may take a while: polls wait up to 10 s.
+vi.setConfig({ expect: { poll: { timeout: 10_000 } } });
 
 const NOTICE_PAGE = 'html/notice/notice_detail?id=7';
 

@@ -1,7 +1,14 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { BrowserContext, Frame } from 'playwright-core';
 import { deviceCall, useSuite, type AppRuntime, type DeviceOs } from './harness';
-import { PASSWORD, holdQueries, pullUp, pullUpTo, startSignedIn } from './pages/home-device';
+import {
+  PASSWORD,
+  holdQueries,
+  pullUp,
+  pullUpTo,
+  startSignedIn,
+  type HeldQueries,
+} from './pages/home-device';
 
 // The launch page's tab bar and tab views, and the return of the native login (request code 100).
 // The tab pages are stood in for by a probe page that counts its loads and its jsCall() runs.
@@ -10,6 +17,8 @@ const ACCOUNT = 'qs_owing';
 const TAB_PAGES = ['pages-notice', 'teaching-circle', 'life-circle', 'personal-page'];
 
 const suite = useSuite({ fixedVerificationCode: '2468' });
+// Under a loaded machine the app and the back end may take a while: polls wait up to 10 s.
+vi.setConfig({ expect: { poll: { timeout: 10_000 } } });
 
 beforeAll(() => {
   // Enough news for four pages on the demo student's campus.
@@ -143,6 +152,35 @@ describe('the native login returns (request code 100, Android)', () => {
     await pullUp(device, home, async () => expect(await queue.next()).toBe('新闻#2'));
     await expect.poll(() => home.locator('#lazyloadlist_news .home-item').count()).toBe(6);
     expect(queue.waiting).toHaveLength(0);
+    await device.context.close();
+  });
+
+  it('while the start-up chain still runs: the older chain goes no further and each list shows its first page once', async () => {
+    let queue: HeldQueries | undefined;
+    const { device, home } = await startSignedIn(suite, {
+      account: ACCOUNT,
+      before: async (d) => {
+        await probeTabs(d.context);
+        queue = await holdQueries(d.context);
+      },
+    });
+    const held = queue!;
+    expect(await held.next()).toBe('banners');
+    await expect.poll(() => held.waiting.length).toBe(1);
+    await tab(home, '通知').click();
+    await loginReturns(device, await probe(device, 'pages-notice'));
+    await expect.poll(() => held.waiting.length).toBe(2);
+    const order: string[] = [];
+    for (let step = 0; step < 6; step += 1) order.push(await held.next());
+    // The first chain's news page 1 answers late and is dropped; the second chain runs whole.
+    expect(order).toEqual(['新闻#1', 'banners', '新闻#1', 'departments', '公告#1', 'release']);
+    await expect.poll(() => home.locator('#lazyloadlist_ann .home-item').count()).toBe(3);
+    const news = await home
+      .locator('#lazyloadlist_news .home-item')
+      .evaluateAll((items) => items.map((item) => (item as HTMLElement).dataset.id));
+    expect(news).toHaveLength(3);
+    expect(new Set(news).size).toBe(3);
+    expect(held.waiting).toHaveLength(0);
     await device.context.close();
   });
 
