@@ -119,21 +119,31 @@ export async function startSignedIn(
   return { device, home };
 }
 
-/** Drags on the home content from `from` (px below its top, or above its foot when negative). */
-async function drag(device: AppRuntime, home: Frame, from: number, dy: number, steps: number): Promise<void> {
+/**
+ * Drags on the home content from `from` (px below its top, or above its foot when negative).
+ * With `still`, the pointer rests before it lets go: the content then does not glide on (a glide
+ * toward the end would load the next page by itself).
+ */
+async function drag(device: AppRuntime, home: Frame, from: number, dy: number, still = false): Promise<void> {
   const box = (await home.locator('#home_content').boundingBox())!;
   const x = box.x + box.width / 2;
   const y = from >= 0 ? box.y + from : box.y + box.height + from;
+  const steps = Math.round(Math.abs(dy) / 25);
   await device.host.mouse.move(x, y);
   await device.host.mouse.down();
-  for (let step = 1; step <= steps; step += 1) await device.host.mouse.move(x, y + step * dy);
+  for (let step = 1; step <= steps; step += 1) await device.host.mouse.move(x, y + (step * dy) / steps);
+  if (still) {
+    // The release speed is taken over the last 100 ms of movement.
+    await device.host.waitForTimeout(120);
+    await device.host.mouse.move(x, y + dy - Math.sign(dy));
+  }
   await device.host.mouse.up();
 }
 
 /** Pulls the home content down from its top (the app runtime's refresh). */
 export async function pullDown(device: AppRuntime, home: Frame): Promise<void> {
   await home.evaluate(() => (document.getElementById('home_content')!.scrollTop = 0));
-  await drag(device, home, 20, 25, 8);
+  await drag(device, home, 20, 200);
 }
 
 /**
@@ -147,7 +157,7 @@ export async function pullUp(device: AppRuntime, home: Frame, loaded: () => Prom
     content.scrollTop = content.scrollHeight;
     return content.scrollHeight > content.clientHeight;
   });
-  if (!scrolls) await drag(device, home, -40, -25, 6);
+  if (!scrolls) await drag(device, home, -40, -150, true);
   await loaded();
   await home.evaluate(() => (document.getElementById('home_content')!.scrollTop = 0));
 }
