@@ -27,7 +27,3 @@ export function drawList<T>(
   if (pageNo <= 1) list.replaceChildren(fragment);
   else list.append(fragment);
 }
-
-// Rich text lives in ./richtext, so that only the pages that show it carry the sanitizer. This
-// re-export keeps older imports working without pulling it into pages that never use it.
-export { richText, sanitize, setRichText } from './richtext';

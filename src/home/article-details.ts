@@ -8,7 +8,7 @@ import { inAppRuntime } from '../../platform/edition';
 import { runtime } from '../../platform/runtime';
 import { startKit } from '../../platform/kit/back';
 import { scrollArea } from '../../platform/kit/scroll';
-import { setRichText } from '../../platform/templates';
+import { setRichText } from '../../platform/richtext';
 import { JSON_DEPT, getCachedata, getUrlParam, isEmpty } from '../core/native';
 import { nativeImportClass, nativepostHttp } from '../core/server';
 import { deptNameIn, detailQuery, detailTitle, parseCache, text } from './rules';
