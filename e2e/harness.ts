@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import { existsSync } from 'node:fs';
 import { buildServer, type BackEnd } from '../server/app';
 import { RUNTIME_MARKER } from '../platform/edition';
-import { QUIET_FLAGS, findChromium } from '../scripts/chromium.mjs';
+import { PHONE_USER_AGENTS, QUIET_FLAGS, findChromium } from '../scripts/chromium.mjs';
 import type { DeviceControl } from '../device/control';
 
 const root = resolve(import.meta.dirname, '..');
@@ -14,19 +14,14 @@ export type DeviceOs = 'android' | 'ios';
 
 export const PHONE = { width: 390, height: 844 } as const;
 
-const ANDROID_UA =
-  'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36';
-const IOS_UA =
-  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148';
-
 /** The user agent of a phone browser (no runtime marker). */
 export function browserUserAgent(os: DeviceOs = 'android'): string {
-  return os === 'ios' ? `${IOS_UA} Safari/604.1` : ANDROID_UA;
+  return os === 'ios' ? `${PHONE_USER_AGENTS.ios} Safari/604.1` : PHONE_USER_AGENTS.android;
 }
 
 /** The user agent of the app runtime's web views: the phone's, with the runtime's marker. */
 export function runtimeUserAgent(os: DeviceOs): string {
-  return `${os === 'ios' ? IOS_UA : ANDROID_UA} ${RUNTIME_MARKER}/1.0`;
+  return `${PHONE_USER_AGENTS[os]} ${RUNTIME_MARKER}/1.0`;
 }
 
 export interface BackEndOptions {

@@ -30,3 +30,10 @@ export function findChromium(env = process.env) {
   }
   return candidates.find(executable) ?? null;
 }
+
+/** The user agent of a phone of this OS ("android" or "ios"), as its browser sends it. */
+export const PHONE_USER_AGENTS = {
+  android:
+    'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36',
+  ios: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148',
+};

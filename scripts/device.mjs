@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { findChromium, QUIET_FLAGS } from './chromium.mjs';
+import { findChromium, PHONE_USER_AGENTS, QUIET_FLAGS } from './chromium.mjs';
 import { ensurePackages, root, run } from './setup.mjs';
 
 const os = process.argv.includes('--ios') ? 'ios' : 'android';
@@ -35,10 +35,8 @@ if (!origin) {
   await new Promise((done) => setTimeout(done, 1500));
 }
 
-const agent =
-  os === 'ios'
-    ? 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148 BrindleRuntime/1.0'
-    : 'Mozilla/5.0 (Linux; Android 14) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36 BrindleRuntime/1.0';
+// The runtime's marker, as platform/edition.ts tells the app runtime by it.
+const agent = `${PHONE_USER_AGENTS[os]} BrindleRuntime/1.0`;
 const browser = spawn(
   chromium,
   [
