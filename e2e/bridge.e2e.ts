@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
 import { deviceCall, loadedView, useSuite, type AppRuntime, type DeviceOs } from './harness';
+import seedSettings from '../server/seed/settings.json';
 
 // The native screens and services the bridge starts, per OS, in the device host. The launch page
 // and the fee view are stood in for by e2e/pages/bridge-desk (the bridge on `window.bridgeTest`,
@@ -72,7 +73,7 @@ describe.each(['android', 'ios'] as const)('the release query (%s)', (os) => {
   it('hands the envelope of the two newest Android releases to the callback', async () => {
     const runtime = await suite.openAppRuntime(os, {
       launch: DESK,
-      signIn: { user_number: 'qs_paid', pwd: 'brindle2024' },
+      signIn: { user_number: 'qs_paid', pwd: seedSettings.demoPassword },
     });
     const home = await loadedView(runtime, 'index');
     const reply = await home.evaluate(

@@ -12,13 +12,10 @@ const ACCOUNT = 'qs_owing';
 
 /** The device host signed in as the demo student, with the client page as its launch view. */
 async function startDevice(os: DeviceOs): Promise<{ device: AppRuntime; view: Frame }> {
-  const device = await suite.openAppRuntime(os, { launch: 'e2e/pages/core-client' });
-  await device.host.waitForFunction(() => (window as any).deviceControl !== undefined);
-  const signedIn = await device.host.evaluate(
-    ([user, pwd]) => (window as any).deviceControl.signIn(user, pwd),
-    [ACCOUNT, seedSettings.demoPassword],
-  );
-  expect(signedIn).toBe(true);
+  const device = await suite.openAppRuntime(os, {
+    launch: 'e2e/pages/core-client',
+    signIn: { user_number: ACCOUNT, pwd: seedSettings.demoPassword },
+  });
   const view = await device.view('index');
   await view.locator('#state', { hasText: 'ready' }).waitFor();
   return { device, view };

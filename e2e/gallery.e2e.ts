@@ -3,13 +3,14 @@ import type { Frame } from 'playwright-core';
 import QRCode from 'qrcode';
 import { HOST_GLOBAL } from '../platform/runtime/contract';
 import { deviceCall, loadedView, useSuite, type AppRuntime, type DeviceOs } from './harness';
+import seedSettings from '../server/seed/settings.json';
 
 // The gallery pick of the personal information page, on e2e/pages/bridge-desk (its photo element
 // "userface_img", the pick on `window.bridgeTest.feedback`), against the device host's gallery,
 // compressor and native upload.
 
 const DESK = 'e2e/pages/bridge-desk';
-const STUDENT = { user_number: 'qs_paid', pwd: 'brindle2024' };
+const STUDENT = { user_number: 'qs_paid', pwd: seedSettings.demoPassword };
 
 const suite = useSuite();
 let picture: string;
