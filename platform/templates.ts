@@ -4,9 +4,9 @@
  * handlers and javascript:/data: links. Row values reach tap handlers through data-* attributes
  * or closures, never through script text.
  */
-import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { html, nothing, render, svg, type TemplateResult } from 'lit-html';
 
-export { html, nothing, render };
+export { html, nothing, render, svg };
 export type { TemplateResult };
 
 /**

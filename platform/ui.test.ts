@@ -9,14 +9,12 @@ const native = vi.hoisted(() => ({
   closeWaiting: vi.fn(),
 }));
 
-vi.mock('./runtime', () => ({
-  runtime: {
-    get available() {
-      return native.available;
-    },
+vi.mock('./edition', () => ({
+  get inAppRuntime() {
+    return native.available;
   },
-  nativeUI: native,
 }));
+vi.mock('./runtime', () => ({ nativeUI: native }));
 
 const ui = await import('./ui');
 

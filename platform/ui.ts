@@ -1,10 +1,11 @@
 /**
- * Dialogs for either edition: in the app runtime the native dialogs of the runtime, in the browser
- * edition the kit's in-page ones. Where a screen wants the kit's own dialog in both editions it
+ * The one dialog layer of the pages: in the app runtime the native dialogs of the runtime, in the
+ * browser edition the kit's in-page ones. Where a screen wants the kit's own dialog in both editions it
  * imports it from ./kit/dialog instead. The prompt is always the kit's (the runtime has none).
  * The page mask is the one modal mask of this page (no tap action).
  */
-import { nativeUI, runtime } from './runtime';
+import { inAppRuntime } from './edition';
+import { nativeUI } from './runtime';
 import {
   alert as kitAlert,
   closeWaiting as kitCloseWaiting,
@@ -16,7 +17,7 @@ import { toast as kitToast } from './kit/toast';
 
 export { prompt, type PromptOptions, type PromptReply } from './kit/dialog';
 
-const native = (): boolean => runtime.available;
+const native = (): boolean => inAppRuntime;
 
 export function toast(message: string): void {
   if (native()) nativeUI.toast(String(message));

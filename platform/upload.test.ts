@@ -7,12 +7,12 @@ const fake = vi.hoisted(() => ({
   nativeUI: { alert: vi.fn(), toast: vi.fn(), closeWaiting: vi.fn(), showWaiting: vi.fn(), confirm: vi.fn() },
 }));
 
-vi.mock('./runtime', () => ({
-  runtime: {
-    get available() {
-      return fake.available;
-    },
+vi.mock('./edition', () => ({
+  get inAppRuntime() {
+    return fake.available;
   },
+}));
+vi.mock('./runtime', () => ({
   nativeUI: fake.nativeUI,
   device: {
     pickImage: (done: (p: string) => void) => setTimeout(() => done('gallery/DCIM/IMG_1.jpg'), 0),

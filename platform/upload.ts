@@ -22,7 +22,8 @@
  * The browser edition has no upload: the picture area stays empty and `files` stays empty.
  */
 import './kit/upload.css';
-import { device, runtime } from './runtime';
+import { inAppRuntime } from './edition';
+import { device } from './runtime';
 import { alert, closeMask, closeWaiting, toast } from './ui';
 
 export type Uploader = (fpath: string, file_no: string, call: (reply: any) => void) => void;
@@ -138,7 +139,7 @@ export function createFeedback(options: FeedbackOptions = {}): Feedback {
 
     draw() {
       const list = area();
-      if (!list || !runtime.available) return;
+      if (!list || !inAppRuntime) return;
       list.classList.add('kit-image-list');
       const tiles = [
         ...kit.stored.map((picture) => tile(picture, false)),
@@ -156,7 +157,7 @@ export function createFeedback(options: FeedbackOptions = {}): Feedback {
     },
 
     pick() {
-      if (!runtime.available || sending) return;
+      if (!inAppRuntime || sending) return;
       if (kit.files.length + kit.stored.length >= max) {
         toast(TOO_MANY_TEXT);
         return;

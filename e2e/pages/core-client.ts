@@ -2,6 +2,7 @@
 // `window.core` and read what the page showed from `window.coreLog` (kept in the session storage,
 // so that it survives a navigation).
 import * as native from '../../src/core/native';
+import { startPage } from '../../src/core/page';
 import * as profile from '../../src/core/profile';
 import * as server from '../../src/core/server';
 import { device, runtime } from '../../platform/runtime';
@@ -26,6 +27,9 @@ new MutationObserver((records) => {
 
 Object.assign(window, { core: { native, profile, server, runtime, device, log } });
 
-const state = document.getElementById('state') as HTMLElement;
-if (runtime.available) runtime.onReady(() => (state.textContent = 'ready'));
-else state.textContent = 'ready';
+// A page like any other: the login guard in the browser edition, ready once started.
+startPage({
+  kit: false,
+  importClasses: false,
+  start: () => ((document.getElementById('state') as HTMLElement).textContent = 'ready'),
+});

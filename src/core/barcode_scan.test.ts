@@ -68,7 +68,7 @@ async function scanPage(search: string): Promise<void> {
   document.body.innerHTML =
     '<div id="bcid"><p>...载入中...</p></div><button id="scan_album" hidden>从相册选择二维码</button><button id="scan_cancel">取消</button>';
   vi.useFakeTimers();
-  await import('./barcode_scan');
+  await import('./barcode_scan.entry');
   fake.state.ready?.();
   await vi.advanceTimersByTimeAsync(50);
 }

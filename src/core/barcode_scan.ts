@@ -4,15 +4,17 @@
  * from the home screen and the registration desk), then the page closes so that the view
  * underneath shows again. The cancel button goes back. App runtime only.
  */
-import { device, runtime, views } from '../../platform/runtime';
+import { pageElements } from '../../platform/elements';
+import { back } from '../../platform/kit/back';
+import { device, views } from '../../platform/runtime';
 import { scaned } from './bridge';
-import { getUrlParam } from './native';
-import { isWebView, nativeImportClass } from './server';
+import type { Page } from './page';
+import { getUrlParam } from './values';
 
 /** The code type handed to the dispatcher: the scanner reads QR codes. */
 export const QR_TYPE = 'QR';
-/** Pages start this long after the runtime reports ready. */
-const START_DELAY_MS = 50;
+
+export const elements = pageElements({ area: 'bcid', cancel: 'scan_cancel' });
 
 /** Scans until the first code, hands it to `scaned` and closes this view once it is routed. */
 export function startScan(area: HTMLElement | null, arg: string): () => void {
@@ -29,18 +31,12 @@ export function startScan(area: HTMLElement | null, arg: string): () => void {
   );
 }
 
-function goBack(): void {
-  if (runtime.available) runtime.back();
-  else history.back();
-}
-
-document.getElementById('scan_cancel')?.addEventListener('click', goBack);
-
-if (isWebView) {
-  runtime.onReady(() => {
-    setTimeout(() => {
-      nativeImportClass();
-      startScan(document.getElementById('bcid'), getUrlParam('arg') ?? '');
-    }, START_DELAY_MS);
-  });
-}
+/** The scan page: the cancel button goes back; in the app runtime the camera starts. */
+export const page: Page = {
+  elements,
+  kit: false,
+  load: () => elements.cancel.addEventListener('click', () => back()),
+  start: (flg) => {
+    if (flg) startScan(elements.area, getUrlParam('arg') ?? '');
+  },
+};

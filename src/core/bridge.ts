@@ -10,7 +10,7 @@
 import { bridge, entryScript, runtime, views } from '../../platform/runtime';
 import { readCookie } from './cookies';
 import { isEmpty, open } from './native';
-import { NATIVE_CLASSES, type NativeConfig, type NativeUserInfo } from './native-host';
+import { NATIVE_CLASSES, REQUEST_CODES, type NativeConfig, type NativeUserInfo } from './native-host';
 import { PAGES } from './pages';
 import {
   isWebView,
@@ -31,9 +31,9 @@ export const CALL_ACTION = 'android.intent.action.CALL';
 export const WEIXIN_PAY_PLUGIN = 'weixinpaymanager';
 export const WEIXIN_PAY_OPERATION = 'go2WeXinPay';
 /** Request code of the WeChat payment screen. */
-export const WEIXIN_PAY_REQUEST = 200;
+export const WEIXIN_PAY_REQUEST = REQUEST_CODES.weixinPay;
 /** Request code of the native login; the launch page answers it. */
-export const LOGIN_REQUEST = 100;
+export const LOGIN_REQUEST = REQUEST_CODES.login;
 /** The plug-in's `arg` for a finished WeChat payment. */
 export const WEIXIN_PAID = '200';
 /** The scan argument of the campus-card desk. */

@@ -2,6 +2,8 @@
  * The browser edition's cookies. Values are written percent-encoded so that any text (a JSON
  * record, a name holding ";") survives; reading decodes what it can and keeps the rest as it is.
  */
+import { inAppRuntime } from '../../platform/edition';
+import { isEmpty } from './values';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -33,4 +35,19 @@ export function writeCookie(name: string, value: string, days: number, now: numb
 /** Removes the cookie `name` of the path "/". */
 export function removeCookie(name: string): void {
   document.cookie = `${name}=; expires=Thu, 01 Jan 1970 00:00:00 GMT; path=/`;
+}
+
+/** A field of the user cookie "userinfor" (browser edition); null when there is none. */
+export function getuserInfor(field: string): any {
+  if (inAppRuntime) return null;
+  const value = readCookie('userinfor');
+  if (isEmpty(value)) return null;
+  try {
+    const user: unknown = JSON.parse(String(value));
+    if (typeof user !== 'object' || user === null) return null;
+    const found = (user as Record<string, unknown>)[field];
+    return found === undefined ? null : found;
+  } catch {
+    return null;
+  }
 }

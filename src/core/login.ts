@@ -3,11 +3,13 @@
  * keeps the user in the cookies "userinfor" and "TQSSOCOOKIEID" for 7 days, then opens the launch
  * page.
  */
+import { pageElements, required } from '../../platform/elements';
 import { toast } from '../../platform/ui';
 import { writeCookie } from './cookies';
 import { open } from './native';
+import type { Page } from './page';
 import { PAGES } from './pages';
-import { pathConfig } from './profile';
+import { serviceAddress, ssoAddress } from './query';
 import { crosAjax, nativepostHttp } from './server';
 
 export interface LoginInfo {
@@ -29,7 +31,7 @@ const COOKIE_DAYS = 7;
  */
 export function getUserBaseInfo(tqssocookieid: unknown, call: () => void): void {
   crosAjax(
-    `${pathConfig.loginServer}tqsys/selectByUser`,
+    serviceAddress('selectByUser'),
     'POST',
     { serviceName: 'userService_select', colNames: ['*'] },
     (reply: any) => {
@@ -74,27 +76,32 @@ export function login(loginInfo: LoginInfo, callback: (message: string) => void,
         refused?.();
       }
     },
-    `${pathConfig.loginssoPage}/tqsyslogin`,
+    ssoAddress('tqsyslogin'),
   );
 }
 
 // ---- the page ----
 
-function field(id: string): HTMLInputElement {
-  return document.getElementById(id) as HTMLInputElement;
+export const elements = pageElements({
+  form: required('login-form', HTMLFormElement),
+  account: required('account', HTMLInputElement),
+  password: required('password', HTMLInputElement),
+  vcode: required('vcode', HTMLInputElement),
+  picture: required('vcode-img', HTMLImageElement),
+});
+const $ = elements;
+
+function renewVerifyImage(): void {
+  $.picture.src = `${ssoAddress('verifyImage')}?t=${Date.now()}`;
 }
 
-function renewVerifyImage(picture: HTMLImageElement): void {
-  picture.src = `${pathConfig.loginssoPage}/verifyImage?t=${Date.now()}`;
-}
+/** Binds the form: the verification picture, the clear buttons and the submit. */
+function bindForm(): void {
+  renewVerifyImage();
+  $.picture.addEventListener('click', renewVerifyImage);
 
-function startPage(form: HTMLFormElement): void {
-  const picture = document.getElementById('vcode-img') as HTMLImageElement;
-  renewVerifyImage(picture);
-  picture.addEventListener('click', () => renewVerifyImage(picture));
-
-  for (const button of form.querySelectorAll<HTMLButtonElement>('button[data-clear]')) {
-    const input = field(button.dataset.clear ?? '');
+  for (const button of $.form.querySelectorAll<HTMLButtonElement>('button[data-clear]')) {
+    const input = document.getElementById(button.dataset.clear ?? '') as HTMLInputElement;
     const sync = (): void => {
       button.hidden = input.value === '';
     };
@@ -107,20 +114,19 @@ function startPage(form: HTMLFormElement): void {
     sync();
   }
 
-  form.addEventListener('submit', (event) => {
+  $.form.addEventListener('submit', (event) => {
     event.preventDefault();
     login(
-      { account: field('account').value, password: field('password').value, vcode: field('vcode').value },
+      { account: $.account.value, password: $.password.value, vcode: $.vcode.value },
       (message) => toast(message),
       () => {
-        const vcode = field('vcode');
-        vcode.value = '';
-        vcode.dispatchEvent(new Event('input'));
-        renewVerifyImage(picture);
+        $.vcode.value = '';
+        $.vcode.dispatchEvent(new Event('input'));
+        renewVerifyImage();
       },
     );
   });
 }
 
-const form = typeof document === 'undefined' ? null : document.getElementById('login-form');
-if (form instanceof HTMLFormElement) startPage(form);
+/** The login page: no login guard, a look of its own; the form is bound at once. */
+export const page: Page = { elements, guard: false, kit: false, load: bindForm };

@@ -33,6 +33,19 @@ export const NATIVE_CLASSES = {
 /** The iOS plug-in of the native transport and its operations. */
 export const SERVER_TASK_PLUGIN = 'servertask';
 
+/**
+ * The request codes of the native screens that answer with an activity result, for the whole app
+ * (the runtime keeps one handler per code: a later registration replaces the earlier one).
+ */
+export const REQUEST_CODES = {
+  /** The native login after a password change; the launch page answers it. */
+  login: 100,
+  /** The WeChat payment screen; the fee view answers it. */
+  weixinPay: 200,
+  /** The native login started from the me tab after a logout; the me view answers it. */
+  meLogin: 500,
+} as const;
+
 /** The answer of the native transport: `arg` "1" with the reply text, anything else a failure ("0": no network). */
 export interface NativeReply {
   arg: string;

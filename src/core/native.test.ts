@@ -281,6 +281,8 @@ describe('the campus code, the user cookie and the browser', () => {
 
   it("browser edition: the top page's profile record", async () => {
     const { native } = await load('browser');
+    // The page start puts this page's profile record on the top page.
+    (await import('./profile')).publishProfile();
     expect(window.pathConfig?.campuseName).toBe('QSVRN');
     window.pathConfig = { ...window.pathConfig!, campuseName: 'TAVREL' };
     expect(native.campuseName).toBe('');
@@ -361,7 +363,7 @@ describe('autoTextAreaHeight', () => {
 });
 
 describe('the common record queries', () => {
-  const eq = (colName: string, value: unknown) => ({ colName, ruleType: 'eq', value });
+  const eq = (colName: string, value: unknown) => ({ colName, ruleType: 'eq' as const, value });
 
   const cases: {
     name: string;

@@ -3,12 +3,18 @@ import { APP_AGENT, BROWSER_AGENT, clearCookies, signInCookie, useAgent } from '
 
 let replace: ReturnType<typeof vi.spyOn>;
 
-async function load(edition: 'app' | 'browser', address: string) {
+/** The profile module as a page start sees it: imported, then the profile put on top and the guard run. */
+async function load(edition: 'app' | 'browser', address: string, start = true) {
   vi.resetModules();
   useAgent(edition === 'app' ? APP_AGENT : BROWSER_AGENT);
   history.replaceState(null, '', address);
   delete window.pathConfig;
-  return import('./profile');
+  const profile = await import('./profile');
+  if (start) {
+    profile.publishProfile();
+    profile.loginGuard();
+  }
+  return profile;
 }
 
 beforeEach(() => {
@@ -131,6 +137,12 @@ describe('the login guard', () => {
     await load(edition, address);
     if (sent) expect(replace).toHaveBeenCalledWith('http://localhost:3000/login');
     else expect(replace).not.toHaveBeenCalled();
+  });
+
+  it('importing the module alone sends nobody away and puts nothing on the top page', async () => {
+    await load('browser', '/index', false);
+    expect(replace).not.toHaveBeenCalled();
+    expect(window.pathConfig).toBeUndefined();
   });
 
   it('does not look into the cookie', async () => {

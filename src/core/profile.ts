@@ -1,7 +1,7 @@
 /**
- * The deployment profile in use (`pathConfig`) and the browser edition's login guard. Both run when
- * a page loads the core modules: the profile is chosen by the build (`sysConfigName`), the guard
- * sends a browser without the user cookie to the login page.
+ * The deployment profile in use (`pathConfig`, chosen by the build: `sysConfigName`) and the
+ * browser edition's login guard, which sends a browser without the user cookie to the login page.
+ * The page start runs the guard and puts the profile on the top page; importing this does neither.
  */
 import { inAppRuntime } from '../../platform/edition';
 import { PAGES } from './pages';
@@ -105,12 +105,13 @@ export function loginGuard(): boolean {
   return true;
 }
 
-if (typeof window !== 'undefined' && !inAppRuntime) {
+/** Browser edition: puts this page's profile record on the top-level page when it has none yet. */
+export function publishProfile(): void {
+  if (inAppRuntime) return;
   try {
     const top = window.top ?? window;
     if (!top.pathConfig) top.pathConfig = pathConfig;
   } catch {
     window.pathConfig = pathConfig;
   }
-  loginGuard();
 }

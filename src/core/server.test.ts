@@ -54,7 +54,7 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-const QUERY = () => ({ serviceName: 'srv_x_select', queryMethod: 'select', colNames: ['*'] });
+const QUERY = () => ({ serviceName: 'srv_x_select', queryMethod: 'select' as const, colNames: ['*'] });
 
 describe('reply handling per edition, OS and case', () => {
   const failure = (message?: string, code = 'FAILURE') =>

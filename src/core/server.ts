@@ -8,11 +8,11 @@
  * configuration object `config` are module state: empty when the page loads, set by
  * `nativeImportClass` and `makeConfig`. Importers see the current values.
  */
-import { editionOf } from '../../platform/edition';
-import { bridge, nativeUI, runtime } from '../../platform/runtime';
-import { toast as kitToast } from '../../platform/ui';
-import { readCookie } from './cookies';
-import { getuserInfor, isEmpty, mask, showLoad } from './native';
+import { inAppRuntime } from '../../platform/edition';
+import { bridge, runtime } from '../../platform/runtime';
+import { toast } from '../../platform/ui';
+import { getuserInfor, readCookie } from './cookies';
+import { mask, showLoad } from './loading';
 import {
   NATIVE_CLASSES,
   SERVER_TASK_PLUGIN,
@@ -23,77 +23,39 @@ import {
   type TransportRequest,
   type UploadRequest,
 } from './native-host';
-import { onOrigin, pathConfig } from './profile';
+import { pathConfig } from './profile';
+import { serviceAddress, uploadAddress, type QueryRecord } from './query';
+import { LOGIN_LAPSED_CODE, NO_RIGHT_MARK, isRecord, messageOf } from './replies';
+import { isEmpty } from './values';
 
-// ---- the records the back end speaks ----
-
-export interface QueryCondition {
-  colName: string;
-  ruleType: 'eq' | 'isnull' | string;
-  value: unknown;
-}
-
-export interface QueryOrder {
-  colName: string;
-  orderType: 'asc' | 'desc' | string;
-}
-
-export interface QueryPage {
-  pageNo: number;
-  rownumber: number;
-}
-
-/** One back-end call: the record sent as JSON text. */
-export interface QueryRecord {
-  serviceName?: string;
-  queryMethod?: string;
-  interfaceName?: string;
-  colNames?: string[];
-  condition?: QueryCondition[];
-  order?: QueryOrder[];
-  page?: QueryPage;
-  data?: unknown;
-  [field: string]: unknown;
-}
-
-/** The back end's answer to a query (a "selectOne" answers the bare row instead). */
-export interface ResultEnvelope {
-  state?: 'SUCCESS' | 'FAILURE' | string;
-  resultMessage?: string;
-  resultCode?: string;
-  data?: any[];
-  page?: { total: string; pageNo: number; rownumber: number };
-  condition?: QueryCondition[];
-  [field: string]: any;
-}
+export type { QueryCondition, QueryOrder, QueryPage, QueryRecord, ResultEnvelope } from './query';
+export { LOGIN_LAPSED_CODE, NO_RIGHT_MARK } from './replies';
 
 /**
  * What a query's callback receives: an envelope, a bare row or `{}`; in the app runtime the host's
  * unparsed text after a failed transfer (the text "0" when the network failed); in the browser
  * edition the JSON null of an empty reply.
  */
-export type Reply = ResultEnvelope | string | null;
+export type Reply = Record<string, unknown> | string | null;
 
 export type ReplyCallback = (reply: any) => void;
 
-// ---- texts and addresses ----
+// ---- texts ----
 
 export const NETWORK_FAILURE_TEXT = '网络不给力,请稍候再试!';
 export const TRANSPORT_FAILURE_LOG = '请求失败:请检查后台服务器地址是否正确。';
-export const NO_RIGHT_MARK = '无权限';
 export const NO_RIGHT_TEXT = '报到入学后可正常使用';
-export const LOGIN_LAPSED_CODE = '0111';
 const JSON_CONTENT_TYPE = 'application/json;charset=utf-8';
 
 // ---- the edition ----
 
-/** True when the user agent carries the app runtime's marker. */
+/** True in the app runtime (the user agent carries the runtime's marker). */
 export function IsWebView(): boolean {
-  return editionOf(typeof navigator === 'undefined' ? '' : navigator.userAgent) === 'app';
+  return inAppRuntime;
 }
 
-/** The edition of this page, fixed when the module loads: true in the app runtime. */
-export const isWebView: boolean = IsWebView();
+/** The edition of this page: true in the app runtime. */
+export const isWebView: boolean = inAppRuntime;
 
 function onIos(): boolean {
   return runtime.osName() === 'iOS';
@@ -143,15 +105,7 @@ function nativeSetup(): NativeConfig {
   return made;
 }
 
-function pageOrigin(): string {
-  return typeof location === 'undefined' ? '' : location.origin;
-}
-
 // ---- replies ----
-
-function isRecord(value: unknown): value is Record<string, any> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The record a reply text holds, or undefined when it holds no JSON object. */
 function parseRecord(text: unknown): Record<string, any> | undefined {
@@ -162,16 +116,6 @@ function parseRecord(text: unknown): Record<string, any> | undefined {
   } catch {
     return undefined;
   }
-}
-
-/** The message of a failure envelope as a text, or "" when it has none. */
-function messageOf(envelope: Record<string, any>): string {
-  const message: unknown = envelope.resultMessage;
-  return isEmpty(message) ? '' : String(message);
-}
-
-function nativeToast(message: string): void {
-  nativeUI.toast(message);
 }
 
 // ---- the native transport ----
@@ -217,7 +161,7 @@ function handleNativeReply(arg: unknown, str: unknown, call: ReplyCallback | und
   let reply: unknown;
   if (parsed === undefined) {
     // A failed transfer, or an answer that holds no record: the caller gets the host's text.
-    nativeToast(NETWORK_FAILURE_TEXT);
+    toast(NETWORK_FAILURE_TEXT);
     if (android) showLoad(false);
     reply = str;
   } else {
@@ -226,7 +170,7 @@ function handleNativeReply(arg: unknown, str: unknown, call: ReplyCallback | und
       showLoad(false);
       const message = messageOf(parsed);
       if (message && getUserLoginStatus() !== false) {
-        nativeToast(android ? noRightRule(message) : message);
+        toast(android ? noRightRule(message) : message);
       }
     }
   }
@@ -245,7 +189,7 @@ function sendNative(query: QueryRecord, call: ReplyCallback | undefined, cusUrl:
   const cfg = nativeSetup();
   const url = !isEmpty(cusUrl)
     ? String(cusUrl)
-    : `${onOrigin(cfg.getSERVER_URL(), pageOrigin())}/tqsys/${query.queryMethod}?hvtq=1`;
+    : serviceAddress(String(query.queryMethod), cfg.getSERVER_URL());
   nativePost(url, JSON.stringify(query), cfg, (arg, str) => handleNativeReply(arg, str, call));
 }
 
@@ -361,15 +305,15 @@ export function crosAjax(
 
 function sendBrowser(query: QueryRecord, call: ReplyCallback | undefined, cusUrl: string | undefined): void {
   const custom = !isEmpty(cusUrl);
-  const url = custom ? String(cusUrl) : `${pathConfig.loginServer}tqsys/${query.queryMethod}`;
+  const url = custom ? String(cusUrl) : serviceAddress(String(query.queryMethod));
   const handler = (reply: unknown): void => {
     if (isRecord(reply) && reply.state === 'FAILURE') {
       mask.close();
       const message = messageOf(reply);
-      if (message) kitToast(message);
+      if (message) toast(message);
       if (reply.resultCode === LOGIN_LAPSED_CODE) location.assign(pathConfig.homePage);
     } else if (reply === null) {
-      kitToast(NETWORK_FAILURE_TEXT);
+      toast(NETWORK_FAILURE_TEXT);
     }
     call?.(reply);
   };
@@ -378,7 +322,7 @@ function sendBrowser(query: QueryRecord, call: ReplyCallback | undefined, cusUrl
     fillIn: !custom,
     onFailure: () => {
       mask.close();
-      kitToast(NETWORK_FAILURE_TEXT);
+      toast(NETWORK_FAILURE_TEXT);
     },
   });
 }
@@ -432,11 +376,11 @@ export function nativeUploadFile(
 ): void {
   if (!isWebView) return;
   const cfg = nativeSetup();
-  const url = `${onOrigin(cfg.getSERVER_URL(), pageOrigin())}/upload`;
+  const url = uploadAddress(cfg.getSERVER_URL());
   const fileNo = isEmpty(file_no) ? '' : String(file_no);
   const done: Answer = (arg, str) => {
     const parsed = String(arg) === '1' ? parseRecord(str) : undefined;
-    if (parsed === undefined) nativeToast(NETWORK_FAILURE_TEXT);
+    if (parsed === undefined) toast(NETWORK_FAILURE_TEXT);
     else call?.(parsed);
   };
   if (onIos()) {

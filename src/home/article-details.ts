@@ -2,46 +2,38 @@
  * The detail page of one announcement or news item (`type` "2" news, anything else an
  * announcement; `aid` the item's id). The title shows as text, the body as sanitised rich text.
  */
-import '../../platform/kit/kit.css';
-import './article-details.css';
-import { inAppRuntime } from '../../platform/edition';
-import { runtime } from '../../platform/runtime';
-import { startKit } from '../../platform/kit/back';
+import { optional, pageElements } from '../../platform/elements';
 import { scrollArea } from '../../platform/kit/scroll';
 import { setRichText } from '../../platform/richtext';
-import { JSON_DEPT, getCachedata, getUrlParam, isEmpty } from '../core/native';
-import { nativeImportClass, nativepostHttp } from '../core/server';
-import { deptNameIn, detailQuery, detailTitle, parseCache, text } from './rules';
+import { JSON_DEPT, readCache } from '../core/caches';
+import type { Page } from '../core/page';
+import { oneRow, type Row } from '../core/replies';
+import { nativepostHttp } from '../core/server';
+import { getUrlParam, isEmpty, text } from '../core/values';
+import { deptNameIn, detailQuery, detailTitle } from './rules';
 
 /** Flick deceleration of the card's scroll area. */
 export const DECELERATION = 0.0005;
 
-const el = (id: string): HTMLElement | null => document.getElementById(id);
+export const elements = pageElements({
+  heading: optional('page_title'),
+  scroller: 'article_scroll',
+  title: 'article_title',
+  body: 'article_content',
+  footer: 'article_footer',
+});
+const $ = elements;
 
 /** The department name from the cached list, read anew at every call; never fetched here. */
 export function getdeptname(dnum: unknown): unknown {
-  return deptNameIn(parseCache(getCachedata(JSON_DEPT)), dnum);
-}
-
-/** A reply that is one item's row: an object with fields that is not a failure envelope. */
-function isRow(reply: unknown): reply is Record<string, unknown> {
-  return (
-    reply !== null &&
-    typeof reply === 'object' &&
-    !Array.isArray(reply) &&
-    Object.keys(reply).length > 0 &&
-    (reply as { state?: unknown }).state !== 'FAILURE'
-  );
+  return deptNameIn(readCache(JSON_DEPT), dnum);
 }
 
 /** Shows one item: title and body from its row, the footer with department and time. */
-export function showItem(row: Record<string, unknown>): void {
-  const title = el('article_title');
-  if (title) title.textContent = text(row.title);
-  const body = el('article_content');
-  if (body) setRichText(body, text(row.content));
-  const footer = el('article_footer');
-  if (!footer) return;
+export function showItem(row: Row): void {
+  $.title.textContent = text(row.title);
+  setRichText($.body, text(row.content));
+  const footer = $.footer;
   footer.replaceChildren();
   if (!isEmpty(row.publish_dept)) {
     const name = getdeptname(row.publish_dept);
@@ -60,25 +52,19 @@ export function getContent(): void {
   const type = getUrlParam('type');
   const aid = getUrlParam('aid');
   const title = detailTitle(type);
-  const heading = el('page_title');
+  const heading = $.heading;
   if (heading) heading.textContent = title;
   document.title = title;
   nativepostHttp(detailQuery(aid ?? ''), (reply: unknown) => {
     // A reply without a row leaves "加载中..." in place.
-    if (isRow(reply)) showItem(reply);
+    const row = oneRow(reply);
+    if (row) showItem(row);
   });
 }
 
-startKit();
-const scroller = el('article_scroll');
-if (scroller) scrollArea(scroller, { deceleration: DECELERATION });
-if (inAppRuntime) {
-  runtime.onReady(() =>
-    setTimeout(() => {
-      nativeImportClass();
-      getContent();
-    }, 50),
-  );
-} else {
-  getContent();
-}
+/** The detail page: the card scrolls in the kit's scroll area; the item loads at the start. */
+export const page: Page = {
+  elements,
+  load: () => void scrollArea($.scroller, { deceleration: DECELERATION }),
+  start: () => getContent(),
+};

@@ -272,6 +272,23 @@ describe('paging', () => {
     expect(fake.sent[0].query.page.pageNo).toBe(2);
   });
 
+  it('a first page whose transfer fails leaves what the list shows and asks page 1 again', () => {
+    localStorage.setItem('json_bulletin', JSON.stringify(rows(7, 8)));
+    home.loadData();
+    home.getAnnList();
+    answer('0');
+    expect(titles('lazyloadlist_ann')).toEqual(['条目7', '条目8']);
+    expect(home.home.ann_pageNum).toBe(0);
+    home.getNesList();
+    answer(rows(1));
+    home.resetCounters();
+    home.getNesList();
+    answer('0');
+    expect(titles('lazyloadlist_news')).toEqual(['条目1']);
+    home.getNesList();
+    expect(fake.sent[0].query.page.pageNo).toBe(1);
+  });
+
   it('a pull-up while a load runs asks the next page, and each callback runs once', () => {
     const calls: string[] = [];
     home.getNesList(() => calls.push('chain'));
@@ -324,15 +341,31 @@ describe('departments', () => {
     expect(document.getElementById('loadann_loading')).not.toBeNull();
   });
 
-  it('a failure envelope is held and cached like a list: badges show numbers, no second fetch', () => {
-    const failure = { state: 'FAILURE', resultMessage: '服务异常' };
+  it.each([
+    ['a failure envelope', { state: 'FAILURE', resultMessage: '服务异常' }],
+    ['a lapsed session', { state: 'FAILURE', resultCode: '0111', resultMessage: '请重新登录' }],
+  ])(
+    '%s is neither held nor cached: badges stay empty, and the next load asks the departments again',
+    (_case, failure) => {
+      home.getAnnList();
+      answer(failure);
+      expect(localStorage.getItem('json_dept')).toBeNull();
+      answer(rows(1));
+      expect(titles('lazyloadlist_ann')).toEqual(['条目1']);
+      expect(document.querySelector('#lazyloadlist_ann .home-dept')!.textContent).toBe('');
+      home.getAnnList();
+      expect(services()).toEqual(['deptService_select']);
+      answer({ state: 'SUCCESS', data: [{ dept_number: 101, dept_name: '教务处' }] });
+      answer(rows(2));
+      expect(document.querySelectorAll('#lazyloadlist_ann .home-dept')[1].textContent).toBe('教务处');
+    },
+  );
+
+  it('a failure stored under "json_dept" by an older version is no usable copy', () => {
+    localStorage.setItem('json_dept', '{"state":"FAILURE","resultCode":"0111","resultMessage":"请重新登录"}');
+    home.loadData();
     home.getAnnList();
-    answer(failure);
-    expect(JSON.parse(localStorage.getItem('json_dept')!)).toEqual(failure);
-    answer(rows(1));
-    expect(document.querySelector('#lazyloadlist_ann .home-dept')!.textContent).toBe('101');
-    home.getAnnList();
-    expect(services()).toEqual(['srv_oa_pubinfo_bulletin_select#2']);
+    expect(services()).toEqual(['deptService_select']);
   });
 
   it('a cached department list containing "无权限" is ignored: the departments are fetched anew', () => {

@@ -9,11 +9,13 @@
  * without touching the list or its counter, and the older chain goes no further.
  */
 import { inAppRuntime } from '../../platform/edition';
+import { optional, pageElements, required } from '../../platform/elements';
 import { runtime } from '../../platform/runtime';
 import { confirm } from '../../platform/kit/dialog';
 import { slider, type Slider } from '../../platform/kit/slider';
 import { onTap } from '../../platform/kit/gestures';
 import { toast } from '../../platform/ui';
+import { drawList } from '../../platform/templates';
 import { PAGES, viewIdOf } from '../core/pages';
 import {
   JONS_BULLETIN,
@@ -29,6 +31,9 @@ import {
   setCachedata,
   setCampuseName,
 } from '../core/native';
+import { pagedList, type PullEnds } from '../core/paged-list';
+import { isFailure, isTransportFailure, rowsOf, type Row } from '../core/replies';
+import { parseCache } from '../core/caches';
 import { makeConfig, nativeImportClass, nativeMain, nativepostHttp } from '../core/server';
 import { onOrigin } from '../core/profile';
 import { nativeMap, nativeUpdate } from '../core/bridge';
@@ -43,22 +48,67 @@ import {
   isCardClerk,
   itemTarget,
   listQuery,
-  parseCache,
   releaseOffer,
-  rowsOf,
   type BannerSlide,
-  type Category,
 } from './rules';
-import { bannerDots, bannerSlides, drawGrid, emptyLine, renderItems, type ItemView } from './templates';
+import { bannerDots, bannerSlides, drawGrid, emptyLine, newsItem } from './templates';
 
 // ---------------------------------------------------------------- page state
+
+/** The launch page's elements. */
+export const elements = pageElements({
+  content: 'home_content',
+  logo: required('campus_logo', HTMLImageElement),
+  defaultBanner: optional('default_banner', HTMLImageElement),
+  map: 'btn_map',
+  scan: 'btn_scan',
+  welcome: 'welcome_strip',
+  banners: 'banner_slider',
+  bannerGroup: 'banner_group',
+  bannerDots: 'banner_dots',
+  grid: 'grid_slider',
+  gridFirst: 'grid_page_1',
+  gridSecond: 'grid_page_2',
+  cardTile: optional('li_xiaoyuanka'),
+  segments: 'news_segments',
+  lists: 'newsList',
+  annList: 'lazyloadlist_ann',
+  newsList: 'lazyloadlist_news',
+  annLoading: optional('loadann_loading'),
+  tabbar: 'tabbar',
+});
+const $ = elements;
+
+/** The announcement list: pages of 3, page 1 cached under "json_bulletin". */
+const annList = pagedList({
+  list: () => $.annList,
+  query: (pageNo) => listQuery('公告', pageNo),
+  row: (row) => newsItem(itemView(row)),
+  empty: () => emptyLine('暂无公告'),
+  answered: () => $.annLoading?.setAttribute('hidden', ''),
+  arrived: (reply, _rows, pageNo) => {
+    if (pageNo === 1) setCachedata(JONS_BULLETIN, JSON.stringify(reply));
+  },
+});
+
+/** The news list: pages of 3. */
+const newsList = pagedList({
+  list: () => $.newsList,
+  query: (pageNo) => listQuery('新闻', pageNo),
+  row: (row) => newsItem(itemView(row)),
+  empty: () => emptyLine('暂无新闻'),
+});
 
 /** The home's state, shared with the launch shell. */
 export const home = {
   /** Number of the last announcement page shown (0: none since the last full reload). */
-  ann_pageNum: 0,
+  get ann_pageNum(): number {
+    return annList.pageNo;
+  },
   /** Number of the last news page shown. */
-  news_pageNum: 0,
+  get news_pageNum(): number {
+    return newsList.pageNo;
+  },
   ann_pageSize: ANN_PAGE_SIZE,
   news_pageSize: NEWS_PAGE_SIZE,
   /** The department envelope held in memory (from "json_dept" or the announcement load). */
@@ -71,11 +121,6 @@ export const home = {
   isCheckUpdate: false,
 };
 
-/** The pull-down and pull-up indicators, set up by the launch shell in the app runtime. */
-export interface PullEnds {
-  endPulldown(): void;
-  endPullup(noMore?: boolean): void;
-}
 let pull: PullEnds | null = null;
 
 /** The launch shell hands over its pull gestures here. */
@@ -83,7 +128,7 @@ export function setPull(ends: PullEnds | null): void {
   pull = ends;
 }
 
-/** Generation of the chained loads; a list reply from an older generation is stale. */
+/** Generation of the chained loads; a reply to an older chain is stale. */
 let generation = 0;
 
 /** Marks for the benchmark and the tests: cached first page drawn, chained load finished. */
@@ -94,9 +139,6 @@ function markTime(name: 'home:cached' | 'home:loaded'): void {
     // marks are a measuring aid only
   }
 }
-
-const el = <T extends HTMLElement = HTMLElement>(id: string): T | null =>
-  document.getElementById(id) as T | null;
 
 // ---------------------------------------------------------------- department names
 
@@ -114,80 +156,30 @@ export function getdeptname(dnum: unknown): unknown {
 
 // ---------------------------------------------------------------- lists
 
-function itemViews(rows: Record<string, unknown>[]): ItemView[] {
-  return rows.map((row) => ({
+/** What an item shows beside its row: the department badge (hidden without a list) and the picture. */
+function itemView(row: Row) {
+  return {
     row,
     // Without a department list at hand the badge shows, empty.
     dept: isEmpty(row.publish_dept) ? undefined : (getdeptname(row.publish_dept) ?? ''),
     picture: resetImgUrl(row.banner_img),
-  }));
-}
-
-/** Draws rows into a list: replacing its whole content, or after what it shows. */
-function drawRows(list: HTMLElement | null, rows: Record<string, unknown>[], replace: boolean): void {
-  if (!list) return;
-  const items = renderItems(itemViews(rows));
-  if (replace) list.replaceChildren(items);
-  else list.append(items);
-}
-
-interface ListKind {
-  category: Category;
-  listId: 'lazyloadlist_ann' | 'lazyloadlist_news';
-  empty: '暂无公告' | '暂无新闻';
-  counter: 'ann_pageNum' | 'news_pageNum';
-}
-
-const ANN: ListKind = {
-  category: '公告',
-  listId: 'lazyloadlist_ann',
-  empty: '暂无公告',
-  counter: 'ann_pageNum',
-};
-const NEWS: ListKind = {
-  category: '新闻',
-  listId: 'lazyloadlist_news',
-  empty: '暂无新闻',
-  counter: 'news_pageNum',
-};
-
-/** Loads the next page of one list; `call` runs once the reply has been handled (also a stale one). */
-function loadPage(kind: ListKind, call?: () => void): void {
-  home[kind.counter] += 1;
-  const pageNo = home[kind.counter];
-  const asked = generation;
-  nativepostHttp(listQuery(kind.category, pageNo), (reply: unknown) => {
-    if (asked !== generation) {
-      call?.();
-      return;
-    }
-    if (kind === ANN) el('loadann_loading')?.setAttribute('hidden', '');
-    const rows = rowsOf(reply);
-    const list = el(kind.listId);
-    if (rows && rows.length > 0) {
-      if (kind === ANN && pageNo === 1) setCachedata(JONS_BULLETIN, JSON.stringify(reply));
-      drawRows(list, rows, pageNo === 1);
-    } else {
-      if (pageNo === 1) list?.replaceChildren(emptyLine(kind.empty));
-      home[kind.counter] -= 1;
-    }
-    call?.();
-  });
+  };
 }
 
 /** Loads the next announcement page. */
 export function getAnnList2(call?: () => void): void {
-  loadPage(ANN, call);
+  annList.next(() => call?.());
 }
 
 /** Loads the next news page. */
 export function getNesList(call?: () => void): void {
-  loadPage(NEWS, call);
+  newsList.next(() => call?.());
 }
 
 /**
  * Loads the next announcement page, first fetching the department list when none is held. A
- * transport failure of that fetch ends it: `call` receives the failure reply and nothing is asked.
+ * transport failure of that fetch ends it: `call` receives the failure reply and nothing is asked;
+ * a failure envelope is neither held nor cached, and the announcements load without names.
  */
 export function getAnnList(call?: (reply?: unknown) => void): void {
   if (!isEmpty(home.dptList)) {
@@ -204,23 +196,21 @@ export function getAnnList(call?: (reply?: unknown) => void): void {
       call?.(reply);
       return;
     }
-    home.dptList = reply;
-    setCachedata(JSON_DEPT, JSON.stringify(reply));
+    // A failure is no department list: nothing is held or cached, and the next load asks again.
+    if (!isFailure(reply)) {
+      home.dptList = reply;
+      setCachedata(JSON_DEPT, JSON.stringify(reply));
+    }
     getAnnList2(call);
   });
 }
 
-/** The client's transport-failure reply: the host's raw text (not an envelope) or the browser's null. */
-function isTransportFailure(reply: unknown): boolean {
-  return reply === null || reply === undefined || typeof reply !== 'object';
-}
-
 /** Pull-up: loads the next page of the list whose pane is active, then ends the indicator. */
 export function pullupRefresh(): void {
-  const pane = el('newsList')?.querySelector('.kit-control-content.kit-active');
-  const list = pane?.querySelector('ul[id]')?.id;
+  const pane = $.lists.querySelector('.kit-control-content.kit-active');
+  const list = pane?.querySelector('ul[id]');
   const done = (): void => pull?.endPullup(false);
-  if (list === ANN.listId) getAnnList(done);
+  if (list === $.annList) getAnnList(done);
   else getNesList(done);
 }
 
@@ -239,17 +229,15 @@ export function articleDetail(type: unknown, aid: unknown, url: unknown): void {
 /** Sets the header logo and the default banner for `campuseName`. */
 export function arrtSrc(): void {
   const pictures = campusPictures(home.campuseName);
-  const logo = el<HTMLImageElement>('campus_logo');
-  if (logo) {
-    if (pictures.logo) {
-      logo.src = pictures.logo;
-      logo.hidden = false;
-    } else {
-      logo.removeAttribute('src');
-      logo.hidden = true;
-    }
+  const logo = $.logo;
+  if (pictures.logo) {
+    logo.src = pictures.logo;
+    logo.hidden = false;
+  } else {
+    logo.removeAttribute('src');
+    logo.hidden = true;
   }
-  const banner = el<HTMLImageElement>('default_banner');
+  const banner = $.defaultBanner;
   if (banner) banner.src = pictures.banner;
 }
 
@@ -279,7 +267,7 @@ export function setLogo(): void {
     user = undefined;
   }
   if (isCardClerk(user)) {
-    const cell = el('li_xiaoyuanka');
+    const cell = $.cardTile;
     if (cell) cell.hidden = false;
   }
 }
@@ -292,7 +280,7 @@ export function loadData(): void {
   if (depts !== undefined) home.dptList = depts;
   const bulletin = parseCache(getCachedata(JONS_BULLETIN));
   const rows = rowsOf(bulletin);
-  if (rows && rows.length > 0) drawRows(el(ANN.listId), rows, true);
+  if (rows && rows.length > 0) drawList($.annList, rows, (row) => newsItem(itemView(row)));
   const code = getCachedata(JSON_SYS_BRINDLEWICK);
   if (!isEmpty(code)) {
     home.campuseName = String(code);
@@ -310,47 +298,34 @@ function openPage(address: string, viewId = viewIdOf(address), loading = true): 
 
 /** The welcome strip opens the welcome home. */
 export function bindWelcome(): void {
-  const strip = el('welcome_strip');
-  if (strip) onTap(strip, () => openPage(PAGES.welcomeNews.address));
+  onTap($.welcome, () => openPage(PAGES.welcomeNews.address));
 }
 
 /** Binds the header buttons and the grid tiles. */
 export function homeInit(): void {
-  const map = el('btn_map');
-  if (map) {
-    onTap(map, () => {
-      if (inAppRuntime) nativeMap();
-      else openPage(PAGES.mapsMap.address);
-    });
-  }
-  const scan = el('btn_scan');
-  if (scan) onTap(scan, () => openPage(PAGES.barcodeScan.address));
-  const grid = el('grid_slider');
-  if (grid) {
-    onTap(
-      grid,
-      (target) => {
-        const tile = GRID_TILES.find((t) => t.id === target.dataset.tile);
-        if (tile) open(tile.loading, PAGES[tile.page].address, tile.viewId);
-      },
-      'a[data-tile]',
-    );
-  }
-  const lists = el('newsList');
-  if (lists) {
-    onTap(
-      lists,
-      (item) => articleDetail(item.dataset.category, item.dataset.id, item.dataset.url),
-      'li.home-item',
-    );
-  }
+  onTap($.map, () => {
+    if (inAppRuntime) nativeMap();
+    else openPage(PAGES.mapsMap.address);
+  });
+  onTap($.scan, () => openPage(PAGES.barcodeScan.address));
+  onTap(
+    $.grid,
+    (target) => {
+      const tile = GRID_TILES.find((t) => t.id === target.dataset.tile);
+      if (tile) open(tile.loading, PAGES[tile.page].address, tile.viewId);
+    },
+    'a[data-tile]',
+  );
+  onTap(
+    $.lists,
+    (item) => articleDetail(item.dataset.category, item.dataset.id, item.dataset.url),
+    'li.home-item',
+  );
 }
 
 /** Draws the grid's tiles (before start-up, so the grid shows at once). */
 export function drawFeatureGrid(): void {
-  const first = el('grid_page_1');
-  const second = el('grid_page_2');
-  if (first && second) drawGrid([first, second], GRID_TILES);
+  drawGrid([$.gridFirst, $.gridSecond], GRID_TILES);
 }
 
 // ---------------------------------------------------------------- sliders
@@ -359,10 +334,8 @@ let banners: Slider | null = null;
 
 /** Sets up the banner slider (looping) and the grid's two pages. */
 export function setupSliders(): void {
-  const bannerEl = el('banner_slider');
-  if (bannerEl) banners = slider(bannerEl, { loop: true });
-  const gridEl = el('grid_slider');
-  if (gridEl) slider(gridEl, { loop: false });
+  banners = slider($.banners, { loop: true });
+  slider($.grid, { loop: false });
 }
 
 /** The banner slider, for the launch shell's timer. */
@@ -385,10 +358,8 @@ export function getBannerList(call?: (slides?: { data: BannerSlide[] }) => void)
       banner_img: resetImgUrl(row.banner_img),
       default_img: fallback,
     }));
-    const group = el('banner_group');
-    const dots = el('banner_dots');
-    if (group) group.replaceChildren(bannerSlides(data, inAppRuntime));
-    if (dots) dots.replaceChildren(bannerDots(data.length));
+    $.bannerGroup.replaceChildren(bannerSlides(data, inAppRuntime));
+    $.bannerDots.replaceChildren(bannerDots(data.length));
     banners?.refresh();
     call?.({ data });
   });
@@ -407,12 +378,14 @@ function endPulldown(): void {
  */
 export function init(opt?: 'down'): void {
   generation += 1;
+  annList.invalidate();
+  newsList.invalidate();
   const chain = generation;
   const current = (): boolean => chain === generation;
   getBannerList(() => {
     if (!current()) return;
     if (inAppRuntime) {
-      for (const img of document.querySelectorAll<HTMLImageElement>('#banner_group img[data-lazyload]')) {
+      for (const img of $.bannerGroup.querySelectorAll<HTMLImageElement>('img[data-lazyload]')) {
         lazyload(img);
       }
     }
@@ -439,8 +412,8 @@ export function init(opt?: 'down'): void {
 
 /** Sets both list counters back to 0, so the next loads start again at page 1. */
 export function resetCounters(): void {
-  home.ann_pageNum = 0;
-  home.news_pageNum = 0;
+  annList.reset();
+  newsList.reset();
 }
 
 /** Pull-down (app runtime): both lists from page 1 again, the mask meanwhile, then "刷新成功!". */

@@ -8,13 +8,13 @@
  * The map library is large, so it is fetched here alone and only after the page has drawn its
  * header and the "地图加载中..." placeholder; nothing else in the app loads it.
  */
-import 'leaflet/dist/leaflet.css';
-import './maps_map.css';
 import type * as Leaflet from 'leaflet';
+import { pageElements } from '../../platform/elements';
 import { crosAjax } from '../core/server';
-import { pathConfig } from '../core/profile';
 import { alertBack, getUrlParam, resetImgUrl } from '../core/native';
-import { startKit } from '../../platform/kit/back';
+import type { Page } from '../core/page';
+import { ALL, eq, page as queryPage, select, serviceAddress, type QueryRecord } from '../core/query';
+import { keyOf } from '../core/values';
 
 type L = typeof Leaflet;
 
@@ -88,27 +88,17 @@ export function campusOf(row: Record<string, unknown>): Campus | null {
 
 /** The step number a `pid` names: the text after its last "_" (the whole text when it has none). */
 export function stepIdOf(pid: string): string {
-  return pid.slice(pid.lastIndexOf('_') + 1);
+  return keyOf(pid);
 }
 
-export function campusQuery(): Record<string, unknown> {
-  return {
-    serviceName: CAMPUS_SERVICE,
-    queryMethod: 'select',
-    colNames: ['*'],
-    condition: [],
-    page: { pageNo: 1, rownumber: 10 },
-  };
+/** The campuses (every row of this campus's school). */
+export function campusQuery(): QueryRecord {
+  return select(CAMPUS_SERVICE, { cols: ALL, where: [], page: queryPage(1, 10) });
 }
 
-export function placeQuery(stepId: string): Record<string, unknown> {
-  return {
-    serviceName: PLACE_SERVICE,
-    queryMethod: 'select',
-    colNames: ['*'],
-    condition: [{ colName: 'step_id', ruleType: 'eq', value: stepId }],
-    page: { pageNo: 1, rownumber: 10 },
-  };
+/** The places of one registration step. */
+export function placeQuery(stepId: string): QueryRecord {
+  return select(PLACE_SERVICE, { cols: ALL, where: [eq('step_id', stepId)], page: queryPage(1, 10) });
 }
 
 /** The tip area's lines after a successful locating. */
@@ -282,7 +272,7 @@ function loadLeaflet(): Promise<L> {
 }
 
 function selectAddress(): string {
-  return `${pathConfig.loginServer}tqsys/select`;
+  return serviceAddress('select');
 }
 
 function alertText(message: unknown): void {
@@ -317,9 +307,7 @@ export function getschoolinfor(): void {
 /** Draws the map, each campus, then the step places. */
 export async function mapInit(campuses: Campus[]): Promise<void> {
   const L = await loadLeaflet();
-  const container = document.getElementById('container');
-  if (!container) return;
-  map = new CampusMap(L, container, campuses[0].center, 10);
+  map = new CampusMap(L, elements.container, campuses[0].center, 10);
   for (const campus of campuses) xmMap(campus);
   getStepInfo();
 }
@@ -390,9 +378,7 @@ export function userLocation(): void {
 }
 
 function showTip(lines: string[]): void {
-  const tip = document.getElementById('tip');
-  if (!tip) return;
-  tip.replaceChildren(
+  elements.tip.replaceChildren(
     ...lines.map((line) => {
       const row = document.createElement('div');
       row.textContent = line;
@@ -401,14 +387,18 @@ function showTip(lines: string[]): void {
   );
 }
 
-/** Runs once the page's markup is there: the header's buttons, then the campuses when the page has loaded. */
-function start(): void {
-  startKit();
-  document.getElementById('locate')?.addEventListener('click', userLocation);
-  // Fetch the map library while the campus query and the 300 ms wait run.
-  loadLeaflet().catch(() => undefined);
-  if (document.readyState === 'complete') getschoolinfor();
-  else window.addEventListener('load', getschoolinfor, { once: true });
-}
+export const elements = pageElements({ container: 'container', tip: 'tip', locate: 'locate' });
 
-if (document.getElementById('container')) start();
+/** The map page: the locate button and the map library at once, the campuses once the page has loaded. */
+export const page: Page = {
+  elements,
+  load() {
+    elements.locate.addEventListener('click', userLocation);
+    // Fetch the map library while the campus query and the 300 ms wait run.
+    loadLeaflet().catch(() => undefined);
+  },
+  start() {
+    if (document.readyState === 'complete') getschoolinfor();
+    else window.addEventListener('load', getschoolinfor, { once: true });
+  },
+};

@@ -4,7 +4,13 @@
  * the check of addresses that come from notices and bulletins. Nothing here touches the page.
  */
 import { PAGES, viewIdOf, type PageKey } from '../core/pages';
-import type { QueryRecord } from '../core/server';
+import { ALL, asc, desc, eq, page, select, selectOne, type QueryRecord } from '../core/query';
+import { rowsOf } from '../core/replies';
+import { text } from '../core/values';
+
+export { parseCache, usableCache } from '../core/caches';
+export { rowsOf } from '../core/replies';
+export { text } from '../core/values';
 
 // ---------------------------------------------------------------- campus pictures
 
@@ -193,53 +199,27 @@ const BULLETIN = 'srv_oa_pubinfo_bulletin_select';
 
 /** One page of announcements or news. */
 export function listQuery(category: Category, pageNo: number): QueryRecord {
-  return {
-    serviceName: BULLETIN,
-    queryMethod: 'select',
-    colNames: ['title', 'create_time', 'url', 'banner_img', 'publish_dept', 'stick', 'category', 'id'],
-    condition: [
-      { colName: 'category', ruleType: 'eq', value: category },
-      { colName: 'proc_state', ruleType: 'eq', value: '完成' },
-    ],
-    order: [
-      { colName: 'stick', orderType: 'asc' },
-      { colName: 'id', orderType: 'desc' },
-    ],
-    page: { pageNo, rownumber: category === '公告' ? ANN_PAGE_SIZE : NEWS_PAGE_SIZE },
-  };
+  return select(BULLETIN, {
+    cols: ['title', 'create_time', 'url', 'banner_img', 'publish_dept', 'stick', 'category', 'id'],
+    where: [eq('category', category), eq('proc_state', '完成')],
+    order: [asc('stick'), desc('id')],
+    page: page(pageNo, category === '公告' ? ANN_PAGE_SIZE : NEWS_PAGE_SIZE),
+  });
 }
 
 /** The banners: up to ten published items marked for the slider, in their display order. */
 export function bannerQuery(): QueryRecord {
-  return {
-    serviceName: BULLETIN,
-    queryMethod: 'select',
-    colNames: ['id', 'banner_img'],
-    condition: [
-      { colName: 'is_banner_disp', ruleType: 'eq', value: '是' },
-      { colName: 'proc_state', ruleType: 'eq', value: '完成' },
-    ],
-    order: [{ colName: 'banner_disp_order', orderType: 'asc' }],
-    page: { pageNo: 1, rownumber: 10 },
-  };
+  return select(BULLETIN, {
+    cols: ['id', 'banner_img'],
+    where: [eq('is_banner_disp', '是'), eq('proc_state', '完成')],
+    order: [asc('banner_disp_order')],
+    page: page(1, 10),
+  });
 }
 
 /** One item in full, for the detail page. */
 export function detailQuery(aid: string): QueryRecord {
-  return {
-    serviceName: BULLETIN,
-    queryMethod: 'selectOne',
-    colNames: ['*'],
-    condition: [{ colName: 'id', ruleType: 'eq', value: aid }],
-  };
-}
-
-/** The rows of an envelope, or null when it holds no `data` list with at least one row. */
-export function rowsOf(reply: unknown): Record<string, unknown>[] | null {
-  if (reply === null || typeof reply !== 'object') return null;
-  const data = (reply as { data?: unknown }).data;
-  if (!Array.isArray(data) || data.length === 0) return null;
-  return data.filter((row): row is Record<string, unknown> => row !== null && typeof row === 'object');
+  return selectOne(BULLETIN, { cols: ALL, where: [eq('id', aid)] });
 }
 
 /** Whether a row is pinned: `stick` 1 as a number or as a text. */
@@ -251,11 +231,6 @@ export function isPinned(stick: unknown): boolean {
 export function shortTime(createTime: unknown): string {
   if (createTime === undefined || createTime === null || createTime === '') return '';
   return String(createTime).slice(5);
-}
-
-/** A row value as the list shows it: absent and null values are empty text. */
-export function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 /**
@@ -279,27 +254,6 @@ export function deptNameIn(list: unknown, dnum: unknown): unknown {
   }
   if (!found || name === undefined || name === null || name === 'null') return dnum;
   return name;
-}
-
-/** A cached text that may be read back: present, not empty, and no stored permission failure. */
-export function usableCache(textValue: unknown): textValue is string {
-  return (
-    typeof textValue === 'string' &&
-    textValue !== '' &&
-    textValue !== 'null' &&
-    textValue !== 'undefined' &&
-    !textValue.includes('无权限')
-  );
-}
-
-/** Parses a cached JSON text; unreadable text gives undefined. */
-export function parseCache(textValue: unknown): unknown {
-  if (!usableCache(textValue)) return undefined;
-  try {
-    return JSON.parse(textValue);
-  } catch {
-    return undefined;
-  }
 }
 
 /** Address and view id of the detail page for one item. */

@@ -6,17 +6,19 @@
 import { inAppRuntime } from '../../platform/edition';
 import { bridge, entryScript, runtime, views, type WebView } from '../../platform/runtime';
 import { tabBar } from '../../platform/kit/bars';
-import { pullRefresh } from '../../platform/kit/pull';
 import { segmented } from '../../platform/kit/segmented';
+import type { Page } from '../core/page';
 import { PAGES } from '../core/pages';
 import { getCampuseName, open, setLoaingStyle } from '../core/native';
-import { NATIVE_CLASSES } from '../core/native-host';
+import { NATIVE_CLASSES, REQUEST_CODES } from '../core/native-host';
+import { listPull } from '../core/paged-list';
 import { getNativeBundle, getNativeIntent } from '../core/bridge';
 import { getUserLoginStatus, makeConfig, nativeImportClass, nativeMain } from '../core/server';
 import {
   bannerSlider,
   bindWelcome,
   drawFeatureGrid,
+  elements as $,
   homeInit,
   init,
   loadData,
@@ -28,6 +30,7 @@ import {
   setupSliders,
 } from './home_page';
 import { SUBPAGE_STYLE, TABS, noticeAddress, pushNoticeAddress } from './rules';
+import { drawTabs } from './templates';
 
 // ---------------------------------------------------------------- page state
 
@@ -40,18 +43,12 @@ export const subpage_style = SUBPAGE_STYLE;
 /** The launch view, parent of the tab views (app runtime). */
 let self: WebView | null = null;
 
-/** Request code of the native login started after a password change. */
-export const LOGIN_RESULT = 100;
 /** The native host's notice broadcast. */
 export const NOTICE_ACTION = 'com.app.h5.main';
-/** Delay between the runtime's ready report and the start-up. */
-export const START_DELAY_MS = 50;
 /** The banner slider starts advancing this long after start-up ... */
 export const SLIDER_START_MS = 5000;
 /** ... one slide every this many ms. */
 export const SLIDER_PERIOD_MS = 3000;
-
-const el = (id: string): HTMLElement | null => document.getElementById(id);
 
 // ---------------------------------------------------------------- tabs
 
@@ -89,9 +86,8 @@ function onTab(index: number): void {
 export function loginReturned(): void {
   views.find(PAGES.personalPage.viewId)?.runEntry(entryScript('jsCall'));
   getUserLoginStatus(true);
-  const list = el('lazyloadlist_ann');
   // The spinner row is the client's own fixed markup.
-  if (list) list.innerHTML = setLoaingStyle();
+  $.annList.innerHTML = setLoaingStyle();
   resetCounters();
   init();
 }
@@ -99,10 +95,9 @@ export function loginReturned(): void {
 /** Registers the native result handler (app runtime, Android) and binds the tab bar. */
 export function callInit(flg?: boolean): void {
   if (flg === true && inAppRuntime && runtime.osName() === 'Android') {
-    bridge.onActivityResult(LOGIN_RESULT, () => loginReturned());
+    bridge.onActivityResult(REQUEST_CODES.login, () => loginReturned());
   }
-  const bar = el('tabbar');
-  if (bar) tabBar(bar, (_tab, index) => onTab(index));
+  tabBar($.tabbar, (_tab, index) => onTab(index));
 }
 
 // ---------------------------------------------------------------- notices
@@ -190,32 +185,22 @@ export function plusRed(flg?: boolean): void {
   if (flg) noticeService();
 }
 
-/** The page's load: kit set-up, the welcome strip, the page state, then the start-up. */
+/** The page's load: the tab bar, the grid, the kit's widgets and the welcome strip, at once. */
 export function load(): void {
+  drawTabs($.tabbar, TABS);
   drawFeatureGrid();
-  const list = el('lazyloadlist_ann');
-  if (list) list.innerHTML = setLoaingStyle();
+  $.annList.innerHTML = setLoaingStyle();
   setupSliders();
-  const segments = el('news_segments');
-  if (segments) segmented(segments);
-  if (inAppRuntime) {
-    const content = el('home_content');
-    if (content) {
-      setPull(
-        pullRefresh(content, {
-          down: { callback: pulldownRefresh },
-          up: { callback: pullupRefresh, contentText: '正在加载...' },
-        }),
-      );
-    }
-  }
+  segmented($.segments);
+  setPull(
+    inAppRuntime
+      ? listPull($.content, { down: pulldownRefresh, up: pullupRefresh, upText: '正在加载...' })
+      : null,
+  );
   bindWelcome();
   createPage.length = 0;
-  if (inAppRuntime) {
-    runtime.onReady(() => setTimeout(() => plusRed(true), START_DELAY_MS));
-  } else {
-    const scan = el('btn_scan');
-    if (scan) scan.hidden = true;
-    plusRed();
-  }
+  if (!inAppRuntime) $.scan.hidden = true;
 }
+
+/** The launch page. */
+export const page: Page = { elements: $, load, start: plusRed, importClasses: false };

@@ -1,6 +1,7 @@
 /** The launch page `index`, which is also the home screen. */
 import '../../platform/kit/kit.css';
 import './home.css';
-import { load } from './shell';
+import { startPage } from '../core/page';
+import { page } from './shell';
 
-load();
+startPage(page);

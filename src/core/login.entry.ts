@@ -1,0 +1,5 @@
+/** The browser edition's login page `login`. */
+import { startPage } from './page';
+import { page } from './login';
+
+startPage(page);
