@@ -69,6 +69,8 @@ export const SIZE_LIMIT = 10 * 1024 * 1024;
 export const SIZE_NOTE_WIDE = '（总大小10M以内）';
 export const SIZE_NOTE = '(总大小10M以内)';
 export const QUALITY = 50;
+/** The local folder compressed pictures go into. */
+export const DOC_DIR = '_doc/';
 export const TOO_LARGE_TEXT = '文件超大,请重新选择~';
 export const COMPRESS_FAILED_TEXT = '压缩失败！';
 export const UPLOAD_FAILED_TEXT = '图片上传失败,请检查网络后重新提交!';
@@ -168,7 +170,7 @@ export function createFeedback(options: FeedbackOptions = {}): Feedback {
           const name = picked.slice(picked.lastIndexOf('/') + 1) || 'picture.jpg';
           device.compressImage(
             picked,
-            `_doc/fb${picks}_${name}`,
+            `${DOC_DIR}fb${picks}_${name}`,
             QUALITY,
             true,
             (path, size) => accept(path, Number(size) || 0),

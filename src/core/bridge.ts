@@ -12,6 +12,7 @@ import { readCookie } from './cookies';
 import { isEmpty, open } from './native';
 import { NATIVE_CLASSES, REQUEST_CODES, type NativeConfig, type NativeUserInfo } from './native-host';
 import { PAGES } from './pages';
+import { ALL, desc, eq, page, select } from './query';
 import {
   isWebView,
   makeConfig,
@@ -265,14 +266,12 @@ export function nativeWeixinAlipay(
 
 /** The query for the two newest Android releases. */
 export function releaseQuery(): QueryRecord {
-  return {
-    serviceName: 'srv_app_version_control_select',
-    queryMethod: 'select',
-    colNames: ['*'],
-    page: { pageNo: 1, rownumber: 2 },
-    order: [{ colName: 'version_code', orderType: 'desc' }],
-    condition: [{ colName: 'version_support_system', ruleType: 'eq', value: 'Android版' }],
-  };
+  return select('srv_app_version_control_select', {
+    cols: ALL,
+    where: [eq('version_support_system', 'Android版')],
+    order: [desc('version_code')],
+    page: page(1, 2),
+  });
 }
 
 /** Sends the Android release query; the envelope goes to `call` unchanged. */

@@ -4,16 +4,20 @@
  * place of the upload kit; its object bears the same name, `feedback`, with its own `selImg` and
  * `send(localPath, extras, done)`. App runtime only.
  */
-import { device, nativeUI } from '../../platform/runtime';
-import { isEmpty } from './native';
-import { isWebView, nativeUploadFile, type ResultEnvelope } from './server';
+import { inAppRuntime } from '../../platform/edition';
+import { device } from '../../platform/runtime';
+import { toast } from '../../platform/ui';
+import {
+  COMPRESS_FAILED_TEXT,
+  DOC_DIR,
+  QUALITY as PICK_QUALITY,
+  SIZE_LIMIT as PICK_LIMIT,
+  TOO_LARGE_TEXT,
+  uploadResult,
+} from '../../platform/upload';
+import { nativeUploadFile } from './server';
 
-export const PICK_QUALITY = 50;
-export const DOC_DIR = '_doc/';
-/** What one page visit may pick in total, in bytes. */
-export const PICK_LIMIT = 10 * 1024 * 1024;
-export const COMPRESS_FAILED_TEXT = '压缩失败！';
-export const TOO_LARGE_TEXT = '文件超大,请重新选择~';
+export { COMPRESS_FAILED_TEXT, DOC_DIR, PICK_LIMIT, PICK_QUALITY, TOO_LARGE_TEXT };
 export const SAVE_FAILED_TEXT = '保存失败';
 export const PHOTO_ELEMENT_ID = 'userface_img';
 
@@ -22,16 +26,12 @@ let pickedTotal = 0;
 
 /** The stored path of an uploaded file as the upload reply gives it, or "". */
 export function storedPathOf(reply: unknown): string {
-  if (typeof reply !== 'object' || reply === null) return '';
-  const record = reply as ResultEnvelope;
-  if (record.state === 'FAILURE') return '';
-  const fileurl = isEmpty(record.fileurl) ? record.data?.[0]?.fileurl : record.fileurl;
-  return isEmpty(fileurl) ? '' : String(fileurl);
+  return uploadResult(reply)?.fileurl ?? '';
 }
 
 function accept(localPath: string, size: number, cb: (localPath: string) => void): void {
   if (pickedTotal + size > PICK_LIMIT) {
-    nativeUI.toast(TOO_LARGE_TEXT);
+    toast(TOO_LARGE_TEXT);
     return;
   }
   pickedTotal += size;
@@ -47,7 +47,7 @@ export const feedback = {
    * toasts "文件超大,请重新选择~" and is not counted.
    */
   selImg(cb: (localPath: string) => void): void {
-    if (!isWebView) return;
+    if (!inAppRuntime) return;
     device.pickImage(
       (picked) => {
         const name = picked.slice(picked.lastIndexOf('/') + 1);
@@ -57,7 +57,7 @@ export const feedback = {
           PICK_QUALITY,
           true,
           (compressed, size) => accept(compressed, size, cb),
-          () => nativeUI.toast(COMPRESS_FAILED_TEXT),
+          () => toast(COMPRESS_FAILED_TEXT),
         );
       },
       () => {},
@@ -74,11 +74,11 @@ export const feedback = {
     extras: { file_no?: string } | null | undefined,
     done?: (storedPath: string) => void,
   ): void {
-    if (!isWebView) return;
+    if (!inAppRuntime) return;
     nativeUploadFile(localPath, extras?.file_no ?? '', (reply) => {
       const stored = storedPathOf(reply);
       if (stored === '') {
-        nativeUI.toast(SAVE_FAILED_TEXT);
+        toast(SAVE_FAILED_TEXT);
         return;
       }
       done?.(stored);

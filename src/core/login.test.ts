@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BROWSER_AGENT, clearCookies, fakeXhrClass, json, useAgent, type FakeNetwork } from './fakes';
+import {
+  BROWSER_AGENT,
+  clearCookies,
+  fakeXhrClass,
+  json,
+  useAgent,
+  type FakeNetwork,
+} from '../../test/fakes/core';
 
 const network: FakeNetwork = { sent: [], answer: () => json({}) };
 const ROW = {

@@ -9,7 +9,8 @@ import { writeCookie } from './cookies';
 import { open } from './native';
 import type { Page } from './page';
 import { PAGES } from './pages';
-import { serviceAddress, ssoAddress } from './query';
+import { ALL, serviceAddress, ssoAddress, type QueryRecord } from './query';
+import { isSuccess, rowsOf, type Row } from './replies';
 import { crosAjax, nativepostHttp } from './server';
 
 export interface LoginInfo {
@@ -25,34 +26,33 @@ export const USER_READ_FAILED = '获取您的用户信息异常!';
 
 const COOKIE_DAYS = 7;
 
+/** The signed-on user's own record (sent to "selectByUser", which restricts it to the session's user). */
+export function userBaseInfoQuery(): QueryRecord {
+  return { serviceName: 'userService_select', colNames: [...ALL] };
+}
+
 /**
  * Reads the signed-on user's record; with a row, writes the user cookie and the login cookie and
  * runs `call`, otherwise toasts "获取您的用户信息异常!" and writes nothing.
  */
 export function getUserBaseInfo(tqssocookieid: unknown, call: () => void): void {
-  crosAjax(
-    serviceAddress('selectByUser'),
-    'POST',
-    { serviceName: 'userService_select', colNames: ['*'] },
-    (reply: any) => {
-      const row: unknown = Array.isArray(reply?.data) ? reply.data[0] : undefined;
-      if (typeof row !== 'object' || row === null) {
-        toast(USER_READ_FAILED);
-        return;
-      }
-      const user = row as Record<string, unknown>;
-      const userinfor = {
-        user_number: user.user_number ?? null,
-        uid: user.uid ?? null,
-        user_disp: user.user_disp ?? null,
-        user_type: user.user_type ?? null,
-        real_name: user.real_name ?? null,
-      };
-      writeCookie('userinfor', JSON.stringify(userinfor), COOKIE_DAYS);
-      writeCookie('TQSSOCOOKIEID', String(tqssocookieid ?? ''), COOKIE_DAYS);
-      call();
-    },
-  );
+  crosAjax(serviceAddress('selectByUser'), 'POST', userBaseInfoQuery(), (reply: unknown) => {
+    const user = rowsOf(reply)?.[0];
+    if (!user) {
+      toast(USER_READ_FAILED);
+      return;
+    }
+    const userinfor = {
+      user_number: user.user_number ?? null,
+      uid: user.uid ?? null,
+      user_disp: user.user_disp ?? null,
+      user_type: user.user_type ?? null,
+      real_name: user.real_name ?? null,
+    };
+    writeCookie('userinfor', JSON.stringify(userinfor), COOKIE_DAYS);
+    writeCookie('TQSSOCOOKIEID', String(tqssocookieid ?? ''), COOKIE_DAYS);
+    call();
+  });
 }
 
 /**
@@ -69,9 +69,11 @@ export function login(loginInfo: LoginInfo, callback: (message: string) => void,
   if (vcode === '') return callback(VCODE_MISSING);
   nativepostHttp(
     { user_number: account, pwd: password, verificationCode: vcode },
-    (reply: any) => {
-      if (reply?.state === 'SUCCESS') {
-        getUserBaseInfo(reply.tqssocookieid, () => open(false, PAGES.index.address, PAGES.index.viewId));
+    (reply: unknown) => {
+      if (isSuccess(reply)) {
+        getUserBaseInfo((reply as Row).tqssocookieid, () =>
+          open(false, PAGES.index.address, PAGES.index.viewId),
+        );
       } else {
         refused?.();
       }

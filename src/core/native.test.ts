@@ -8,14 +8,16 @@ import {
   signInCookie,
   useAgent,
   type FakeNetwork,
-} from './fakes';
+} from '../../test/fakes/core';
 
 const { host } = await vi.hoisted(async () => {
-  const fakes = await import('./fakes');
+  const fakes = await import('../../test/fakes/core');
   return { host: fakes.makeFakeHost() };
 });
 
-vi.mock('../../platform/runtime', async () => (await import('./fakes')).fakeRuntimeModule(host));
+vi.mock('../../platform/runtime', async () =>
+  (await import('../../test/fakes/core')).fakeRuntimeModule(host),
+);
 
 const network: FakeNetwork = { sent: [], answer: () => json({}) };
 const USER = { user_number: '2024001', uid: 'u-1', user_disp: '张三', user_type: '1', real_name: '张三' };

@@ -1,5 +1,7 @@
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { PAGES, viewIdOf } from './pages';
+import { PAGES, viewIdOf, type PageEntry } from './pages';
 
 const ROOT_PAGES = new Set([
   'index',
@@ -15,6 +17,7 @@ const ROOT_PAGES = new Set([
   'home-page',
   'punchin',
   'life-circle-market',
+  'missing',
 ]);
 // Openers that name a view id of their own.
 const NAMED_VIEWS: Record<string, string> = {
@@ -49,5 +52,44 @@ describe('the address table', () => {
     ['../../html/oa/repair-list', 'repair-list'],
   ])('viewIdOf(%s) is %s', (address, id) => {
     expect(viewIdOf(address)).toBe(id);
+  });
+});
+
+describe('pages and their modules', () => {
+  const root = resolve(import.meta.dirname, '../..');
+  const htmlFiles = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((item) =>
+      item.isDirectory()
+        ? htmlFiles(join(dir, item.name))
+        : item.name.endsWith('.html')
+          ? [join(dir, item.name)]
+          : [],
+    );
+  const built = htmlFiles(join(root, 'app')).map((file) =>
+    relative(join(root, 'app'), file).replace(/\.html$/, ''),
+  );
+  const byAddress = new Map(Object.values(PAGES).map((entry) => [entry.address as string, entry]));
+  const entryFile = (entry: PageEntry) => `src/${entry.area}/${viewIdOf(entry.address)}.entry.ts`;
+
+  it.each(built)(
+    'app/%s.html is in the table and loads the entry of its area, which starts a module beside it',
+    (address) => {
+      const entry = byAddress.get(address);
+      expect(entry, `${address} is not in src/core/pages.ts`).toBeDefined();
+      const markup = readFileSync(join(root, 'app', `${address}.html`), 'utf8');
+      const scripts = [...markup.matchAll(/<script[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1]);
+      expect(scripts).toEqual([`/${entryFile(entry!)}`]);
+      const code = readFileSync(join(root, entryFile(entry!)), 'utf8');
+      expect(code).toMatch(/startPage\(page\);\s*$/);
+      expect(code).toMatch(/import \{ page \} from '\.\/[\w-]+';/);
+    },
+  );
+
+  it('every page whose entry is written has its markup', () => {
+    for (const entry of Object.values(PAGES)) {
+      if (existsSync(join(root, entryFile(entry)))) {
+        expect(built, `${entryFile(entry)} has no app/${entry.address}.html`).toContain(entry.address);
+      }
+    }
   });
 });

@@ -39,6 +39,12 @@ export const PAGES = {
     editions: 'app',
   },
 
+  /**
+   * What the back end answers for a page address it has no page for: "功能建设中" for a page of
+   * this table that is not built yet, "页面不存在" for any other address, with a way back.
+   */
+  missing: { address: 'missing', viewId: 'missing', title: '页面不存在', area: 'core', editions: 'both' },
+
   // ---- home ----
 
   /** Launch page and home screen; its document title is the product name. */

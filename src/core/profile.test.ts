@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { APP_AGENT, BROWSER_AGENT, clearCookies, signInCookie, useAgent } from './fakes';
+import { APP_AGENT, BROWSER_AGENT, clearCookies, signInCookie, useAgent } from '../../test/fakes/core';
 
 let replace: ReturnType<typeof vi.spyOn>;
 

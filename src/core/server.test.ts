@@ -7,14 +7,16 @@ import {
   signInCookie,
   type Answer,
   type FakeNetwork,
-} from './fakes';
+} from '../../test/fakes/core';
 
 const { host } = await vi.hoisted(async () => {
-  const fakes = await import('./fakes');
+  const fakes = await import('../../test/fakes/core');
   return { host: fakes.makeFakeHost() };
 });
 
-vi.mock('../../platform/runtime', async () => (await import('./fakes')).fakeRuntimeModule(host));
+vi.mock('../../platform/runtime', async () =>
+  (await import('../../test/fakes/core')).fakeRuntimeModule(host),
+);
 
 const network: FakeNetwork = { sent: [], answer: () => json({ state: 'SUCCESS' }) };
 const NETWORK = '网络不给力,请稍候再试!';
@@ -317,8 +319,8 @@ describe('reply handling per edition, OS and case', () => {
     async (os) => {
       const { server } = await load('app', os);
       const got: string[] = [];
-      server.nativepostHttp({ queryMethod: 'select', serviceName: 'a' }, (r) => got.push(`a:${r.data}`));
-      server.nativepostHttp({ queryMethod: 'select', serviceName: 'b' }, (r) => got.push(`b:${r.data}`));
+      server.nativepostHttp({ queryMethod: 'select', serviceName: 'a' }, (r: any) => got.push(`a:${r.data}`));
+      server.nativepostHttp({ queryMethod: 'select', serviceName: 'b' }, (r: any) => got.push(`b:${r.data}`));
       await host.requests[1].answer('1', '{"data":"B"}');
       await host.requests[0].answer('1', '{"data":"A"}');
       expect(got).toEqual(['b:B', 'a:A']);

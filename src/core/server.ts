@@ -38,7 +38,7 @@ export { LOGIN_LAPSED_CODE, NO_RIGHT_MARK } from './replies';
  */
 export type Reply = Record<string, unknown> | string | null;
 
-export type ReplyCallback = (reply: any) => void;
+export type ReplyCallback = (reply: unknown) => void;
 
 // ---- texts ----
 

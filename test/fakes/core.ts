@@ -288,7 +288,7 @@ export async function loadCore(host: FakeHost, edition: 'app' | 'browser', os: F
   useAgent(edition === 'app' ? APP_AGENT : BROWSER_AGENT);
   host.reset();
   host.os = os;
-  const server = await import('./server');
-  const native = await import('./native');
+  const server = await import('../../src/core/server');
+  const native = await import('../../src/core/native');
   return { server, native };
 }
