@@ -11,7 +11,7 @@ import { bridge, entryScript, runtime, views } from '../../platform/runtime';
 import { readCookie } from './cookies';
 import { isEmpty, open } from './native';
 import { NATIVE_CLASSES, REQUEST_CODES, type NativeConfig, type NativeUserInfo } from './native-host';
-import { PAGES } from './pages';
+import { PAGES, pageUrl } from './pages';
 import { ALL, desc, eq, page, select } from './query';
 import {
   isWebView,
@@ -90,11 +90,6 @@ function nativeReady(): NativeConfig {
   return config;
 }
 
-/** Pages are named from the app's root, whichever page opens them. */
-function fromRoot(address: string): string {
-  return `/${address}`;
-}
-
 function parseRecord(text: unknown): Record<string, any> | undefined {
   if (typeof text !== 'string' || isEmpty(text)) return undefined;
   try {
@@ -119,13 +114,7 @@ export function nativeGetUserInfo(): NativeUserInfo | undefined {
 
 // ---- scanned codes ----
 
-/**
- * Text in the classic escape encoding ("=" → "%3D", "&" → "%26", "%" → "%25", "#" → "%23",
- * non-ASCII → "%uXXXX"), plus "+" → "%2B": the URL parameter reader decodes it back exactly.
- */
-export function escapeParam(text: string): string {
-  return escape(text).replace(/\+/g, '%2B');
-}
+export { escapeParam } from './values';
 
 /** The student's uid of a campus-card scan: the text after its last "=" (all of it without one). */
 export function uidOfScan(text: string): string {
@@ -161,7 +150,7 @@ export function scaned(_type: unknown, text: unknown, _file: unknown, arg: unkno
 
   if (arg === SCHOOL_CARD_ARG) {
     const desk = PAGES.xiaoyuanka;
-    open(true, fromRoot(desk.address), desk.viewId);
+    open(true, pageUrl('xiaoyuanka'), desk.viewId);
     if (isWebView) views.find(desk.viewId)?.runEntry(entryScript('getBaseInfo', uidOfScan(code)));
     return Promise.resolve();
   }
@@ -169,7 +158,7 @@ export function scaned(_type: unknown, text: unknown, _file: unknown, arg: unkno
   const desk = PAGES.qrcodeDetails;
   const view = isWebView ? views.find(desk.viewId) : null;
   if (view) view.runEntry(entryScript('qrContent', code));
-  else open(true, `${fromRoot(desk.address)}?content=${escapeParam(code)}`, desk.viewId);
+  else open(true, pageUrl('qrcodeDetails', { content: code }), desk.viewId);
   return Promise.resolve();
 }
 

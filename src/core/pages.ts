@@ -10,6 +10,7 @@
  * the scan and map pages live under "plus/"; every other page lives under
  * "html/<area>/<name>".
  */
+import { escapeParam } from './values';
 
 /** One page of the app: where it lives and the view id its openers use. */
 export interface PageEntry {
@@ -681,6 +682,17 @@ export const PAGES = {
 
 /** Key of one page in {@link PAGES}. */
 export type PageKey = keyof typeof PAGES;
+
+/**
+ * The address that opens a page from any other page: from the app's root, with its parameters in
+ * the classic escape that `getUrlParam` reads back ("/html/teaching/teaching-leves-details?id=level_li_5").
+ */
+export function pageUrl(key: PageKey, params: Record<string, string> = {}): string {
+  const query = Object.entries(params)
+    .map(([name, value]) => `${name}=${escapeParam(value)}`)
+    .join('&');
+  return `/${PAGES[key].address}${query ? `?${query}` : ''}`;
+}
 
 /** The address of a page, relative to the web root. */
 export function pageAddress(key: PageKey): string {

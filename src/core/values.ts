@@ -31,6 +31,14 @@ export function classicUnescape(value: string): string {
   );
 }
 
+/**
+ * Text in the classic escape encoding ("=" → "%3D", "&" → "%26", "%" → "%25", "#" → "%23",
+ * non-ASCII → "%uXXXX"), plus "+" → "%2B": `getUrlParam` decodes it back exactly.
+ */
+export function escapeParam(value: string): string {
+  return escape(value).replace(/\+/g, '%2B');
+}
+
 /** The value of the parameter `name` in this page's query text (the first occurrence), decoded, or null. */
 export function getUrlParam(name: string): string | null {
   const query = location.search.replace(/^\?/, '');
