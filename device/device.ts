@@ -102,7 +102,9 @@ export class Device implements NativeHost {
     storage: Storage,
   ) {
     this.session = new Session(storage);
-    this.transport = new Transport(settings, this.session, this.files);
+    this.transport = new Transport(settings, this.session, this.files, (authorization) =>
+      this.sessionLapsed(authorization),
+    );
     this.views = new ViewStack(surfaces.screen, { loaded: (view) => this.loaded(view) });
     this.dialogs = new Dialogs(surfaces.dialogs);
     this.screens = new Screens(surfaces.screens);
@@ -135,8 +137,16 @@ export class Device implements NativeHost {
 
   async start(): Promise<void> {
     await this.files.open();
-    this.startApp();
+    this.launch();
+  }
+
+  /**
+   * Starts the app as at first start: while nobody is signed in (and the setting `login` asks for
+   * it) the native login comes first, and the launch page only loads once signed in.
+   */
+  private launch(): void {
     if (!this.session.signedIn && this.settings.login === 'start') this.firstStartLogin();
+    else this.startApp();
   }
 
   /** Opens the launch view; the start-up picture stays until its page has loaded. */
@@ -144,13 +154,13 @@ export class Device implements NativeHost {
     if (this.running) return;
     this.running = true;
     this.cover('splash');
-    this.views.show(this.views.create(this.settings.launch, 'index', {}, null, true), 'none');
+    const address = this.viewAddress(this.settings.launch);
+    this.views.show(this.views.create(address, 'index', {}, null, true), 'none');
     this.changed();
   }
 
-  /** Ends the app: every view, screen and dialog goes. */
+  /** Ends the app: every view, screen and dialog goes (also the native login before the app). */
   quit(): void {
-    if (!this.running) return;
     this.running = false;
     for (const view of [...this.views.list].filter((v) => !v.parent)) this.closeView(view, true);
     this.screens.clear();
@@ -164,7 +174,14 @@ export class Device implements NativeHost {
     this.changed();
   }
 
+  /** Ends the app and starts it again as at first start. */
   restart(): void {
+    this.quit();
+    this.launch();
+  }
+
+  /** Ends the app and starts it afresh (with the session just signed on). */
+  private startAfresh(): void {
     this.quit();
     this.startApp();
   }
@@ -184,16 +201,41 @@ export class Device implements NativeHost {
 
   /** Starts the app, with the native login first when nobody is signed in. */
   startOrLogin(): void {
-    this.startApp();
-    if (!this.session.signedIn) this.firstStartLogin();
+    if (this.running) return;
+    if (this.session.signedIn) this.startApp();
+    else this.firstStartLogin();
   }
 
-  /** The native login at start: once signed in, the app starts afresh with the session. */
+  /**
+   * The native login before the app: nothing of the app runs behind it. Once signed in, the app
+   * starts afresh with the session; backed out of, the app ends.
+   */
   private firstStartLogin(): void {
+    if (this.running) this.quit();
+    this.cover(null);
+    this.sessionLogin();
+  }
+
+  /** The native login of the host's own session: signed in, the app starts afresh; else it ends. */
+  private sessionLogin(): void {
+    if (this.screens.top()?.name === 'login') return;
     this.openScreen('login', '登录', {}, null, (code) => {
-      if (code === RESULT_OK) this.restart();
+      if (code === RESULT_OK) this.startAfresh();
       else this.quit();
     });
+  }
+
+  /**
+   * The back end no longer knows the session that a request carried (it lapsed, was ended or the
+   * back end forgot it): the host ends it and shows its native login over the app; once signed in,
+   * the app starts afresh as at first start. The page still gets its reply. Replies for a session
+   * that is already gone (several requests in flight, or a new sign-on since) change nothing.
+   */
+  private sessionLapsed(authorization: string): void {
+    if (this.session.authorization() !== authorization) return;
+    this.session.clear();
+    this.record('session', 'session lapsed');
+    this.sessionLogin();
   }
 
   // ---- pages ----
@@ -262,7 +304,7 @@ export class Device implements NativeHost {
     this.changed();
   }
 
-  /** The address a view may open: http(s) only. */
+  /** The address a view may open (the launch view's too): http(s) only. */
   private viewAddress(url: string): string {
     let address: URL;
     try {
@@ -464,8 +506,9 @@ export class Device implements NativeHost {
     return this.session.user;
   }
 
+  /** Ends the session here and at the back end: the token is forgotten at once. */
   signOut(): void {
-    this.session.clear();
+    void this.session.signOut(this.settings.sso, this.transport.online);
     this.record('session', 'signed out');
   }
 

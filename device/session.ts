@@ -1,8 +1,11 @@
 /**
  * The native host's sign-on and its wire to the back end. The native login posts the account and
- * password to the SSO base's "/nativeLogin"; the session token it gets back goes with every query
- * and upload as "Authorization: Bearer …", and only to the configured bases. Neither the password,
- * the token nor a request body is ever logged.
+ * password to the SSO base's "/nativeLogin"; the session token it gets back goes with every query,
+ * upload and download as "Authorization: Bearer …", and only to the configured bases. A reply with
+ * `resultCode` "0111" to a request that carried the token means the back end no longer knows that
+ * session: the transport tells the native host, which ends it. Signing out ends the session at the
+ * back end too ("/logout" under the SSO base). Neither the password, the token nor a request body is
+ * ever logged.
  */
 import type { DeviceSettings } from './settings';
 import type { FileStore } from './files';
@@ -27,6 +30,8 @@ export interface NativeReply {
 
 export const NETWORK_FAILURE: NativeReply = { arg: '0', str: '0' };
 export const NETWORK_TEXT = '网络不给力,请稍候再试!';
+/** The back end's answer to a request whose session it does not know (lapsed, ended or none). */
+export const SESSION_LAPSED = '0111';
 
 const STORAGE_KEY = 'brindle.device.session';
 const USER_FIELDS: (keyof NativeUser)[] = [
@@ -88,6 +93,26 @@ export class Session {
     this.storage.setItem(STORAGE_KEY, JSON.stringify({ token, user }));
   }
 
+  /**
+   * Ends the session: the token is forgotten at once, then the back end is told to end it too
+   * (while there is a network). Resolves once the back end has answered or cannot be reached.
+   */
+  async signOut(ssoBase: string, online: boolean): Promise<void> {
+    const authorization = this.authorization();
+    this.clear();
+    if (!authorization || !online) return;
+    try {
+      await fetch(`${ssoBase}/logout`, {
+        method: 'POST',
+        headers: { authorization, 'content-type': 'application/json;charset=utf-8' },
+        body: '{}',
+        credentials: 'omit',
+      });
+    } catch {
+      // Unreachable: the token is forgotten here all the same and lapses at the back end later.
+    }
+  }
+
   /** A real sign-on at the back end; nothing is kept when it is refused. */
   async signOn(ssoBase: string, userNumber: string, pwd: string, online: boolean): Promise<SignOnResult> {
     if (!online) return { ok: false, message: NETWORK_TEXT };
@@ -122,13 +147,28 @@ export function isUnder(url: string, base: string): boolean {
   return rest === '' || rest.startsWith('/') || rest.startsWith('?');
 }
 
+/** The reply text as a back-end envelope, or null when it is none. */
+function envelopeOf(text: string): { state?: unknown; resultCode?: unknown } | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    return value && typeof value === 'object' && !Array.isArray(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
 export class Transport {
   online = true;
 
+  /**
+   * @param lapsed told when a reply says that the session sent with the request is not known to
+   *   the back end (any longer); the header it went with identifies that session.
+   */
   constructor(
     private readonly settings: DeviceSettings,
     private readonly session: Session,
     private readonly files: FileStore,
+    private readonly lapsed: (authorization: string) => void = () => {},
   ) {}
 
   /** Headers for `url`: the session goes only to the configured bases. */
@@ -139,28 +179,35 @@ export class Transport {
     return auth && ours ? { ...extra, authorization: auth } : extra;
   }
 
-  private async answer(request: () => Promise<Response>): Promise<NativeReply> {
+  /** Tells the native host when the reply refuses the session that `headers` carried. */
+  private check(headers: Record<string, string>, envelope: ReturnType<typeof envelopeOf>): void {
+    if (headers.authorization && envelope?.resultCode === SESSION_LAPSED) this.lapsed(headers.authorization);
+  }
+
+  private async answer(
+    headers: Record<string, string>,
+    request: () => Promise<Response>,
+  ): Promise<NativeReply> {
     if (!this.online) return NETWORK_FAILURE;
+    let reply: NativeReply;
     try {
       const response = await request();
       const text = await response.text();
       if (!response.ok) return { arg: '0', str: `HTTP ${response.status}` };
-      return { arg: '1', str: text };
+      reply = { arg: '1', str: text };
     } catch {
       return NETWORK_FAILURE;
     }
+    this.check(headers, envelopeOf(reply.str));
+    return reply;
   }
 
   /** Posts the JSON text to the address with the signed-in session. */
   post(url: string, jsonText: string): Promise<NativeReply> {
     if (!/^https?:/i.test(url)) return Promise.resolve({ arg: '0', str: 'bad address' });
-    return this.answer(() =>
-      fetch(url, {
-        method: 'POST',
-        headers: this.headers(url, { 'content-type': 'application/json;charset=utf-8' }),
-        body: String(jsonText),
-        credentials: 'omit',
-      }),
+    const headers = this.headers(url, { 'content-type': 'application/json;charset=utf-8' });
+    return this.answer(headers, () =>
+      fetch(url, { method: 'POST', headers, body: String(jsonText), credentials: 'omit' }),
     );
   }
 
@@ -172,17 +219,31 @@ export class Transport {
     const form = new FormData();
     form.append('file_no', fileNo ?? '');
     form.append('file', blob, nameOf(fpath));
-    return this.answer(() =>
-      fetch(url, { method: 'POST', headers: this.headers(url), body: form, credentials: 'omit' }),
+    const headers = this.headers(url);
+    return this.answer(headers, () =>
+      fetch(url, { method: 'POST', headers, body: form, credentials: 'omit' }),
     );
   }
 
-  /** The file at `url`, or null when it cannot be had. */
+  /**
+   * The file at `url`, or null when it cannot be had. A back-end envelope in state "FAILURE" in
+   * place of the file (a refused or lapsed session) is a failure, never the file.
+   */
   async fetchFile(url: string): Promise<Blob | null> {
     if (!this.online || !/^https?:/i.test(url)) return null;
+    const headers = this.headers(url);
     try {
-      const response = await fetch(url, { headers: this.headers(url), credentials: 'omit' });
-      return response.ok ? await response.blob() : null;
+      const response = await fetch(url, { headers, credentials: 'omit' });
+      if (!response.ok) return null;
+      const blob = await response.blob();
+      if (/\bjson\b/i.test(response.headers.get('content-type') ?? '')) {
+        const envelope = envelopeOf(await blob.text());
+        if (envelope?.state === 'FAILURE') {
+          this.check(headers, envelope);
+          return null;
+        }
+      }
+      return blob;
     } catch {
       return null;
     }

@@ -7,6 +7,7 @@
  */
 import { FILE_PATH, SERVICE_PATH, SSO_PATH } from '../server/paths';
 import type { HostOs } from '../platform/runtime/contract';
+import { DEFAULT_PROFILE, PROFILES } from '../src/core/profiles';
 
 export interface TestAccount {
   user_number: string;
@@ -15,7 +16,7 @@ export interface TestAccount {
 
 export interface DeviceSettings {
   os: HostOs;
-  /** The page the launch view opens (a path of this origin). */
+  /** The page the launch view opens: a path (with its query) of this origin. */
   launch: string;
   /** Service, SSO and file bases: absolute addresses without a trailing "/". */
   service: string;
@@ -31,9 +32,11 @@ export interface DeviceSettings {
 }
 
 export const DEFAULTS = {
-  campus: 'TAVREL',
+  /** The campus the browser edition is built for when no profile is named. */
+  campus: PROFILES[DEFAULT_PROFILE].campuseName,
   packageId: 'com.tqlo.brindlefront',
-  version: '1.0.0',
+  /** The newest Android release of the demo data, so a fresh set-up offers no update. */
+  version: '1.0.1',
   launch: '/index',
 } as const;
 
@@ -76,16 +79,28 @@ export function accountsOf(text: string | null): TestAccount[] {
     .filter((a) => a.user_number !== '');
 }
 
-/** The launch page: a path of this origin only (never an address elsewhere). */
-export function launchOf(value: string | null): string {
-  return value && /^\/(?!\/)/.test(value) && !value.includes('\\') ? value : DEFAULTS.launch;
+/**
+ * The launch page: a page of this origin only, as its path, query and fragment. The text is read as
+ * an address against the origin (so tabs, line breaks, backslashes and extra slashes resolve as a
+ * browser would resolve them), and anything that lands on another origin gives the default.
+ */
+export function launchOf(value: string | null, origin: string): string {
+  if (!value) return DEFAULTS.launch;
+  let url: URL;
+  try {
+    url = new URL(value, origin);
+  } catch {
+    return DEFAULTS.launch;
+  }
+  if (url.origin !== new URL(origin).origin) return DEFAULTS.launch;
+  return `${url.pathname}${url.search}${url.hash}`;
 }
 
 export function readSettings(search: string, origin: string): DeviceSettings {
   const query = new URLSearchParams(search);
   return {
     os: query.get('os') === 'ios' ? 'ios' : 'android',
-    launch: launchOf(query.get('launch')),
+    launch: launchOf(query.get('launch'), origin),
     service: baseOf(query.get('service'), SERVICE_PATH, origin),
     sso: baseOf(query.get('sso'), SSO_PATH, origin),
     file: baseOf(query.get('file'), FILE_PATH, origin),

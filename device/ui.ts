@@ -32,10 +32,14 @@ interface OpenDialog extends DialogInfo {
 }
 
 export const TOAST_MS = 2000;
+/** How many toasts may wait behind the one showing. */
+export const TOAST_QUEUE = 10;
 
 export class Dialogs {
   private readonly open: OpenDialog[] = [];
   private readonly toastLog: string[] = [];
+  private readonly toastQueue: string[] = [];
+  private toastNode: HTMLElement | null = null;
   private waitingNode: HTMLElement | null = null;
   private waitingLabel = '';
 
@@ -100,12 +104,31 @@ export class Dialogs {
     return this.open.length;
   }
 
+  /**
+   * Shows a toast for TOAST_MS. As on a phone, toasts never lie on top of each other: one shows at
+   * a time and the next waits behind it (the oldest waiting ones give way past TOAST_QUEUE).
+   */
   toast(message: string): void {
     this.toastLog.push(message);
     if (this.toastLog.length > 100) this.toastLog.shift();
+    this.toastQueue.push(message);
+    if (this.toastQueue.length > TOAST_QUEUE) this.toastQueue.shift();
+    if (!this.toastNode) this.nextToast();
+  }
+
+  private nextToast(): void {
+    const message = this.toastQueue.shift();
+    if (message === undefined) {
+      this.toastNode = null;
+      return;
+    }
     const node = el('div', { class: 'toast', role: 'status', text: message });
+    this.toastNode = node;
     this.layer.append(node);
-    setTimeout(() => node.remove(), TOAST_MS);
+    setTimeout(() => {
+      node.remove();
+      this.nextToast();
+    }, TOAST_MS);
   }
 
   toasts(): string[] {

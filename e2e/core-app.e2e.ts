@@ -55,7 +55,7 @@ describe.each(['android', 'ios'] as const)('app runtime (%s)', (os) => {
     expect(request.url()).toBe(`${suite.origin}/service/tqsys/select?hvtq=1`);
     expect(request.postDataJSON()).toEqual({
       ...DICTIONARY,
-      version: '1.0.0',
+      version: '1.0.1',
       client_type: os === 'ios' ? 'iOS' : 'Android',
     });
     await device.context.close();

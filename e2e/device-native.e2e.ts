@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
 import QRCode from 'qrcode';
 import seedSettings from '../server/seed/settings.json';
-import { deviceCall, hostReady, probeReady, useSuite } from './harness';
+import { PROBE, deviceCall, hostReady, probeReady, useSuite } from './harness';
 
 const PKG = 'com.tqlo.brindlefront';
 const STUDENT = 'tl_owing';
@@ -49,104 +49,106 @@ function dictionaryQuery(launch: Frame, url?: string): Promise<any> {
 
 describe('the native sign-on', () => {
   it('signs on at the back end at first start, refuses a wrong password and sends the session with every query', async () => {
-    await suite.withDevice(
-      'android',
-      async (device) => {
-        const logged: string[] = [];
-        device.host.on('console', (message) => logged.push(message.text()));
-        const authorized: string[] = [];
-        device.context.on('request', (request) => {
-          if (request.url().startsWith(`${suite.origin}/service/tqsys/`))
-            authorized.push(request.headers().authorization ?? '');
-        });
-        expect(await deviceCall(device, 'screen')).toMatchObject({ name: 'login', requestCode: null });
+    const device = await suite.openAppRuntime('android', {
+      launch: PROBE,
+      settings: { login: 'start', accounts: `${STUDENT}:${seedSettings.demoPassword}` },
+    });
+    try {
+      const logged: string[] = [];
+      device.host.on('console', (message) => logged.push(message.text()));
+      const authorized: string[] = [];
+      device.context.on('request', (request) => {
+        if (request.url().startsWith(`${suite.origin}/service/tqsys/`))
+          authorized.push(request.headers().authorization ?? '');
+      });
+      expect(await deviceCall(device, 'screen')).toMatchObject({ name: 'login', requestCode: null });
 
-        expect(await deviceCall(device, 'signIn', STUDENT, 'wrong-password')).toBe(false);
-        expect(await device.host.locator('.screen-message').textContent()).toBe('账号或密码错误');
-        expect(await deviceCall(device, 'user')).toBeNull();
+      expect(await deviceCall(device, 'signIn', STUDENT, 'wrong-password')).toBe(false);
+      expect(await device.host.locator('.screen-message').textContent()).toBe('账号或密码错误');
+      expect(await deviceCall(device, 'user')).toBeNull();
 
-        // The test account of the settings fills the form in one tap.
-        await device.host.getByRole('button', { name: STUDENT }).click();
-        await device.host.getByRole('button', { name: '登录' }).click();
-        await expect.poll(() => deviceCall(device, 'screen')).toBeNull();
-        expect(await deviceCall(device, 'user')).toMatchObject({ user_number: STUDENT });
+      // The test account of the settings fills the form in one tap.
+      await device.host.getByRole('button', { name: STUDENT }).click();
+      await device.host.getByRole('button', { name: '登录' }).click();
+      await expect.poll(() => deviceCall(device, 'screen')).toBeNull();
+      expect(await deviceCall(device, 'user')).toMatchObject({ user_number: STUDENT });
 
-        // The app started afresh behind the login, with the session.
-        const launch = await probeReady(device);
-        const config = await launch.evaluate((pkg) => {
-          const rt = (window as any).rt;
-          const c = rt.bridge.newObject(rt.bridge.importClass(`${pkg}.utils.db.Config`));
-          const main = rt.bridge.mainActivity();
-          return {
-            server: c.getSERVER_URL(),
-            sso: c.getSSO_lOGIN_URL(),
-            file: c.getfileurl(),
-            campus: c.getCampuseName(),
-            account: c.getLogin_username(),
-            pkg: c.getAPP_PACKAGENAME(),
-            user: JSON.parse(c.getUserInfo(main)),
-            qr: c.getQRCODE_WELCOME(main),
-          };
-        }, PKG);
-        expect(config).toMatchObject({
-          server: `${suite.origin}/service`,
-          sso: `${suite.origin}/sso`,
-          file: `${suite.origin}/service`,
-          campus: 'TAVREL',
-          account: STUDENT,
-          pkg: PKG,
-          user: { user_number: STUDENT, usertype: '2' },
-        });
-        expect(config.user.realname).not.toBe('');
-        expect(config.qr).toBe(`biz=user_news&uid=${config.user.uid}`);
+      // Only now the app starts, with the session.
+      const launch = await probeReady(device);
+      const config = await launch.evaluate((pkg) => {
+        const rt = (window as any).rt;
+        const c = rt.bridge.newObject(rt.bridge.importClass(`${pkg}.utils.db.Config`));
+        const main = rt.bridge.mainActivity();
+        return {
+          server: c.getSERVER_URL(),
+          sso: c.getSSO_lOGIN_URL(),
+          file: c.getfileurl(),
+          campus: c.getCampuseName(),
+          account: c.getLogin_username(),
+          pkg: c.getAPP_PACKAGENAME(),
+          user: JSON.parse(c.getUserInfo(main)),
+          qr: c.getQRCODE_WELCOME(main),
+        };
+      }, PKG);
+      expect(config).toMatchObject({
+        server: `${suite.origin}/service`,
+        sso: `${suite.origin}/sso`,
+        file: `${suite.origin}/service`,
+        campus: 'QSVRN',
+        account: STUDENT,
+        pkg: PKG,
+        user: { user_number: STUDENT, usertype: '2' },
+      });
+      expect(config.user.realname).not.toBe('');
+      expect(config.qr).toBe(`biz=user_news&uid=${config.user.uid}`);
 
-        expect(await dictionaryQuery(launch)).toMatchObject({ state: 'SUCCESS' });
+      expect(await dictionaryQuery(launch)).toMatchObject({ state: 'SUCCESS' });
 
-        // The session goes to the configured bases only.
-        const elsewhere: (string | undefined)[] = [];
-        await device.context.route('http://elsewhere.example/**', (route) => {
-          elsewhere.push(route.request().headers().authorization);
-          return route.fulfill({ contentType: 'application/json', body: '{"state":"SUCCESS"}' });
-        });
-        expect(await dictionaryQuery(launch, 'http://elsewhere.example/service/tqsys/select?hvtq=1')).toEqual(
-          { state: 'SUCCESS' },
-        );
-        const downloaded = await launch.evaluate(
-          () =>
-            new Promise((done) =>
-              (window as any).rt.device.download(
-                'http://elsewhere.example/service/download?filePath=a.png',
-                '_downloads/a.png',
-                done,
-                () => done('failed'),
-              ),
+      // The session goes to the configured bases only.
+      const elsewhere: (string | undefined)[] = [];
+      await device.context.route('http://elsewhere.example/**', (route) => {
+        elsewhere.push(route.request().headers().authorization);
+        return route.fulfill({ contentType: 'application/json', body: '{"state":"SUCCESS"}' });
+      });
+      expect(await dictionaryQuery(launch, 'http://elsewhere.example/service/tqsys/select?hvtq=1')).toEqual({
+        state: 'SUCCESS',
+      });
+      const downloaded = await launch.evaluate(
+        () =>
+          new Promise((done) =>
+            (window as any).rt.device.download(
+              'http://elsewhere.example/service/download?filePath=a.png',
+              '_downloads/a.png',
+              done,
+              () => done('failed'),
             ),
-        );
-        expect(downloaded).toBe('_downloads/a.png');
-        expect(elsewhere).toEqual([undefined, undefined]);
+          ),
+      );
+      expect(downloaded).toBe('_downloads/a.png');
+      expect(elsewhere).toEqual([undefined, undefined]);
 
-        await launch.evaluate((pkg) => {
-          const rt = (window as any).rt;
-          rt.bridge
-            .newObject(rt.bridge.importClass(`${pkg}.utils.db.Config`))
-            .exitLogin(rt.bridge.mainActivity());
-        }, PKG);
-        expect(await dictionaryQuery(launch)).toMatchObject({ state: 'FAILURE', resultCode: '0111' });
-        expect(authorized[0]).toMatch(/^Bearer \S+$/);
-        expect(authorized[1]).toBe('');
-        await deviceCall(device, 'setNetwork', false);
-        expect(await dictionaryQuery(launch)).toEqual({ arg: '0', str: '0' });
-        // Neither the password nor the token shows in the console, the device's record or its drawer.
-        const token = authorized[0].slice('Bearer '.length);
-        const shown = [
-          ...logged,
-          ...(await deviceCall(device, 'events')).map((e) => e.text),
-          (await device.host.locator('#drawer').textContent()) ?? '',
-        ].join('\n');
-        for (const secret of [seedSettings.demoPassword, token]) expect(shown).not.toContain(secret);
-      },
-      { settings: { login: 'start', accounts: `${STUDENT}:${seedSettings.demoPassword}` } },
-    );
+      await launch.evaluate((pkg) => {
+        const rt = (window as any).rt;
+        rt.bridge
+          .newObject(rt.bridge.importClass(`${pkg}.utils.db.Config`))
+          .exitLogin(rt.bridge.mainActivity());
+      }, PKG);
+      expect(await dictionaryQuery(launch)).toMatchObject({ state: 'FAILURE', resultCode: '0111' });
+      expect(authorized[0]).toMatch(/^Bearer \S+$/);
+      expect(authorized[1]).toBe('');
+      await deviceCall(device, 'setNetwork', false);
+      expect(await dictionaryQuery(launch)).toEqual({ arg: '0', str: '0' });
+      // Neither the password nor the token shows in the console, the device's record or its drawer.
+      const token = authorized[0].slice('Bearer '.length);
+      const shown = [
+        ...logged,
+        ...(await deviceCall(device, 'events')).map((e) => e.text),
+        (await device.host.locator('#drawer').textContent()) ?? '',
+      ].join('\n');
+      for (const secret of [seedSettings.demoPassword, token]) expect(shown).not.toContain(secret);
+    } finally {
+      await device.context.close();
+    }
   });
 
   it('Android: the login callback hands over the login screen, whose result reaches request code 500', async () => {
@@ -515,7 +517,7 @@ describe('device services', () => {
             refused,
           };
         });
-        expect(facts).toEqual({ version: '1.0.0', os: 'Android', tel: '0571-88888888', refused: true });
+        expect(facts).toEqual({ version: '1.0.1', os: 'Android', tel: '0571-88888888', refused: true });
         expect(await deviceCall(device, 'calls')).toEqual(['tel://110', 'tel:120', 'tel:119']);
         expect(await deviceCall(device, 'opened')).toEqual(['https://campus.example/guide']);
         expect((await deviceCall(device, 'events', 'refused')).map((e) => e.text)).toEqual([
