@@ -2,10 +2,9 @@
  * Helpers of the launch page's browser tests (a module, not a page): the app signed in on the
  * device host, the queries of the signed-in start recorded or held, and the pull gestures.
  *
- * The device host starts the app once signed out (at its own start, and again under the native
- * login screen). Those signed-out starts would race the signed-in one, send queries of their own
- * and cache the failure replies; `startSignedIn` stops the first and holds the queries of the
- * second unanswered, so only the signed-in start reaches the back end and the recorders.
+ * The tests start the device host without its first-start login (`login=none`), so its own start
+ * runs signed out; `startSignedIn` stops it and holds any query sent without a session unanswered,
+ * so only the signed-in start reaches the back end and the recorders.
  */
 import { expect } from 'vitest';
 import type { BrowserContext, Frame, Request, Route } from 'playwright-core';
