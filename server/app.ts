@@ -11,7 +11,7 @@ import { FileStore, registerFiles } from './files';
 import { registerPages } from './pages';
 import { SERVICE_PATH, SSO_PATH } from './paths';
 import { registerPay } from './pay';
-import type { Ctx } from './query';
+import type { Ctx } from './context';
 import { isSeeded, readSeedSettings, seed } from './seed/index';
 import { registerService } from './service';
 import { Sessions, VerificationCodes, type Session } from './session';

@@ -1,3 +1,4 @@
+import { whereText, type Ctx, type Scalar, type Where } from './context';
 import { JsonText, NO_RIGHT, QueryError, ok, type Envelope } from './envelope';
 import { resolveDeep, selfValue } from './identity';
 import { runHook } from './rules';
@@ -11,30 +12,12 @@ import {
   type ServiceDef,
 } from './schema';
 import type { Session } from './session';
-import { lit, q, type DB, type Statements } from './store';
-
-/** What one request works with. */
-export interface Ctx {
-  session: Session;
-  db: DB;
-  st: Statements;
-  /** The back end's time text now ("YYYY-MM-DD HH:mm:ss"). */
-  now(): string;
-  /** Removes a stored file (the file store's own check applies). */
-  removeFile(fileurl: string): void;
-}
-
-export type Scalar = string | number | null;
+import { lit, q } from './store';
 
 export interface Condition {
   colName: string;
   ruleType: 'eq' | 'isnull';
   value: Scalar;
-}
-
-interface Where {
-  sql: string[];
-  params: Scalar[];
 }
 
 export const MAX_PAGE_SIZE = 200;
@@ -109,10 +92,6 @@ function addOwner(where: Where, owner: Owner | undefined, session: Session, cond
     where.sql.push(`${q(owner.col)} = ?`);
   } else where.sql.push(owner.where);
   where.params.push(self);
-}
-
-function whereText(where: Where): string {
-  return where.sql.length ? ` WHERE ${where.sql.join(' AND ')}` : '';
 }
 
 function parseColumns(def: ServiceDef, raw: unknown): readonly string[] {
@@ -362,6 +341,3 @@ export function remove(ctx: Ctx, def: ServiceDef, body: Record<string, unknown>)
     return ok('删除成功', { data: { count: info.changes } });
   })();
 }
-
-export type { Where };
-export { whereText };

@@ -3,7 +3,7 @@
  * notice receipt, file deletion and the campus-life rows.
  */
 import { NO_RIGHT, QueryError, WRONG_DESK_CODE } from './envelope';
-import type { Ctx, Scalar, Where } from './query';
+import type { Ctx, Scalar, Where } from './context';
 import type { HookName, ServiceDef } from './schema';
 
 export interface HookInput {

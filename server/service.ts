@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { JsonText, QueryError, fail, lapsed, ok } from './envelope';
-import { add, read, remove, update, type Ctx } from './query';
+import type { Ctx } from './context';
+import { add, read, remove, update } from './query';
 import { lookupService } from './schema';
 import type { Session } from './session';
 import { authority, decide, startProcess } from './workflow';

@@ -8,7 +8,8 @@
 import { randomBytes } from 'node:crypto';
 import { NO_RIGHT, QueryError, ok, type Envelope } from './envelope';
 import { resolveDeep, selfValue } from './identity';
-import { cleanRow, fillServerColumns, insertRow, parseConditions, type Ctx, type Scalar } from './query';
+import type { Ctx, Scalar } from './context';
+import { cleanRow, fillServerColumns, insertRow, parseConditions } from './query';
 import { SERVICES, type OwnerKey, type Role, type Rule, type ServiceDef } from './schema';
 import { q } from './store';
 
@@ -36,6 +37,11 @@ interface Process {
   cols: string[];
   /** Who may start it (everyone when absent). */
   roles?: Role[];
+  /**
+   * One instance per applicant and value of this column (e.g. one aid application per school
+   * year): a new start with a value the applicant already has is refused with `message`.
+   */
+  onePer?: { col: string; message: string };
   steps: Step[];
   /** Runs when an instance finishes. */
   onFinish?: (ctx: Ctx, row: Record<string, unknown>) => void;
@@ -88,6 +94,7 @@ export const PROCESSES: ReadonlyMap<string, Process> = new Map(
           { name: '资助中心审核', actor: 'assignee', words: STAFF_WORDS, bizCols: ['reality_amount'] },
         ],
         roles: ['student'],
+        onePer: { col: 'school_year', message: '您本学年已经提交过申请' },
         onFinish: deferFees,
       },
       {
@@ -244,13 +251,14 @@ export function startProcess(ctx: Ctx, def: ServiceDef, body: Record<string, unk
         ctx.st.get(`UPDATE ${q(proc.service)} SET ${sets} WHERE "id" = ?`).run(...row.values(), inst.row_id);
       }
     } else {
-      if (proc.name === 'proc-stu-aid-financially-green-apply') {
+      if (proc.onePer) {
+        const { col, message } = proc.onePer;
         const existing = ctx.st
           .get(
-            'SELECT 1 FROM "srv_stu_aid_financially_green_apply" WHERE "tenant" = ? AND "uid" = ? AND "school_year" IS ?',
+            `SELECT 1 FROM ${q(proc.service)} WHERE "tenant" = ? AND ${q(proc.owner.col)} = ? AND ${q(col)} IS ?`,
           )
-          .get(ctx.session.account.tenant, self, row.get('school_year') ?? null);
-        if (existing) throw new QueryError('您本学年已经提交过申请');
+          .get(ctx.session.account.tenant, self, row.get(col) ?? null);
+        if (existing) throw new QueryError(message);
       }
       fillServerColumns(def, row, ctx, rule);
       const no = number('PI', ctx);

@@ -1,4 +1,6 @@
 /** The demo campuses and their accounts: who they are and at which registration stage. */
+import { hashPassword, type Account, type PasswordHash } from '../session';
+import type { SeedSettings, Seeder, SeededStudent, StaffAccounts } from './seeder';
 
 export type CampusCode = 'TAVREL' | 'QSVRN' | 'ARDEVIN';
 export type Stage = 'owing' | 'paid' | 'bed' | 'aidret' | 'aiddone';
@@ -160,4 +162,65 @@ export function demoAccounts(): DemoAccount[] {
     if (entry.account === 'av_owing') entry.stage += '; aid application ("助学贷款") refused ("审核拒绝")';
   }
   return list;
+}
+
+const hashes = new Map<string, Promise<PasswordHash>>();
+/** One hash per account and password for the life of the process (each with its own salt). */
+export function hashFor(account: string, password: string): Promise<PasswordHash> {
+  const key = `${account}\u0000${password}`;
+  let hash = hashes.get(key);
+  if (!hash) {
+    hash = hashPassword(password);
+    hashes.set(key, hash);
+  }
+  return hash;
+}
+
+/** The accounts of a campus: its students (with their stage) and its staff by key. */
+export async function seedAccounts(
+  s: Seeder,
+  campus: CampusSpec,
+  settings: SeedSettings,
+): Promise<{ students: SeededStudent[]; staff: StaffAccounts }> {
+  const tenant = campus.code;
+  const students: SeededStudent[] = [];
+  const staff: StaffAccounts = {};
+  const insert = s.st.get(
+    'INSERT INTO "account" ("uid", "user_number", "user_disp", "user_type", "real_name", "dept_name", "identity_no", "tenant", "salt", "hash") VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  );
+  let index = 0;
+  for (const spec of campus.students) {
+    index += 1;
+    const number = accountName(campus, spec.stage);
+    const account: Account = {
+      uid: `${campus.prefix}u${1000 + index}`,
+      user_number: number,
+      user_disp: spec.name,
+      user_type: '2',
+      real_name: spec.name,
+      dept_name: '信息工程系',
+      identity_no: `330106${s.year - 18}0${(index % 9) + 1}15${String(100 + index + CAMPUSES.indexOf(campus) * 10).padStart(3, '0')}${spec.female ? 2 : 1}`,
+      tenant,
+    };
+    const hash = await hashFor(number, settings.demoPassword);
+    insert.run(...Object.values(account), hash.salt, hash.hash);
+    students.push({ spec, account, index });
+  }
+  for (const member of campus.staff) {
+    const number = accountName(campus, member.key);
+    const account: Account = {
+      uid: `${campus.prefix}t${2001 + campus.staff.indexOf(member)}`,
+      user_number: number,
+      user_disp: member.name,
+      user_type: member.key === 'card' ? '9' : '1',
+      real_name: member.name,
+      dept_name: member.dept,
+      identity_no: '',
+      tenant,
+    };
+    const hash = await hashFor(number, settings.demoPassword);
+    insert.run(...Object.values(account), hash.salt, hash.hash);
+    staff[member.key] = account;
+  }
+  return { students, staff };
 }

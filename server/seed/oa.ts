@@ -1,0 +1,167 @@
+/** Office services: emergency help, the advice box, notices and repair requests. */
+import { SERVICES } from '../schema';
+import { decide, startProcess } from '../workflow';
+import type { Account } from '../session';
+import type { CampusSpec, Stage } from './accounts';
+import * as pic from './pictures';
+import { rich, started, type SeededStudent, type Seeder, type StaffAccounts } from './seeder';
+
+export function seedHelpAndAdviceBoxes(s: Seeder, campus: CampusSpec): void {
+  const tenant = campus.code;
+  s.put('srv_oa_emergency_help_service_info', tenant, {
+    help_srv_type: '警务',
+    help_srv_name: '校园110值班室',
+    help_srv_phone: '0571-88880110',
+  });
+  s.put('srv_oa_emergency_help_service_info', tenant, {
+    help_srv_type: '消防',
+    help_srv_name: '校园消防值班室',
+    help_srv_phone: '0571-88880119',
+  });
+  s.put('srv_oa_emergency_help_service_info', tenant, {
+    help_srv_type: '医务',
+    help_srv_name: '校医院急诊',
+    help_srv_phone: '0571-88880120',
+  });
+  for (const name of ['餐饮服务', '公寓服务', '维修服务', '教学', '安全']) {
+    s.put('srv_oa_pubinfo_advice_box_info', tenant, { advice_box_name: name });
+  }
+}
+
+/** The notices sent to a student, two of them signed for. */
+export function seedStudentNotices(s: Seeder, campus: CampusSpec, account: Account): void {
+  const tenant = campus.code;
+  const notices: [string, string, boolean][] = [
+    ['关于新生入学教育的通知', '请全体新生按时参加入学教育,地点:学术报告厅。', false],
+    ['军训安排通知', '军训将于报到后第三天开始,请提前准备。', false],
+    ['图书馆开放时间调整', '图书馆开放时间调整为 8:00-22:00。', false],
+    ['校园网开通说明', '新生可凭学号在网络中心开通校园网。', true],
+    ['新生体检安排', '体检时间为报到后第二天上午,请空腹参加。', true],
+  ];
+  notices.forEach(([title, text, signed], i) => {
+    const id = s.put('srv_mynotice_sevice', tenant, {
+      receive_user: account.user_number,
+      title,
+      notice_content: rich(text),
+      send_time: s.t(-10 + i),
+      is_receipt: '是',
+      feedback_flag: signed ? '已签收' : null,
+      feedback_time: signed ? s.t(-9 + i) : null,
+      create_user: '学生工作处',
+      create_time: s.t(-10 + i),
+    });
+    if (signed) {
+      s.put('srv_oa_pubinfo_notice_feedback', tenant, {
+        notice_send_id: id,
+        feedback_flag: '已签收',
+        create_user: account.user_number,
+        create_time: s.t(-9 + i),
+      });
+    }
+  });
+}
+
+export function staffNotices(s: Seeder, campus: CampusSpec, staff: StaffAccounts): void {
+  for (const account of Object.values(staff)) {
+    for (const [i, title] of ['迎新工作安排', '报到现场值班表'].entries()) {
+      s.put('srv_mynotice_sevice', campus.code, {
+        receive_user: account.user_number,
+        title,
+        notice_content: rich(`${title}已发布,请按时到岗。`),
+        send_time: s.t(-5 + i),
+        is_receipt: '是',
+        feedback_flag: null,
+        feedback_time: null,
+        create_user: '学生工作处',
+        create_time: s.t(-5 + i),
+      });
+    }
+  }
+}
+
+export function repairAssignees(s: Seeder, campus: CampusSpec, staff: StaffAccounts): void {
+  s.assign(campus, 'proc-oa-repair-proc-repair-apply', '后勤受理', staff.staff);
+  s.assign(campus, 'proc-oa-repair-proc-repair-apply', '维修处理', staff.desk);
+}
+
+/** The repair requests of the student who has paid, at three stages of the process. */
+export function seedRepairs(
+  s: Seeder,
+  campus: CampusSpec,
+  students: SeededStudent[],
+  staff: StaffAccounts,
+): void {
+  const by = (stage: Stage) => students.find((student) => student.spec.stage === stage)?.account;
+  const repair = SERVICES.get('srv_oa_repair_srv_repair_apply')!;
+  const student = by('paid');
+  if (!student) return;
+  const repairs: [string, string, string, number][] = [
+    ['物业报修', '1号学生公寓 1-102', '卫生间水龙头漏水。', 0],
+    ['通信网络报修', '图书馆三楼', '无线网络无法连接。', 2],
+    ['基础设施报修', '教学楼 A201', '教室灯管不亮。', 3],
+  ];
+  repairs.forEach(([type, place, fault, moves], i) => {
+    const no = started(
+      startProcess(s.ctx(student, -15 + i * 3), repair, {
+        proc_name: 'proc-oa-repair-proc-repair-apply',
+        data: {
+          remark: '无',
+          repair_location: place,
+          repair_type: type,
+          fault_desc: fault,
+          contact_name: '${USERNUMBER}',
+          contact_phone: '13857101234',
+          img_url: i === 0 ? s.picture(`demo/${campus.prefix}-repair-1.svg`, pic.square('报修照片', 30)) : '',
+        },
+      }),
+    );
+    if (moves >= 1)
+      decide(s.ctx(staff.staff, -14 + i * 3), {
+        proc_instance_no: no,
+        biz_data: {},
+        data: { proc_result: 'pass', remark: '已派维修人员' },
+      });
+    if (moves >= 2)
+      decide(s.ctx(staff.desk, -13 + i * 3), {
+        proc_instance_no: no,
+        biz_data: {},
+        data: { proc_result: 'pass', remark: '已修复' },
+      });
+    if (moves >= 3) {
+      decide(s.ctx(student, -12 + i * 3), {
+        proc_instance_no: no,
+        biz_data: { evaluate_content: '维修及时,非常满意。', remark: '无', evaluate_result: 5 },
+        data: { proc_result: 'pass', remark: '维修及时,非常满意。' },
+      });
+    }
+  });
+}
+
+/** The advice entries of the student who has paid (one through problem feedback: "待受理"). */
+export function seedAdvice(s: Seeder, campus: CampusSpec, students: SeededStudent[]): void {
+  const tenant = campus.code;
+  const paid = students.find((student) => student.spec.stage === 'paid')?.account;
+  if (!paid) return;
+  s.put('srv_oa_pubinfo_advice_apply', tenant, {
+    box_id: '1',
+    apply_name: '食堂窗口排队时间太长',
+    content: '中午<b>高峰</b>时段排队超过二十分钟,建议增加窗口。',
+    img_url: '',
+    file_no: '',
+    status: '',
+    remark: '',
+    create_time: s.t(-6),
+    create_user: paid.user_number,
+  });
+  s.put('srv_oa_pubinfo_advice_apply', tenant, {
+    box_id: '',
+    apply_name: '缴费页面打不开',
+    content: '在手机浏览器里打开缴费页面很慢。',
+    img_url: '',
+    file_no: '',
+    status: '待受理',
+    remark: 'QQ/邮箱:',
+    create_time: s.t(-2),
+    create_user: paid.user_number,
+  });
+}

@@ -1,0 +1,107 @@
+/** What every area's seed works with: the seed settings, the store writer and its clock. */
+import { readFileSync } from 'node:fs';
+import type { Clock } from '../clock';
+import type { Ctx } from '../context';
+import type { FileStore } from '../files';
+import { roleOf } from '../schema';
+import type { Account, Session } from '../session';
+import { q, Statements, type DB } from '../store';
+import { DAY_MS, localParts, timeText } from '../time';
+import type { CampusSpec, StudentSpec } from './accounts';
+
+export interface SeedSettings {
+  /** The password of every demo account. */
+  demoPassword: string;
+  /** The verification code of the desk that asks for one, per campus. */
+  deskCodes: Record<string, string>;
+}
+
+export function readSeedSettings(env: NodeJS.ProcessEnv = process.env): SeedSettings {
+  const file = env.BRINDLE_SEED ?? new URL('./settings.json', import.meta.url).pathname;
+  const parsed = JSON.parse(readFileSync(file, 'utf8')) as Partial<SeedSettings>;
+  const demoPassword = env.BRINDLE_DEMO_PASSWORD || parsed.demoPassword;
+  if (!demoPassword) throw new Error(`the seed settings (${file}) name no demoPassword`);
+  return { demoPassword, deskCodes: parsed.deskCodes ?? {} };
+}
+
+export type Row = Record<string, string | number | null>;
+
+export class Seeder {
+  readonly st: Statements;
+  readonly nowMs: number;
+  readonly year: number;
+  readonly schoolYear: string;
+  private at = 0;
+
+  constructor(
+    readonly db: DB,
+    readonly files: FileStore,
+    readonly zone: string,
+    clock: Clock,
+  ) {
+    this.st = new Statements(db);
+    this.nowMs = clock().getTime();
+    this.year = localParts(new Date(this.nowMs), zone).year;
+    this.schoolYear = `${this.year}-${this.year + 1}`;
+  }
+
+  /** A time text `days` days from now (negative: ago), `hours` on top. */
+  t(days: number, hours = 0): string {
+    return timeText(new Date(this.nowMs + days * DAY_MS + hours * 3600 * 1000), this.zone);
+  }
+
+  put(table: string, tenant: string, row: Row): number {
+    const cols = ['tenant', ...Object.keys(row)];
+    const sql = `INSERT INTO ${q(table)} (${cols.map(q).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`;
+    return Number(this.st.get(sql).run(tenant, ...Object.values(row)).lastInsertRowid);
+  }
+
+  /** Makes `account` the one who decides the step `step` of the process `procName`. */
+  assign(campus: CampusSpec, procName: string, step: string, account: Account): void {
+    this.st
+      .get(
+        'INSERT INTO "proc_assignee" ("tenant", "proc_name", "step_name", "user_number") VALUES (?, ?, ?, ?)',
+      )
+      .run(campus.code, procName, step, account.user_number);
+  }
+
+  picture(path: string, content: string): string {
+    this.files.write(path, content);
+    return path;
+  }
+
+  /** A context for the process engine, acting as `account` at a time `days` from now. */
+  ctx(account: Account, days: number): Ctx {
+    const session: Session = {
+      secret: '',
+      publicId: '',
+      kind: 'native',
+      account,
+      role: roleOf(account.user_type),
+      expires: Number.POSITIVE_INFINITY,
+    };
+    this.at = days;
+    return {
+      session,
+      db: this.db,
+      st: this.st,
+      now: () => this.t(this.at),
+      removeFile: () => undefined,
+    };
+  }
+}
+
+export const rich = (...paragraphs: string[]): string => paragraphs.map((p) => `<p>${p}</p>`).join('');
+
+export interface SeededStudent {
+  spec: StudentSpec;
+  account: Account;
+  index: number;
+}
+
+/** The staff accounts of a campus by their key ("staff", "desk", "card"). */
+export type StaffAccounts = Record<string, Account>;
+
+/** The instance number in the answer of a process start. */
+export const started = (reply: Record<string, unknown>): string =>
+  (reply.data as { proc_instance_no: string }).proc_instance_no;

@@ -1,0 +1,352 @@
+/**
+ * The registration of new students: the registration's dates and steps with their places, the
+ * fees, the dormitories, each student's records and payments, the bed choice and the aid
+ * applications.
+ */
+import type { Account } from '../session';
+import { SERVICES } from '../schema';
+import { decide, startProcess } from '../workflow';
+import type { CampusSpec, Stage } from './accounts';
+import * as pic from './pictures';
+import { rich, started, type SeededStudent, type Seeder, type StaffAccounts } from './seeder';
+
+const FEE_ITEMS: [string, number, string][] = [
+  ['学费', 4800, '必缴'],
+  ['住宿费', 1200, '必缴'],
+  ['教材费', 650.5, '选缴'],
+];
+const FEE_TOTAL = 6650.5;
+
+export function seedRegistration(s: Seeder, campus: CampusSpec): void {
+  const tenant = campus.code;
+  const p = campus.prefix;
+  const y = s.year;
+  const [lat, lon] = campus.center;
+  s.put('srv_stu_new_register_set', tenant, {
+    enrollment_year: String(y),
+    state: '现场报道',
+    name: `${campus.school}${y}级新生报到`,
+    notes: rich(
+      `<b>一、报到时间</b>:${s.t(-7).slice(0, 10)} 至 ${s.t(14).slice(0, 10)}。`,
+      '<b>二、报到地点</b>:学生服务中心一楼大厅。',
+      '<b>三、携带材料</b>:录取通知书、身份证原件及复印件、一寸照片四张。',
+      '<b>四、报到流程</b>:报到登记、缴费、办理助学、入住、领取校园卡、体检、领取军训服装。',
+    ),
+    start_time: s.t(-7),
+    end_time: s.t(14),
+  });
+  s.put('srv_stu_new_register_set', tenant, {
+    enrollment_year: String(y),
+    state: '在线缴费',
+    name: `${y}级新生在线缴费`,
+    notes: rich('在线缴费期间可通过微信、支付宝缴纳学杂费。'),
+    start_time: s.t(-30),
+    end_time: s.t(30),
+  });
+
+  const steps: [string, string, number, string][] = [
+    ['报到登记', '报到', 1, ''],
+    ['缴纳学杂费', '缴费', 2, '1'],
+    [campus.aidType, campus.aidType, 2, '1'],
+    ['入住宿舍', '住宿', 3, '2'],
+    ['领取校园卡', '校园卡', 4, '1'],
+    ['新生体检', '体检', 5, '1'],
+    ['领取军训服装', '服装', 6, '4'],
+  ];
+  steps.forEach(([name, type, sequence, pre], i) => {
+    const n = i + 1;
+    s.put('srv_stu_new_register_step', tenant, {
+      step_serial_no: n,
+      step_sequence: sequence,
+      step_name: name,
+      type,
+      step_precondition: pre,
+      img_url: s.picture(`demo/${p}-step-${n}.svg`, pic.stepPicture(n, name)),
+      description: rich(
+        `${name}:请到指定地点办理。`,
+        pre ? `办理前请先完成第${pre}步。` : '这是报到的第一步。',
+      ),
+    });
+    s.put('srv_stu_new_register_place', tenant, {
+      step_id: n,
+      place_name: `${name}办理点`,
+      lon_lat: `${(lat + 0.0006 * (n - 4)).toFixed(6)},${(lon + 0.0009 * ((n % 3) - 1)).toFixed(6)}`,
+    });
+  });
+  // Some steps are done in more than one place, apart on the campus plan: the map marks each.
+  const morePlaces: [number, string, number, number][] = [
+    [1, '报到登记(图书馆分点)', 0.0018, 0],
+    [4, '入住宿舍(学生公寓)', -0.0018, -0.0033],
+    [4, '入住宿舍(行政楼登记处)', 0.0018, 0.0037],
+  ];
+  for (const [step, name, dLat, dLon] of morePlaces) {
+    s.put('srv_stu_new_register_place', tenant, {
+      step_id: step,
+      place_name: name,
+      lon_lat: `${(lat + dLat).toFixed(6)},${(lon + dLon).toFixed(6)}`,
+    });
+  }
+}
+
+/** What each item costs this school year. */
+export function seedFeeItems(s: Seeder, campus: CampusSpec): void {
+  const tenant = campus.code;
+  for (const [name, amount, optional] of FEE_ITEMS) {
+    s.put('srv_fin_set_major_charge', tenant, {
+      enrollment_year: String(s.year),
+      charge_year: s.schoolYear,
+      fin_name: name,
+      toll_amount: amount,
+      is_optional: optional,
+    });
+  }
+}
+
+/** Rooms of both buildings, one per allocation tier and gender; every bed free at first. */
+export function seedDorms(s: Seeder, campus: CampusSpec): void {
+  const tenant = campus.code;
+  const p = campus.prefix.toUpperCase();
+  const rooms: [string, string, number, string, string, string, string, [number, number, number]][] = [
+    ['1-101', '男', 4, '是', 'D01', 'M0101', 'C010101', [0, 0, 0]],
+    ['1-102', '男', 6, '否', 'D01', 'M0101', 'C010102', [0, 0, 1]],
+    ['1-103', '男', 4, '否', 'D02', 'M0201', 'C020101', [1, 1, 1]],
+    ['2-201', '女', 4, '是', 'D01', 'M0101', 'C010101', [0, 0, 0]],
+    ['2-202', '女', 6, '否', 'D01', 'M0102', 'C010201', [0, 1, 1]],
+    ['2-203', '女', 5, '否', 'D02', 'M0202', 'C020201', [1, 1, 1]],
+  ];
+  for (const [name, sex, beds, open, dept, major, klass, [d, m, c]] of rooms) {
+    const houseId = `${p}-${name}`;
+    const building = name.startsWith('1') ? '1号学生公寓' : '2号学生公寓';
+    s.put('srv_stu_dormitory_info_basic', tenant, {
+      house_id: houseId,
+      room_name: name,
+      building_name: building,
+      house_num: beds,
+      house_state: '空',
+      distribution_sex: sex,
+      dormitory_state: open,
+      department_id: dept,
+      major_id: major,
+      class_id: klass,
+      is_department_blend: d,
+      is_major_blend: m,
+      is_class_blend: c,
+    });
+    s.put('srv_asset_const_room_info', tenant, { room_name: name, building_name: building });
+    for (let bed = 1; bed <= beds; bed += 1)
+      s.put('srv_stu_dormitory_bed_num', tenant, { house_id: houseId, bed_num: bed });
+  }
+}
+
+const FEE_STATE: Record<Stage, { actual: number; payments: [number, string][] }> = {
+  owing: { actual: 0, payments: [] },
+  paid: {
+    actual: FEE_TOTAL,
+    payments: [
+      [4800, '微信支付'],
+      [1850.5, '支付宝'],
+    ],
+  },
+  bed: { actual: FEE_TOTAL, payments: [[FEE_TOTAL, '微信支付']] },
+  aidret: { actual: 0, payments: [] },
+  aiddone: { actual: 1850.5, payments: [[1850.5, '支付宝']] },
+};
+
+/** A student's own records: the student record, the arrival form, the fees due and paid. */
+export function seedStudent(s: Seeder, campus: CampusSpec, student: SeededStudent): void {
+  const tenant = campus.code;
+  const { account, spec, index } = student;
+  const y = s.year;
+  const numbered = spec.stage !== 'owing' && spec.stage !== 'aidret';
+  const photo = s.picture(`demo/${campus.prefix}-photo-${spec.stage}.svg`, pic.photo(spec.name, spec.female));
+  s.put('srv_stu_student_info_basic', tenant, {
+    uid: account.uid,
+    user_number: account.user_number,
+    person_name: spec.name,
+    gender: spec.female ? '女' : '男',
+    identity_no: account.identity_no,
+    student_no: numbered ? `${y}010101${String(index).padStart(2, '0')}` : '',
+    ksh: `${String(y).slice(2)}330106${String(1000 + index)}`,
+    enrollment_year: String(y),
+    department_id: 'D01',
+    dept_name: '信息工程系',
+    major_id: 'M0101',
+    major_name: '软件技术',
+    class_id: 'C010101',
+    class_name: spec.stage === 'owing' ? null : '软件技术1班',
+    major_level: '专科',
+    room_name: null,
+    dormitory_id: null,
+    dormitory_bed_no: null,
+    photo_url: photo,
+    phone_card: '',
+  });
+  s.put('srv_stu_new_entrance_info', tenant, {
+    uid: account.uid,
+    is_transfer_party: '否',
+    party_palce: '',
+    file_url_party: '',
+    is_transfer_place: '否',
+    emigration_place: '',
+    file_url_registered: '',
+    remark: '',
+    arrival_time: '',
+    vehicle_type: '',
+    train_no: '',
+    accompanying_number: '',
+    clothes_size: '',
+    is_need_supplies: '',
+  });
+  for (const [name, amount] of FEE_ITEMS) {
+    s.put('srv_fin_new_should_charge_amount', tenant, {
+      uid: account.uid,
+      enrollment_year: String(y),
+      charge_year: s.schoolYear,
+      fin_name: name,
+      charge_amount: amount,
+    });
+  }
+  const fees = FEE_STATE[spec.stage];
+  const toPay = Math.round((FEE_TOTAL - fees.actual) * 100) / 100;
+  s.put('srv_fin_student_pay_statics', tenant, {
+    user_number: account.user_number,
+    enrollment_year: String(y),
+    charge_year: s.schoolYear,
+    should_pay_money: FEE_TOTAL,
+    actual_money: fees.actual,
+    to_pay_amount: toPay,
+    deferred_payment: 0,
+    derate_amount: 0,
+    arrears_money: toPay,
+    option_pay_money: 650.5,
+    payment_status: toPay === 0 ? '已缴清' : fees.actual > 0 ? '部分缴费' : '未缴费',
+  });
+  fees.payments.forEach(([amount, type], i) => {
+    s.put('srv_fin_new_actual_charge_amount', tenant, {
+      uid: account.uid,
+      grade: String(y),
+      charge_year: s.schoolYear,
+      charge_time: s.t(-12 + i * 3),
+      charge_amount: amount,
+      pay_type: type,
+      order_no: `X${y}0101${index}T${i + 1}`,
+    });
+  });
+}
+
+/** Chooses a bed the way the bed screen's write does: the room's name, the bed taken off the free list. */
+export function takeBed(s: Seeder, campus: CampusSpec, account: Account, houseId: string, bed: number): void {
+  const room = s.st
+    .get('SELECT "room_name" FROM "srv_stu_dormitory_info_basic" WHERE "tenant" = ? AND "house_id" = ?')
+    .get(campus.code, houseId) as { room_name: string };
+  s.st
+    .get(
+      'UPDATE "srv_stu_student_info_basic" SET "dormitory_id" = ?, "dormitory_bed_no" = ?, "room_name" = ? WHERE "tenant" = ? AND "uid" = ?',
+    )
+    .run(houseId, String(bed), room.room_name, campus.code, account.uid);
+  s.st
+    .get('DELETE FROM "srv_stu_dormitory_bed_num" WHERE "tenant" = ? AND "house_id" = ? AND "bed_num" = ?')
+    .run(campus.code, houseId, bed);
+}
+
+function fileGroup(s: Seeder, campus: CampusSpec, owner: Account, group: string, titles: string[]): void {
+  titles.forEach((title, i) => {
+    const path = s.picture(`demo/${campus.prefix}-${group}-${i + 1}.svg`, pic.proof(title));
+    s.put('srv_tqfile_service', campus.code, {
+      file_no: group,
+      fileurl: path,
+      src_name: `${title}.svg`,
+      create_user: owner.user_number,
+      create_time: s.t(-8),
+    });
+  });
+}
+
+const AID_FORM = {
+  deferred_amount: '4800',
+  repayment_time: '',
+  repayment_method: '5',
+  difficulty_level: '1',
+  family_type: '2',
+  family_population: '5',
+  average_monthly_income: '900',
+  home_income_source: '务农收入',
+  home_address: '浙江省丽水市莲都区',
+  relatives_mobile: '13857101234',
+  remark: '家庭经济困难,申请缓缴学费。',
+};
+
+/** Who decides each step of the aid application. */
+export function aidAssignees(s: Seeder, campus: CampusSpec, staff: StaffAccounts): void {
+  for (const [step, who] of [
+    ['辅导员审核', 'staff'],
+    ['资助中心审核', 'desk'],
+  ]) {
+    s.assign(campus, 'proc-stu-aid-financially-green-apply', step, staff[who]);
+  }
+}
+
+/**
+ * Aid applications in every state: returned, finished, and (on the other campuses' owing
+ * students) waiting at the first step or refused.
+ */
+export function seedAid(
+  s: Seeder,
+  campus: CampusSpec,
+  students: SeededStudent[],
+  staff: StaffAccounts,
+): void {
+  const by = (stage: Stage) => students.find((student) => student.spec.stage === stage)?.account;
+  const aid = SERVICES.get('srv_stu_aid_financially_green_apply')!;
+  const y = s.year;
+  const aidStages: Stage[] = [
+    'aidret',
+    'aiddone',
+    ...(campus.code === 'QSVRN' ? [] : (['owing'] as Stage[])),
+  ];
+  for (const stage of aidStages) {
+    const student = by(stage);
+    if (!student) continue;
+    const group = `G${campus.prefix}${stage}`;
+    fileGroup(s, campus, student, group, ['家庭经济困难认定表', '贷款受理证明']);
+    const no = started(
+      startProcess(s.ctx(student, -9), aid, {
+        proc_name: 'proc-stu-aid-financially-green-apply',
+        data: {
+          ...AID_FORM,
+          repayment_time: `${y + 4}-09-01`,
+          reality_amount: AID_FORM.deferred_amount,
+          file_list: group,
+          school_year: s.schoolYear,
+          uid: '${USERNUMBER}',
+        },
+      }),
+    );
+    if (stage === 'owing') {
+      if (campus.code === 'ARDEVIN') {
+        decide(s.ctx(staff.staff, -7), {
+          proc_instance_no: no,
+          biz_data: {},
+          data: { proc_result: 'reject', remark: '不符合申请条件。' },
+        });
+      }
+    } else if (stage === 'aidret') {
+      decide(s.ctx(staff.staff, -7), {
+        proc_instance_no: no,
+        biz_data: {},
+        data: { proc_result: 'return_to_start', remark: '证明材料不清晰,请重新上传家庭经济困难认定表。' },
+      });
+    } else {
+      decide(s.ctx(staff.staff, -8), {
+        proc_instance_no: no,
+        biz_data: {},
+        data: { proc_result: 'pass', remark: '情况属实' },
+      });
+      decide(s.ctx(staff.desk, -6), {
+        proc_instance_no: no,
+        biz_data: { reality_amount: '4800' },
+        data: { proc_result: 'pass', remark: '审核通过,批准缓缴4800元。' },
+      });
+    }
+  }
+}
