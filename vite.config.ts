@@ -41,6 +41,18 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     rolldownOptions: {
       input: pageInputs(),
+      output: {
+        codeSplitting: {
+          groups: [
+            // What every page loads at its start (the client, the helpers, the page start, the
+            // runtime and the dialogs) in one file, not a dozen small ones.
+            {
+              name: 'core',
+              test: /\/(src\/core\/(values|replies|caches|query|loading|cookies|profiles?|pages?|server|native|native-host)|platform\/(edition|elements|ui|runtime|runtime\/contract|runtime\/entry|kit\/(dialog|mask|toast|back)))\.ts$/,
+            },
+          ],
+        },
+      },
     },
   },
 });

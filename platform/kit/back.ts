@@ -7,7 +7,7 @@
  */
 import { inAppRuntime } from '../edition';
 import { runtime, views } from '../runtime';
-import { onSwipe, type Off } from './gestures';
+import type { Off } from './gestures';
 import './kit.css';
 
 export const BACK_MARKER = '.kit-action-back, [data-kit-back]';
@@ -69,5 +69,11 @@ export function startKit(options: KitOptions = {}): void {
       }
     });
   }
-  if (options.swipeBack && !swipeOff) swipeOff = onSwipe(document.body, 'right', () => back());
+  if (options.swipeBack && !swipeOff) {
+    // The gestures load with the first page that asks for a right swipe.
+    swipeOff = () => {};
+    void import('./gestures').then(({ onSwipe }) => {
+      swipeOff = onSwipe(document.body, 'right', () => back());
+    });
+  }
 }
