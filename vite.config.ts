@@ -1,26 +1,8 @@
 import { defineConfig } from 'vite';
-import { readdirSync, statSync } from 'node:fs';
-import { join, relative, resolve } from 'node:path';
+import { pageInputs } from './scripts/page-inputs.mjs';
 import { profileFromSettings } from './src/core/profiles.js';
 
 const root = import.meta.dirname;
-
-/** Every page under app/ plus the device host, keyed by its address (no suffix). */
-function pageInputs(): Record<string, string> {
-  const inputs: Record<string, string> = {};
-  const walk = (dir: string): void => {
-    for (const name of readdirSync(dir)) {
-      const full = join(dir, name);
-      if (statSync(full).isDirectory()) walk(full);
-      else if (name.endsWith('.html')) inputs[relative(root, full).replace(/\.html$/, '')] = full;
-    }
-  };
-  walk(resolve(root, 'app'));
-  inputs['device/index'] = resolve(root, 'device/index.html');
-  // Pages that only the browser tests open (widgets on their own); served only to tests.
-  walk(resolve(root, 'e2e/pages'));
-  return inputs;
-}
 
 // The deployment profile of this build (BRINDLE_PROFILE, default "qs179") and its four addresses;
 // an unknown profile name stops the build here.
@@ -40,7 +22,8 @@ export default defineConfig({
     target: 'es2022',
     modulePreload: { polyfill: false },
     rolldownOptions: {
-      input: pageInputs(),
+      // Every page; the test pages (e2e/pages/) too unless BRINDLE_TEST_PAGES is "0" (npm start).
+      input: pageInputs(root),
       output: {
         codeSplitting: {
           groups: [

@@ -160,7 +160,16 @@ describe('the upload of the picked photo', () => {
     );
     expect(stored).not.toBe('');
     expect(stored).not.toContain('IMG_2042');
-    const download = await fetch(`${suite.origin}/service/download?filePath=${encodeURIComponent(stored)}`);
+    // A download needs a session: the uploader's serves the photo.
+    const signOn = await fetch(`${suite.origin}/sso/nativeLogin`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(STUDENT),
+    });
+    const { token } = (await signOn.json()) as { token: string };
+    const download = await fetch(`${suite.origin}/service/download?filePath=${encodeURIComponent(stored)}`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
     expect(download.status).toBe(200);
     expect(download.headers.get('content-type')).toContain('image/');
     // The photo row then shows the stored photo through the image cache, with a fresh copy.

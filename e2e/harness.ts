@@ -43,6 +43,11 @@ export async function startBackEnd(options: BackEndOptions = {}): Promise<Runnin
   if (!existsSync(resolve(distDir, 'app'))) {
     throw new Error('the app is not built: run "npm run build" before the browser tests');
   }
+  if (!existsSync(resolve(distDir, 'e2e/pages'))) {
+    throw new Error(
+      'the app was built without the test pages (the build of "npm start"): run "npm run build" before the browser tests',
+    );
+  }
   const backEnd = await buildServer({
     storeFile: ':memory:',
     clock: options.clock,

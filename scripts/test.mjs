@@ -11,9 +11,9 @@ const chromium = ensureChromium();
 let passed = 0;
 let failed = 0;
 
-function step(name, command, args) {
+function step(name, command, args, env = process.env) {
   console.log(`\n── ${name}`);
-  const ok = spawnSync(command, args, { cwd: root, stdio: 'inherit' }).status === 0;
+  const ok = spawnSync(command, args, { cwd: root, stdio: 'inherit', env }).status === 0;
   if (ok) passed += 1;
   else {
     failed += 1;
@@ -25,7 +25,11 @@ function step(name, command, args) {
 step('type check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 step('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
 step('format', 'npx', ['prettier', '--check', '.', '--log-level', 'warn']);
-const built = step('build', 'npx', ['vite', 'build', '--logLevel', 'warn']);
+// The browser tests open the test pages (e2e/pages/) too: this build keeps them.
+const built = step('build', 'npx', ['vite', 'build', '--logLevel', 'warn'], {
+  ...process.env,
+  BRINDLE_TEST_PAGES: '1',
+});
 if (built) step('page budget', 'node', ['scripts/size.mjs', '--quiet']);
 
 const projects = ['--project', 'unit'];

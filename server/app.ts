@@ -4,9 +4,11 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { Attempts, FIVE_IN_FIVE_MINUTES } from './attempts';
 import { makeClock, type Clock } from './clock';
 import { readSettings } from './config';
 import { fail } from './envelope';
+import { maySeeFile } from './file-rights';
 import { FileStore, registerFiles } from './files';
 import { registerPages } from './pages';
 import { SERVICE_PATH, SSO_PATH } from './paths';
@@ -135,7 +137,8 @@ export async function buildServer(options: ServerOptions): Promise<BackEnd> {
     return session;
   };
   const removeFile = (path: string): void => files.remove(path);
-  const context = (session: Session): Ctx => ({ session, db, st, now, removeFile });
+  const deskCodeFailures = new Attempts(clock, FIVE_IN_FIVE_MINUTES);
+  const context = (session: Session): Ctx => ({ session, db, st, now, removeFile, deskCodeFailures });
 
   registerSso(app, SSO_PATH, { sessions, codes, authenticate });
   registerPay(app, SERVICE_PATH, {
@@ -153,6 +156,7 @@ export async function buildServer(options: ServerOptions): Promise<BackEnd> {
     registerFiles(scope, SERVICE_PATH, {
       files,
       st,
+      maySee: (session, path) => maySeeFile(session, st, path),
       uploadLimit,
       authenticate,
       now,

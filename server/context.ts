@@ -2,6 +2,7 @@
  * What the generic query methods and the particular write rules both work with: the request's
  * context, the values a column holds and the WHERE clause being built.
  */
+import type { Attempts } from './attempts';
 import type { Session } from './session';
 import type { DB, Statements } from './store';
 
@@ -14,6 +15,8 @@ export interface Ctx {
   now(): string;
   /** Removes a stored file (the file store's own check applies). */
   removeFile(fileurl: string): void;
+  /** Wrong verification codes typed at the registration desks, per student and desk. */
+  deskCodeFailures: Attempts;
 }
 
 export type Scalar = string | number | null;

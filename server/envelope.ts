@@ -11,6 +11,8 @@ export interface Envelope {
 export const SESSION_LAPSED = '0111';
 /** A confirm record refused because the desk's verification code was wrong. */
 export const WRONG_DESK_CODE = 'VCODE_MISMATCH';
+/** A confirm record refused without a look at the code: too many wrong codes at that desk lately. */
+export const DESK_CODE_LOCKED = '验证码错误次数过多,请5分钟后再试';
 
 export function ok(message: string, extra: Record<string, unknown> = {}): Envelope {
   return { state: 'SUCCESS', resultCode: 'SUCCESS', resultMessage: message, ...extra };

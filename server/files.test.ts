@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BackEnd } from './app';
-import { eq, nativeCaller, testServer, type Caller } from './test-support';
+import { FIXED_CODE, PASSWORD, eq, nativeCaller, testServer, type Caller } from './test-support';
 
 let backEnd: BackEnd;
 let owner: Caller;
@@ -55,8 +55,13 @@ async function upload(caller: Caller | null, fileNo: string, file?: { name: stri
   return res.json();
 }
 
-const download = (filePath: string) =>
-  backEnd.app.inject({ method: 'GET', url: `/service/download?filePath=${filePath}` });
+/** A download with the caller's bearer token (the app runtime's native host), or with no session. */
+const download = (filePath: string, caller: Caller | null = owner) =>
+  backEnd.app.inject({
+    method: 'GET',
+    url: `/service/download?filePath=${filePath}`,
+    headers: caller ? { authorization: `Bearer ${caller.token}` } : {},
+  });
 
 describe('upload', () => {
   it('stores a picture under a name of its own and starts a new group for an empty file_no', async () => {
@@ -76,6 +81,7 @@ describe('upload', () => {
     const hvtq = await backEnd.app.inject({
       method: 'GET',
       url: `/service/download?hvtq=1&filePath=${second.fileurl}`,
+      headers: { authorization: `Bearer ${owner.token}` },
     });
     expect(hvtq.rawPayload.equals(JPEG)).toBe(true);
 
@@ -152,5 +158,225 @@ describe('download', () => {
     const res = await download(path);
     expect(res.statusCode).toBe(404);
     expect(res.body).toBe('not found');
+  });
+});
+
+describe('who sees a stored file', () => {
+  const callers: Record<string, Caller> = {};
+  beforeAll(async () => {
+    for (const name of ['qs_aidret', 'qs_staff', 'qs_card', 'qs_bed', 'tl_paid']) {
+      callers[name] = await nativeCaller(backEnd, name);
+    }
+    callers.qs_paid = owner;
+    callers.qs_owing = other;
+  });
+
+  const proofs = (caller: Caller) =>
+    caller.query('select', {
+      serviceName: 'srv_tqfile_service_select',
+      colNames: ['src_name', 'fileurl', 'file_no', 'id'],
+      condition: [eq('file_no', 'Gqsaidret')],
+      order: [{ colName: 'id', orderType: 'desc' }],
+    });
+
+  it("lists another student's aid proofs to that student and to staff only", async () => {
+    const names = async (who: string) => (await proofs(callers[who])).data.map((row: any) => row.src_name);
+    expect(await names('qs_aidret')).toEqual(['贷款受理证明.svg', '家庭经济困难认定表.svg']);
+    expect(await names('qs_staff')).toHaveLength(2);
+    expect(await names('qs_owing')).toEqual([]);
+    expect(await names('qs_card')).toEqual([]);
+    // Without a condition, too: no other student's file comes along.
+    const all = await other.query('select', { serviceName: 'srv_tqfile_service_select' });
+    expect(all.data.length).toBeGreaterThan(0);
+    expect(all.data.filter((row: any) => row.file_no === 'Gqsaidret')).toEqual([]);
+    // Its own photo, the post pictures and the photos of the posts' authors.
+    expect(new Set(all.data.map((row: any) => row.file_no))).toEqual(
+      new Set(['Gqsphotoowing', 'Gqspost1', 'Gqsphotopaid', 'Gqsphotobed']),
+    );
+  });
+
+  it.each([
+    ['an aid proof, to its student', 'demo/qs-Gqsaidret-1.svg', 'qs_aidret', 200],
+    ['an aid proof, to the staff who decide it', 'demo/qs-Gqsaidret-1.svg', 'qs_staff', 200],
+    ['an aid proof, to another student', 'demo/qs-Gqsaidret-1.svg', 'qs_owing', 404],
+    ['an aid proof, to the campus-card clerk', 'demo/qs-Gqsaidret-1.svg', 'qs_card', 404],
+    ['an aid proof, to a student of another campus', 'demo/qs-Gqsaidret-1.svg', 'tl_paid', 404],
+    ['a repair picture, to its student', 'demo/qs-repair-1.svg', 'qs_paid', 200],
+    ['a repair picture, to staff', 'demo/qs-repair-1.svg', 'qs_staff', 200],
+    ['a repair picture, to another student', 'demo/qs-repair-1.svg', 'qs_owing', 404],
+    ["a post's picture, to every signed-in user", 'demo/qs-post-1.svg', 'qs_owing', 200],
+    ["a post author's photo, to every signed-in user", 'demo/qs-photo-paid.svg', 'qs_owing', 200],
+    ["a student's photo that no post shows, to another student", 'demo/qs-photo-aidret.svg', 'qs_owing', 404],
+    ["a student's photo, to the campus-card clerk", 'demo/qs-photo-aidret.svg', 'qs_card', 200],
+    ['a bulletin picture, to every signed-in user', 'demo/qs-bulletin-1.svg', 'qs_owing', 200],
+    ["the school's logo, to every signed-in user", 'demo/qs-logo.svg', 'qs_card', 200],
+    ["the school's logo, to another campus", 'demo/qs-logo.svg', 'tl_paid', 404],
+  ])('downloads %s: %s', async (_case, path, who, status) => {
+    expect((await download(path, callers[who])).statusCode).toBe(status);
+  });
+
+  it('needs a session: none answers 401, a browser session of the cookies serves', async () => {
+    const none = await download('demo/qs-logo.svg', null);
+    expect(none.statusCode).toBe(401);
+    expect(none.body).not.toContain('<svg');
+    const login = await backEnd.app.inject({
+      method: 'POST',
+      url: '/sso/tqsyslogin',
+      payload: { user_number: 'qs_aidret', pwd: PASSWORD, verificationCode: FIXED_CODE },
+    });
+    const cookie = login.cookies.map((c) => `${c.name}=${c.value}`).join('; ');
+    const res = await backEnd.app.inject({
+      method: 'GET',
+      url: '/service/download?filePath=demo/qs-Gqsaidret-1.svg',
+      headers: { cookie },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toContain('private');
+  });
+
+  it('serves a fresh upload to its uploader only, until a row names it', async () => {
+    const mine = await upload(owner, '', { name: 'a.png', bytes: PNG });
+    expect((await download(mine.fileurl, owner)).statusCode).toBe(200);
+    expect((await download(mine.fileurl, other)).statusCode).toBe(404);
+    expect((await download(mine.fileurl, callers.qs_staff)).statusCode).toBe(404);
+    // Named by a post, it is one of the post's pictures for everyone.
+    const circles = await owner.query('select', { serviceName: 'srv_life_circle_info_basic_select' });
+    const posted = await owner.query('commonAdd', {
+      serviceName: 'srv_life_circle_theme_info',
+      interfaceName: 'add',
+      data: [
+        { circle_id: circles.data[0].id, theme_name: '图', theme_content: '图', file_url: mine.file_no },
+      ],
+    });
+    expect(posted.state).toBe('SUCCESS');
+    expect((await download(mine.fileurl, other)).statusCode).toBe(200);
+  });
+});
+
+describe('columns that name uploaded files take the writer’s own uploads only', () => {
+  let theirs: { fileurl: string; file_no: string };
+  let mine: { fileurl: string; file_no: string };
+  beforeAll(async () => {
+    // qs_paid's picture; the writes below are qs_owing's.
+    theirs = await upload(owner, '', { name: 'theirs.png', bytes: PNG });
+    mine = await upload(other, '', { name: 'mine.png', bytes: PNG });
+  });
+
+  const startProc = (proc_name: string, serviceName: string, data: Record<string, unknown>) =>
+    other.query('startProc', { serviceName, interfaceName: 'add', proc_name, data });
+  const writes: [string, (file: { fileurl: string; file_no: string }) => Promise<Record<string, any>>][] = [
+    [
+      'the photo of the student record',
+      (file) =>
+        other.query('commonUpdate', {
+          serviceName: 'srv_stu_student_info_basic',
+          condition: [eq('uid', '${UID}')],
+          data: [{ photo_url: file.fileurl }],
+        }),
+    ],
+    [
+      'the picture of a bank transfer receipt',
+      (file) =>
+        other.query('commonAdd', {
+          serviceName: 'srv_fin_net_bank_tranfer_feedback',
+          data: [{ transfer_amount: '100', transfer_order_img: file.fileurl }],
+        }),
+    ],
+    [
+      'the proofs of the party relation transfer',
+      (file) =>
+        other.query('commonUpdate', {
+          serviceName: 'srv_stu_new_entrance_info',
+          condition: [eq('uid', '${UID}')],
+          data: [{ is_transfer_party: '是', file_url_party: file.file_no }],
+        }),
+    ],
+    [
+      'the pictures of a leave request',
+      (file) =>
+        startProc('proc-stu-daily-student-leave', 'srv_stu_daily_student_leave', {
+          leave_type: '事假',
+          leave_start_date: '2025-08-21 08:00:00',
+          leave_end_date: '2025-08-22 08:00:00',
+          uid: '${UID}',
+          staff_id: 'admin',
+          file_no: file.file_no,
+        }),
+    ],
+    [
+      'the picture of a repair request',
+      (file) =>
+        startProc('proc-oa-repair-proc-repair-apply', 'srv_oa_repair_srv_repair_apply', {
+          repair_type: '物业报修',
+          repair_location: '1-101',
+          fault_desc: '灯坏了',
+          contact_name: '${USERNUMBER}',
+          img_url: file.fileurl,
+        }),
+    ],
+    [
+      'the picture of an advice entry',
+      (file) =>
+        other.query('commonAdd', {
+          serviceName: 'srv_oa_pubinfo_advice_apply',
+          data: [{ apply_name: '建议', content: '建议', img_url: file.fileurl, file_no: '' }],
+        }),
+    ],
+    [
+      'the pictures of an advice entry',
+      (file) =>
+        other.query('commonAdd', {
+          serviceName: 'srv_oa_pubinfo_advice_apply',
+          data: [{ apply_name: '建议', content: '建议', img_url: '', file_no: file.file_no }],
+        }),
+    ],
+    [
+      'the pictures of a post',
+      async (file) => {
+        const circles = await other.query('select', { serviceName: 'srv_life_circle_info_basic_select' });
+        return other.query('commonAdd', {
+          serviceName: 'srv_life_circle_theme_info',
+          data: [
+            { circle_id: circles.data[0].id, theme_name: '图', theme_content: '图', file_url: file.file_no },
+          ],
+        });
+      },
+    ],
+  ];
+
+  it.each(writes)(
+    "refuses %s naming another user's upload, and takes the writer's own",
+    async (_what, write) => {
+      expect(await write(theirs)).toMatchObject({ state: 'FAILURE', resultMessage: '图片不存在,请重新上传' });
+      expect(await write({ fileurl: 'demo/qs-logo.svg', file_no: 'Gqsaidret' })).toMatchObject({
+        state: 'FAILURE',
+      });
+      expect(await write(mine)).toMatchObject({ state: 'SUCCESS' });
+    },
+  );
+
+  it("refuses aid proofs that point at another student's group", async () => {
+    const aidret = await nativeCaller(backEnd, 'qs_aidret');
+    const proofs = (file_list: string) =>
+      aidret.query('commonUpdate', {
+        serviceName: 'srv_stu_aid_financially_green_apply',
+        condition: [eq('uid', '${USERNUMBER}')],
+        data: [{ file_list }],
+      });
+    expect(await proofs(theirs.file_no)).toMatchObject({ state: 'FAILURE' });
+    expect(await proofs('Gqsaidret')).toMatchObject({ state: 'SUCCESS' });
+  });
+
+  it('takes the student photo as the portrait of a new circle member', async () => {
+    const bedStudent = await nativeCaller(backEnd, 'qs_aiddone');
+    const record = await bedStudent.query('selectOne', {
+      serviceName: 'srv_stu_student_info_basic_select',
+      condition: [eq('uid', '${UID}')],
+    });
+    const joined = await bedStudent.query('commonAdd', {
+      serviceName: 'srv_life_circle_user_info',
+      data: [{ user_number: '${USERNUMBER}', nickname: '浩然', portrait_url: record.photo_url }],
+    });
+    expect(joined).toMatchObject({ state: 'SUCCESS' });
   });
 });

@@ -17,6 +17,9 @@ const TYPES: Record<string, string> = {
   '.webp': 'image/webp',
   '.svg': 'image/svg+xml',
   '.apk': 'application/vnd.android.package-archive',
+  // Pages and texts that the server writes itself (uploads are pictures only).
+  '.html': 'text/html; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
 };
 
 /** The picture kinds an upload may be, told by the first bytes of the file, not by its name. */
@@ -88,6 +91,8 @@ export class FileStore {
 export interface FileRoutes {
   files: FileStore;
   st: Statements;
+  /** Whether the signed-in user may download the stored file. */
+  maySee(session: Session, path: string): boolean;
   uploadLimit: number;
   authenticate(req: FastifyRequest): Session | null;
   now(): string;
@@ -159,26 +164,37 @@ export function registerFiles(app: FastifyInstance, base: string, routes: FileRo
     });
   });
 
+  // A download needs a session: a bearer token (the app runtime's native host) or the browser's
+  // cookies (a picture of a page sends them too). A file the user may not see is as missing.
   app.get(
     `${base}/download`,
     (req: FastifyRequest<{ Querystring: { filePath?: string } }>, reply: FastifyReply) => {
-      const full = files.locate(req.query.filePath);
+      const session = routes.authenticate(req);
+      if (!session) return reply.code(401).type('text/plain; charset=utf-8').send('not signed in');
+      const path = req.query.filePath;
+      const full = files.locate(path);
       let size = -1;
       try {
         if (full && statSync(full).isFile()) size = statSync(full).size;
       } catch {
         size = -1;
       }
-      if (!full || size < 0) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
+      if (!full || size < 0 || !routes.maySee(session, path as string)) {
+        return reply.code(404).type('text/plain; charset=utf-8').send('not found');
+      }
       const type = TYPES[extname(full).toLowerCase()] ?? 'application/octet-stream';
-      return reply
-        .header('content-type', type)
-        .header('content-length', size)
-        .header('cache-control', 'public, max-age=3600')
-        .header('x-content-type-options', 'nosniff')
-        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
-        .header('content-disposition', type.startsWith('image/') ? 'inline' : 'attachment')
-        .send(createReadStream(full));
+      const readable = type.startsWith('image/') || type.startsWith('text/');
+      return (
+        reply
+          .header('content-type', type)
+          .header('content-length', size)
+          // Only for this user: no shared cache keeps a file that needs a session.
+          .header('cache-control', 'private, max-age=3600')
+          .header('x-content-type-options', 'nosniff')
+          .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
+          .header('content-disposition', readable ? 'inline' : 'attachment')
+          .send(createReadStream(full))
+      );
     },
   );
 }

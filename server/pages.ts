@@ -54,6 +54,9 @@ export function registerPages(
   options: { testPages?: boolean } = {},
 ): void {
   const pagesDir = resolve(distDir, 'app');
+  const assetsDir = resolve(distDir, 'assets');
+  const deviceDir = resolve(distDir, 'device');
+  const testPagesDir = resolve(distDir, 'e2e/pages');
 
   app.get('/', (_req, reply) => reply.redirect('/index'));
   app.get('/device', (_req, reply) => reply.redirect(DEVICE_PATH));
@@ -67,14 +70,18 @@ export function registerPages(
     }
     if (path === DEVICE_PATH) path = '/device/index';
 
+    // Each kind of file from its own folder, the decoded path resolved inside it: an encoded ".."
+    // cannot reach another kind (a bundle's folder is no way to the test pages).
     if (path.startsWith('/assets/')) {
-      const asset = fileUnder(distDir, path);
+      const asset = fileUnder(assetsDir, path.slice('/assets'.length));
       if (asset) return send(reply, asset, 'public, max-age=31536000, immutable');
     } else if (path.startsWith('/e2e/pages/')) {
-      const fixture = options.testPages ? fileUnder(distDir, `${path}.html`) : null;
+      const fixture = options.testPages
+        ? fileUnder(testPagesDir, `${path.slice('/e2e/pages'.length)}.html`)
+        : null;
       if (fixture) return send(reply, fixture, 'no-cache');
-    } else if (path.startsWith('/device/')) {
-      const host = fileUnder(distDir, `${path}.html`);
+    } else if (path.startsWith(DEVICE_PATH)) {
+      const host = fileUnder(deviceDir, `${path.slice(DEVICE_PATH.length - 1)}.html`);
       if (host) return send(reply, host, 'no-cache');
     } else {
       const page = fileUnder(pagesDir, `${path}.html`);

@@ -342,3 +342,92 @@ describe('identity comes from the session', () => {
     expect(reply).toEqual({});
   });
 });
+
+describe('what a read keeps from the caller', () => {
+  const desks = (caller: Caller, extra: Record<string, unknown>) =>
+    caller.query('select', { serviceName: 'srv_stu_new_register_charge_teacher_select', ...extra });
+
+  it.each([
+    ['a condition', { condition: [eq('verification_code', '2468')] }],
+    [
+      'an empty-value condition',
+      { condition: [{ colName: 'verification_code', ruleType: 'isnull', value: 'isnull' }] },
+    ],
+    ['an order', { order: [{ colName: 'verification_code', orderType: 'asc' }] }],
+  ])("refuses a desk's masked code in %s", async (_case, extra) => {
+    for (const caller of [student, staff]) {
+      const reply = await desks(caller, extra);
+      expect(reply).toMatchObject({ state: 'FAILURE' });
+      expect(reply.data).toBeUndefined();
+    }
+  });
+
+  describe('the author of an anonymous post', () => {
+    let author: Caller;
+    beforeAll(async () => {
+      author = await nativeCaller(backEnd, 'qs_bed');
+    });
+    const comments = (caller: Caller, serviceName: string, condition: unknown[] = []) =>
+      caller.query('select', {
+        serviceName,
+        colNames: ['*'],
+        condition: [eq('theme_type', 'comment'), ...condition],
+      });
+
+    it.each(['srv_life_circle_theme_info_list_select', 'srv_life_circle_theme_info_select'])(
+      'is hidden from everyone but the author in %s',
+      async (serviceName) => {
+        const seen = (await comments(student, serviceName)).data;
+        expect(seen).toHaveLength(1);
+        expect(seen[0]).toMatchObject({ is_anonymous: '是', create_user: '匿名' });
+        expect(JSON.stringify(seen)).not.toContain('qs_bed');
+        if ('portrait_url' in seen[0]) expect(seen[0].portrait_url).toBeNull();
+        const own = (await comments(author, serviceName)).data;
+        expect(own[0]).toMatchObject({ create_user: 'qs_bed' });
+        for (const caller of [student, staff]) {
+          const searched = await comments(caller, serviceName, [eq('create_user', 'qs_bed')]);
+          expect(searched).toMatchObject({ state: 'SUCCESS', data: [] });
+        }
+        expect((await comments(author, serviceName, [eq('create_user', 'qs_bed')])).data).toHaveLength(1);
+      },
+    );
+
+    it('leaves the author of a post that is not anonymous in view', async () => {
+      const posts = await student.query('select', {
+        serviceName: 'srv_life_circle_theme_info_list_select',
+        colNames: ['create_user', 'portrait_url'],
+        condition: [eq('theme_type', 'theme'), eq('create_user', 'qs_bed')],
+      });
+      expect(posts.data).toEqual([{ create_user: 'qs_bed', portrait_url: 'demo/qs-photo-bed.svg' }]);
+    });
+  });
+
+  describe('bulletins that are not published', () => {
+    const draft = (caller: Caller) =>
+      caller.query('select', {
+        serviceName: 'srv_oa_pubinfo_bulletin_select',
+        colNames: ['id', 'title', 'proc_state'],
+        condition: [eq('category', '公告')],
+      });
+
+    it('are read by staff only, by condition or by id', async () => {
+      const drafts = (await draft(staff)).data.filter((row: any) => row.proc_state !== '完成');
+      expect(drafts).toEqual([
+        expect.objectContaining({ title: '(草稿)下学期选课安排', proc_state: '待审核' }),
+      ]);
+      const one = { serviceName: 'srv_oa_pubinfo_bulletin_select', condition: [eq('id', drafts[0].id)] };
+      expect(await staff.query('selectOne', one)).toMatchObject({ title: '(草稿)下学期选课安排' });
+      for (const caller of [student, other]) {
+        const rows = (await draft(caller)).data;
+        expect(rows.length).toBeGreaterThan(0);
+        expect(rows.every((row: any) => row.proc_state === '完成')).toBe(true);
+        expect(await caller.query('selectOne', one)).toEqual({});
+        const byState = await caller.query('select', {
+          serviceName: 'srv_oa_pubinfo_bulletin_select',
+          condition: [eq('proc_state', '待审核')],
+        });
+        expect(byState).toMatchObject({ state: 'SUCCESS', data: [] });
+      }
+    });
+  });
+});

@@ -1,7 +1,8 @@
 import { whereText, type Ctx, type Scalar, type Where } from './context';
+import { checkOwnFiles } from './file-rights';
 import { JsonText, NO_RIGHT, QueryError, ok, type Envelope } from './envelope';
 import { resolveDeep, selfValue } from './identity';
-import { runHook } from './rules';
+import { runHook, runNarrow } from './rules';
 import {
   PROC_COLUMNS,
   SERVER_FILLED,
@@ -66,14 +67,60 @@ export function parseConditions(def: ServiceDef, raw: unknown): Condition[] {
   });
 }
 
-function addConditions(where: Where, conds: Condition[]): void {
+/** How a column reads for the caller: the SQL expression, its parameters, and whether it is masked. */
+interface ColumnView {
+  sql: string;
+  params: Scalar[];
+  /** Masked columns read "******" and are never compared or sorted on (they would answer anyway). */
+  masked: boolean;
+}
+
+/**
+ * A column as the caller sees it. The author columns of an anonymous row read as hidden for
+ * everyone but its author, in what a read answers and in what its conditions and order compare.
+ */
+function columnView(def: ServiceDef, session: Session, col: string): ColumnView {
+  const column = q(col);
+  if (def.masked?.includes(col)) {
+    return {
+      sql: `CASE WHEN ${column} IS NULL OR ${column} = '' THEN ${column} ELSE '******' END`,
+      params: [],
+      masked: true,
+    };
+  }
+  const anonymous = def.anonymous;
+  if (anonymous && col in anonymous.hidden) {
+    return {
+      sql: `CASE WHEN ${q(anonymous.flag)} = '是' AND ${q(anonymous.author)} IS NOT ? THEN ${anonymous.hidden[col]} ELSE ${column} END`,
+      params: [selfValue(session.account, anonymous.by)],
+      masked: false,
+    };
+  }
+  return { sql: column, params: [], masked: false };
+}
+
+/** A column for a condition or an order: never a masked one. */
+function comparable(def: ServiceDef, session: Session, col: string): ColumnView {
+  const view = columnView(def, session, col);
+  if (view.masked) throw new QueryError(`列 ${col} 不能用于查询条件或排序`);
+  return view;
+}
+
+function addConditions(where: Where, conds: Condition[], def: ServiceDef, session: Session): void {
   for (const cond of conds) {
-    if (cond.ruleType === 'isnull' || cond.value === null) where.sql.push(`${q(cond.colName)} IS NULL`);
+    const column = comparable(def, session, cond.colName);
+    where.params.push(...column.params);
+    if (cond.ruleType === 'isnull' || cond.value === null) where.sql.push(`${column.sql} IS NULL`);
     else {
-      where.sql.push(`${q(cond.colName)} = ?`);
+      where.sql.push(`${column.sql} = ?`);
       where.params.push(cond.value);
     }
   }
+}
+
+/** The rows a rule lets the caller see beyond the owner: a fixed filter of the schema. */
+function addFilter(where: Where, rule: Rule): void {
+  if (rule.filter) where.sql.push(`(${rule.filter})`);
 }
 
 /**
@@ -104,19 +151,29 @@ function parseColumns(def: ServiceDef, raw: unknown): readonly string[] {
   return [...new Set(raw.map((col) => knownColumn(def, col)))];
 }
 
-function parseOrder(def: ServiceDef, raw: unknown): string {
-  if (raw === undefined || raw === null || raw === '') return ' ORDER BY "id" ASC';
+interface Order {
+  sql: string;
+  params: Scalar[];
+}
+
+function parseOrder(def: ServiceDef, session: Session, raw: unknown): Order {
+  if (raw === undefined || raw === null || raw === '') return { sql: ' ORDER BY "id" ASC', params: [] };
   if (!Array.isArray(raw) || raw.length > 10) throw new QueryError('排序格式不正确');
+  const params: Scalar[] = [];
+  let byId = false;
   const parts = raw.map((entry) => {
     if (!isObject(entry)) throw new QueryError('排序格式不正确');
     const col = knownColumn(def, entry.colName);
     const type = entry.orderType;
     if (type !== 'asc' && type !== 'desc') throw new QueryError('不支持的排序方式');
-    return `${q(col)} ${type === 'asc' ? 'ASC' : 'DESC'}`;
+    const column = comparable(def, session, col);
+    params.push(...column.params);
+    if (col === 'id') byId = true;
+    return `${column.sql} ${type === 'asc' ? 'ASC' : 'DESC'}`;
   });
   // Rows of equal order keys come in the order they were written.
-  if (!parts.some((part) => part.startsWith('"id" '))) parts.push('"id" ASC');
-  return ` ORDER BY ${parts.join(', ')}`;
+  if (!byId) parts.push('"id" ASC');
+  return { sql: ` ORDER BY ${parts.join(', ')}`, params };
 }
 
 function pageNumber(value: unknown, max: number, name: string): number {
@@ -149,22 +206,25 @@ function readRule(def: ServiceDef, session: Session, byUser: boolean): Rule {
 /** The row expressions by service and column list, written once per list. */
 const rowJsons = new Map<string, string>();
 
-/** The JSON of one selected row, written by SQLite; masked columns read "******" when they hold a value. */
-function rowJson(def: ServiceDef, cols: readonly string[]): string {
+/**
+ * The JSON of one selected row, written by SQLite, each column as the caller sees it (masked
+ * columns read "******" when they hold a value). The text is the same for every caller; what
+ * differs goes in the parameters, which come before those of the rest of the statement.
+ */
+function rowJson(
+  def: ServiceDef,
+  session: Session,
+  cols: readonly string[],
+): { sql: string; params: Scalar[] } {
+  const views = cols.map((col) => columnView(def, session, col));
   const key = `${def.name}:${cols.join(',')}`;
   let json = rowJsons.get(key);
   if (!json) {
-    const pairs = cols.map((col) => {
-      const value = def.masked?.includes(col)
-        ? `CASE WHEN ${q(col)} IS NULL OR ${q(col)} = '' THEN ${q(col)} ELSE '******' END`
-        : q(col);
-      return `${lit(col)}, ${value}`;
-    });
-    json = `json_object(${pairs.join(', ')})`;
+    json = `json_object(${cols.map((col, i) => `${lit(col)}, ${views[i].sql}`).join(', ')})`;
     if (rowJsons.size > 2000) rowJsons.clear();
     rowJsons.set(key, json);
   }
-  return json;
+  return { sql: json, params: views.flatMap((view) => view.params) };
 }
 
 /** The opening of every read's envelope, up to its rows. */
@@ -188,17 +248,21 @@ export function read(
   const rule = readRule(def, ctx.session, options.byUser);
   const conds = parseConditions(def, resolveDeep(body.condition, ctx.session, ctx.st));
   const cols = parseColumns(def, body.colNames);
-  const order = parseOrder(def, body.order);
+  const order = parseOrder(def, ctx.session, body.order);
   const page = parsePage(body.page);
   const where: Where = { sql: ['"tenant" = ?'], params: [ctx.session.account.tenant] };
-  addConditions(where, conds);
+  addConditions(where, conds, def, ctx.session);
   addOwner(where, rule.own, ctx.session, conds);
+  addFilter(where, rule);
+  runNarrow(rule.narrow, ctx, where);
   const from = ` FROM ${q(def.readFrom)}${whereText(where)}`;
-  const select = `SELECT ${rowJson(def, cols)}${from}${order}`;
+  const row = rowJson(def, ctx.session, cols);
+  const select = `SELECT ${row.sql}${from}${order.sql}`;
+  const params = [...row.params, ...where.params, ...order.params];
 
   if (options.one) {
-    const row = ctx.st.pluck(`${select} LIMIT 1`).get(...where.params) as string | undefined;
-    return new JsonText(row ?? '{}');
+    const found = ctx.st.pluck(`${select} LIMIT 1`).get(...params) as string | undefined;
+    return new JsonText(found ?? '{}');
   }
   let rows: string[];
   let total: number;
@@ -206,13 +270,13 @@ export function read(
     // Bound as integers: a bare "LIMIT ?" makes SQLite plan the query much slower.
     rows = ctx.st
       .pluck(`${select} LIMIT CAST(? AS INTEGER) OFFSET CAST(? AS INTEGER)`)
-      .all(...where.params, page.rownumber, (page.pageNo - 1) * page.rownumber) as string[];
+      .all(...params, page.rownumber, (page.pageNo - 1) * page.rownumber) as string[];
     total =
       rows.length < page.rownumber && (rows.length > 0 || page.pageNo === 1)
         ? (page.pageNo - 1) * page.rownumber + rows.length
         : (ctx.st.get(`SELECT count(*) AS n${from}`).get(...where.params) as { n: number }).n;
   } else {
-    rows = ctx.st.pluck(`${select} LIMIT 5000`).all(...where.params) as string[];
+    rows = ctx.st.pluck(`${select} LIMIT 5000`).all(...params) as string[];
     total = rows.length;
   }
   const pageInfo = {
@@ -291,6 +355,7 @@ export function add(ctx: Ctx, def: ServiceDef, body: Record<string, unknown>): E
   const ids = ctx.db.transaction(() =>
     raws.map((raw) => {
       const row = cleanRow(def, rule, raw, ctx.session);
+      checkOwnFiles(ctx, def, row);
       fillServerColumns(def, row, ctx, rule);
       const after = runHook(rule.hook, { ctx, def, method: 'add', row, raw: raw as Record<string, unknown> });
       const id = insertRow(ctx, def.table, row);
@@ -305,8 +370,9 @@ function targetWhere(ctx: Ctx, def: ServiceDef, rule: Rule, body: Record<string,
   const conds = parseConditions(def, resolveDeep(body.condition, ctx.session, ctx.st));
   if (conds.length === 0) throw new QueryError('缺少条件');
   const where: Where = { sql: ['"tenant" = ?'], params: [ctx.session.account.tenant] };
-  addConditions(where, conds);
+  addConditions(where, conds, def, ctx.session);
   addOwner(where, rule.own, ctx.session, conds);
+  addFilter(where, rule);
   return where;
 }
 
@@ -315,6 +381,7 @@ export function update(ctx: Ctx, def: ServiceDef, body: Record<string, unknown>)
   const rule = writeRule(def.update, ctx.session);
   const raw = resolveDeep(dataRows(body)[0], ctx.session, ctx.st) as Record<string, unknown>;
   const row = cleanRow(def, rule, raw, ctx.session);
+  checkOwnFiles(ctx, def, row);
   const where = targetWhere(ctx, def, rule, body);
   return ctx.db.transaction(() => {
     const after = runHook(rule.hook, { ctx, def, method: 'update', row, raw, where });

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BackEnd } from './app';
 import { readSeedSettings } from './seed/index';
-import { FIXED_CODE, PASSWORD, eq, nativeCaller, testServer, type Caller } from './test-support';
+import { FIXED_CODE, PASSWORD, eq, manualClock, nativeCaller, testServer, type Caller } from './test-support';
 
 let backEnd: BackEnd;
 let paid: Caller;
@@ -95,6 +95,48 @@ describe('confirm records', () => {
     });
     expect(await record(owing, { ...row, verification_code: code })).toMatchObject({ state: 'SUCCESS' });
     expect(await record(owing, { ...row, staff_id: 'qs_staff' })).toMatchObject({ state: 'FAILURE' });
+  });
+
+  it('locks a desk for a student after five wrong codes, also against the right one, for five minutes', async () => {
+    const clock = manualClock();
+    const own = await testServer({ clock });
+    try {
+      const [student, neighbour] = await Promise.all([
+        nativeCaller(own, 'qs_aidret'),
+        nativeCaller(own, 'qs_bed'),
+      ]);
+      const code = readSeedSettings().deskCodes.QSVRN;
+      const confirm = (caller: Caller, verification_code: string) =>
+        caller.query('commonAdd', {
+          serviceName: 'srv_stu_new_register_record',
+          interfaceName: 'add',
+          data: [
+            {
+              uid: '${USERNUMBER}',
+              staff_id: 'qs_desk',
+              step_id: 6,
+              register_type: '二维码',
+              verification_code,
+            },
+          ],
+        });
+      for (let i = 0; i < 5; i += 1) {
+        expect(await confirm(student, String(1000 + i))).toMatchObject({ resultCode: 'VCODE_MISMATCH' });
+      }
+      const locked = {
+        state: 'FAILURE',
+        resultCode: 'FAILURE',
+        resultMessage: '验证码错误次数过多,请5分钟后再试',
+      };
+      expect(await confirm(student, '0000')).toEqual(locked);
+      expect(await confirm(student, code)).toEqual(locked);
+      // Another student at the same desk is not locked out.
+      expect(await confirm(neighbour, code)).toMatchObject({ state: 'SUCCESS' });
+      clock.advance(5 * 60 * 1000);
+      expect(await confirm(student, code)).toMatchObject({ state: 'SUCCESS' });
+    } finally {
+      await own.app.close();
+    }
   });
 
   it('lets staff confirm their own step for a scanned student, the uid macro resolved', async () => {

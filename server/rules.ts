@@ -1,10 +1,11 @@
 /**
  * What particular writes do beyond the generic checks: the bed choice, the desk confirmations, the
- * notice receipt, file deletion and the campus-life rows.
+ * notice receipt, file deletion and the campus-life rows; and what particular reads narrow.
  */
-import { NO_RIGHT, QueryError, WRONG_DESK_CODE } from './envelope';
 import type { Ctx, Scalar, Where } from './context';
-import type { HookName, ServiceDef } from './schema';
+import { DESK_CODE_LOCKED, NO_RIGHT, QueryError, WRONG_DESK_CODE } from './envelope';
+import { narrowFileRows } from './file-rights';
+import type { HookName, NarrowName, ServiceDef } from './schema';
 
 export interface HookInput {
   ctx: Ctx;
@@ -35,21 +36,9 @@ interface StudentRow {
   dormitory_bed_no: string | null;
 }
 
-/** A student's own record: a photo that the student uploaded, and the bed choice. */
+/** A student's own record: the bed choice (the photo is checked like every file column). */
 const studentSelf: Hook = ({ ctx, row }) => {
   const account = ctx.session.account;
-  if (row.has('photo_url')) {
-    const path = text(row.get('photo_url'));
-    const file =
-      path === '' ||
-      one(
-        ctx,
-        'SELECT 1 FROM "srv_tqfile_service" WHERE "tenant" = ? AND "fileurl" = ? AND "create_user" = ?',
-        path,
-        account.user_number,
-      );
-    if (!file) throw new QueryError('头像图片不存在,请重新上传');
-  }
   const choosing = row.has('dormitory_id') || row.has('dormitory_bed_no');
   if (!choosing) return;
   const houseId = text(row.get('dormitory_id'));
@@ -121,10 +110,16 @@ const confirmRecord: Hook = ({ ctx, row, raw }) => {
     );
     if (!student) throw new QueryError('没有找到该学生的信息!');
   } else if (assignment.verification_code) {
+    // Wrong codes are counted per student and desk: after five the desk refuses every code for a
+    // few minutes, the right one too, so that codes cannot be tried one after another.
+    const desk = `${account.tenant}\u0000${account.user_number}\u0000${staffId}\u0000${String(stepId)}`;
+    if (ctx.deskCodeFailures.locked(desk)) throw new QueryError(DESK_CODE_LOCKED);
     const typed = typeof raw.verification_code === 'string' ? raw.verification_code.trim() : '';
     if (typed !== assignment.verification_code) {
+      ctx.deskCodeFailures.fail(desk);
       throw new QueryError('您输入的验证码不正确,请重新输入!', WRONG_DESK_CODE);
     }
+    ctx.deskCodeFailures.succeed(desk);
   }
   if (!text(row.get('register_time'))) row.set('register_time', ctx.now());
   if (!text(row.get('register_status'))) row.set('register_status', '1');
@@ -247,4 +242,13 @@ const HOOKS: Record<HookName, Hook> = {
 export function runHook(name: HookName | undefined, input: HookInput): ((id: number) => void) | void {
   if (!name) return;
   return HOOKS[name](input);
+}
+
+const NARROWS: Record<NarrowName, (ctx: Ctx, where: Where) => void> = {
+  fileRows: narrowFileRows,
+};
+
+/** Narrows the rows a read answers, where the read rule names a narrowing. */
+export function runNarrow(name: NarrowName | undefined, ctx: Ctx, where: Where): void {
+  if (name) NARROWS[name](ctx, where);
 }

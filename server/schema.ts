@@ -33,12 +33,19 @@ export type HookName =
   | 'familyMember'
   | 'aidProofs';
 
+/** Server-side rules that narrow the rows a read answers beyond the owner (see rules.ts). */
+export type NarrowName = 'fileRows';
+
 /** One access rule; the first rule whose roles include the user's role applies. */
 export interface Rule {
   /** Roles this rule is for; all roles when absent. */
   roles?: Role[];
   /** Rows are restricted to the user's own; absent: every row of the campus. */
   own?: Owner;
+  /** Reads only: a fixed SQL condition (from this table, never from a request) on the rows seen. */
+  filter?: string;
+  /** Reads only: a server-side rule that narrows the rows seen. */
+  narrow?: NarrowName;
   /** Columns a client may write (writes only). */
   cols?: string[];
   /** Columns a client may send that are dropped without effect (read-only copies, form helpers). */
@@ -49,6 +56,9 @@ export interface Rule {
 }
 
 export type ColType = 'text' | 'num';
+
+/** How a column names uploaded files: one stored path, or the group number of a set of files. */
+export type FileRef = 'path' | 'group';
 
 export interface ServiceDef {
   /** The write name (reads: name + "_select"). */
@@ -66,8 +76,18 @@ export interface ServiceDef {
   del: Rule[];
   /** Owner used by "selectByUser". */
   byUser?: Owner;
-  /** Columns whose value is masked on reads. */
+  /** Columns whose value is masked on reads; they cannot be compared or sorted on either. */
   masked?: string[];
+  /**
+   * Rows that may be anonymous: when `flag` is "是", the columns of `hidden` read as the SQL
+   * value given there for everyone but the author (the `author` column holds the author's `by`).
+   */
+  anonymous?: { flag: string; author: string; by: OwnerKey; hidden: Record<string, string> };
+  /**
+   * Columns that name uploaded files: a stored path ("path") or a file group ("group"). A write
+   * takes only the writer's own uploads there; a file is seen by whoever may read a row naming it.
+   */
+  files?: Record<string, FileRef>;
   /** Processes that may start on this service. */
   procs?: string[];
 }
@@ -80,6 +100,13 @@ type Spec = Partial<Omit<ServiceDef, 'name' | 'columns' | 'names' | 'table' | 'r
 };
 
 const own = (col: string, by: OwnerKey): Owner => ({ col, by });
+/** The author of an anonymous post or comment reads "匿名", without a portrait. */
+const ANONYMOUS_AUTHOR = {
+  flag: 'is_anonymous',
+  author: 'create_user',
+  by: 'user_number',
+  hidden: { create_user: "'匿名'", portrait_url: 'NULL' },
+} as const;
 const ALL: Rule[] = [{}];
 const NONE: Rule[] = [];
 const STAFF_AND_CLERK: Role[] = ['staff', 'clerk'];
@@ -105,25 +132,34 @@ const SPECS: Record<string, Spec> = {
   // ---- home and information pages ----
   srv_oa_pubinfo_bulletin: {
     cols: 'title content create_time url banner_img publish_dept stick:n category proc_state is_banner_disp banner_disp_order:n user_disp',
-    read: ALL,
+    // Drafts and bulletins under review are for staff only.
+    read: [{ roles: ['staff'] }, { filter: `"proc_state" = '完成'` }],
+    files: { banner_img: 'path' },
   },
   deptService: {
     cols: 'dept_name dept_number dept_type dept_class dept_introduction',
     read: ALL,
   },
-  srv_sys_parameter_config: { cols: 'school_number school_name school_desp school_app_logo', read: ALL },
+  srv_sys_parameter_config: {
+    cols: 'school_number school_name school_desp school_app_logo',
+    read: ALL,
+    files: { school_app_logo: 'path' },
+  },
   srv_sys_dictionary: { cols: 'type parent dic_item_ch value', read: ALL },
   srv_tch_bscinfo_major_info: {
     cols: 'major_no dept_name major_name campus_id mgmt_dept_id img_url major_introduce',
     read: ALL,
+    files: { img_url: 'path' },
   },
   srv_asset_const_campus_info: {
     cols: 'campus_no campus_name campus_address center_coordinate ld_coordinate ru_coordinate img_url',
     read: ALL,
+    files: { img_url: 'path' },
   },
   srv_app_version_control: {
     cols: 'version_name version_code:n version_support_system fileurl remark create_time',
     read: ALL,
+    files: { fileurl: 'path' },
   },
 
   // ---- people ----
@@ -138,6 +174,7 @@ const SPECS: Record<string, Spec> = {
         hook: 'studentSelf',
       },
     ],
+    files: { photo_url: 'path' },
   },
   srv_public_person_info_basic: {
     cols: 'uid person_name identity_no gender nation native_place birth_date mobile_phone qq email present_address height weight blood_type',
@@ -208,6 +245,7 @@ const SPECS: Record<string, Spec> = {
         cols: TRANSFER_COLS,
       },
     ],
+    files: { transfer_order_img: 'path' },
   },
 
   // ---- registration ----
@@ -215,6 +253,7 @@ const SPECS: Record<string, Spec> = {
   srv_stu_new_register_step: {
     cols: 'step_serial_no:n step_sequence:n step_name type step_precondition img_url description',
     read: ALL,
+    files: { img_url: 'path' },
   },
   srv_stu_new_register_place: { cols: 'step_id:n place_name lon_lat', read: ALL },
   srv_stu_new_register_charge_teacher: {
@@ -264,6 +303,7 @@ const SPECS: Record<string, Spec> = {
         ],
       },
     ],
+    files: { file_url_party: 'group', file_url_registered: 'group' },
   },
   srv_stu_dormitory_info_basic: {
     cols: 'house_id room_name building_name house_num:n house_state distribution_sex dormitory_state department_id major_id class_id is_department_blend:n is_major_blend:n is_class_blend:n',
@@ -278,16 +318,19 @@ const SPECS: Record<string, Spec> = {
     read: [{ roles: ['staff'] }, { own: own('uid', 'user_number') }],
     update: [{ own: own('uid', 'user_number'), cols: ['file_list'], hook: 'aidProofs' }],
     procs: ['proc-stu-aid-financially-green-apply'],
+    files: { file_list: 'group' },
   },
   srv_stu_daily_student_leave: {
     cols: 'uid leave_type leave_start_date leave_end_date remark staff_id file_no proc_state proc_instance_no biz_no create_time user_disp',
     read: [{ roles: ['staff'] }, { own: own('uid', 'uid') }],
     procs: ['proc-stu-daily-student-leave'],
+    files: { file_no: 'group' },
   },
   srv_oa_repair_srv_repair_apply: {
     cols: 'repair_type repair_location fault_desc contact_name contact_phone img_url remark proc_state proc_instance_no biz_no create_time user_disp evaluate_content evaluate_result:n',
     read: [{ roles: ['staff'] }, { own: own('contact_name', 'user_number') }],
     procs: ['proc-oa-repair-proc-repair-apply'],
+    files: { img_url: 'path' },
   },
   srv_proc_record_service: {
     cols: 'proc_instance_no step_name proc_result user_disp user_number create_time remark',
@@ -309,7 +352,8 @@ const SPECS: Record<string, Spec> = {
   // ---- files ----
   srv_tqfile_service: {
     cols: 'file_no fileurl src_name create_user create_time',
-    read: ALL,
+    // The uploader's own files, and those that a row the user may read names (see rules.ts).
+    read: [{ narrow: 'fileRows' }],
     del: [
       { roles: ['staff'], hook: 'fileDelete' },
       { own: own('create_user', 'user_number'), hook: 'fileDelete' },
@@ -321,6 +365,7 @@ const SPECS: Record<string, Spec> = {
     cols: 'box_id apply_name content img_url file_no status remark create_time create_user',
     read: ALL,
     add: [{ cols: ['box_id', 'apply_name', 'content', 'img_url', 'file_no', 'status', 'remark'] }],
+    files: { img_url: 'path', file_no: 'group' },
   },
   srv_oa_pubinfo_advice_box_info: { cols: 'advice_box_name', read: ALL },
   srv_mynotice_sevice: {
@@ -349,6 +394,7 @@ const SPECS: Record<string, Spec> = {
   srv_life_circle_info_basic: {
     cols: 'circle_type circle_name circle_introduction img_url create_user create_time',
     read: ALL,
+    files: { img_url: 'path' },
   },
   srv_life_circle_user_info: {
     cols: 'user_number nickname portrait_url no_start_time no_end_time is_manager is_no_posting is_no_speaking',
@@ -362,6 +408,7 @@ const SPECS: Record<string, Spec> = {
         hook: 'circleMember',
       },
     ],
+    files: { portrait_url: 'path' },
   },
   srv_life_circle_theme_info: {
     cols: 'circle_id:n circle_type theme_type theme_name theme_content file_url parent_id:n is_anonymous read_type display_order is_no_comment is_no_upvote is_top read_count:n create_user create_time',
@@ -385,6 +432,8 @@ const SPECS: Record<string, Spec> = {
         hook: 'post',
       },
     ],
+    anonymous: ANONYMOUS_AUTHOR,
+    files: { file_url: 'group' },
   },
   srv_life_circle_theme_info_list: {
     table: 'srv_life_circle_theme_info',
@@ -409,6 +458,8 @@ const SPECS: Record<string, Spec> = {
         hook: 'comment',
       },
     ],
+    anonymous: ANONYMOUS_AUTHOR,
+    files: { file_url: 'group', portrait_url: 'path' },
   },
   srv_life_circle_theme_upvote: {
     cols: 'theme_id:n create_user create_time',
@@ -418,6 +469,7 @@ const SPECS: Record<string, Spec> = {
   srv_life_flea_market_goods_info: {
     cols: 'goods_type goods_name goods_price:n goods_desc img_url is_transaction read_count:n applicant_phone condition_type create_user create_time',
     read: ALL,
+    files: { img_url: 'path' },
   },
   srv_life_flea_market_goods_info_list: {
     table: 'srv_life_flea_market_goods_info',
@@ -450,6 +502,8 @@ function build(name: string, spec: Spec): ServiceDef {
     del: spec.del ?? NONE,
     byUser: spec.byUser,
     masked: spec.masked,
+    anonymous: spec.anonymous,
+    files: spec.files,
     procs: spec.procs,
   };
 }

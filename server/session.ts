@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual, type BinaryLike, type ScryptOptions } from 'node:crypto';
+import { Attempts, FIVE_IN_FIVE_MINUTES } from './attempts';
 import type { Clock } from './clock';
 import { roleOf, type Role } from './schema';
 import type { DB } from './store';
@@ -55,15 +56,76 @@ export async function verifyPassword(password: string, stored: PasswordHash): Pr
 
 const token = (): string => randomBytes(32).toString('base64url');
 
+/** Made-up names kept per client address, and client addresses kept. */
+const UNKNOWN_PER_ADDRESS = 50;
+const ADDRESSES = 1000;
+
+/**
+ * Failed sign-ons. An existing account's failures are kept until they lapse, however many other
+ * names fail meanwhile, so that a running lock holds. Names that are no account are locked alike
+ * (a lock tells nothing about whether an account exists), but kept per client address and
+ * bounded: made-up names take a bounded room and never push out an account's lock.
+ */
+export class SignOnFailures {
+  private readonly accounts: Attempts;
+  /** By client address, the most recently failing last. */
+  private readonly unknown = new Map<string, Attempts>();
+
+  constructor(private readonly clock: Clock) {
+    this.accounts = new Attempts(clock, FIVE_IN_FIVE_MINUTES);
+  }
+
+  /** Names of accounts and of made-up names held, all addresses together. */
+  get size(): number {
+    let size = this.accounts.size;
+    for (const names of this.unknown.values()) size += names.size;
+    return size;
+  }
+
+  private unknownAt(address: string, create: boolean): Attempts | undefined {
+    let names = this.unknown.get(address);
+    if (names || !create) return names;
+    names = new Attempts(this.clock, { ...FIVE_IN_FIVE_MINUTES, maxKeys: UNKNOWN_PER_ADDRESS });
+    this.unknown.set(address, names);
+    for (const oldest of this.unknown.keys()) {
+      if (this.unknown.size <= ADDRESSES) break;
+      this.unknown.delete(oldest);
+    }
+    return names;
+  }
+
+  locked(name: string, isAccount: boolean, address: string): boolean {
+    return isAccount ? this.accounts.locked(name) : !!this.unknownAt(address, false)?.locked(name);
+  }
+
+  fail(name: string, isAccount: boolean, address: string): void {
+    if (isAccount) {
+      this.accounts.fail(name);
+      return;
+    }
+    const names = this.unknownAt(address, true)!;
+    // The address that failed last is kept longest.
+    this.unknown.delete(address);
+    this.unknown.set(address, names);
+    names.fail(name);
+  }
+
+  succeed(name: string): void {
+    this.accounts.succeed(name);
+  }
+}
+
 /** Accounts, sessions and the sign-on attempts of one back end. */
 export class Sessions {
   private readonly byId = new Map<string, Session>();
-  private readonly failures = new Map<string, { count: number; until: number }>();
+  private readonly failures: SignOnFailures;
 
   constructor(
     private readonly db: DB,
     private readonly clock: Clock,
-  ) {}
+  ) {
+    this.failures = new SignOnFailures(clock);
+  }
 
   account(userNumber: string): (Account & PasswordHash) | undefined {
     return this.db.prepare('SELECT * FROM "account" WHERE "user_number" = ?').get(userNumber) as
@@ -74,23 +136,22 @@ export class Sessions {
     return this.db.prepare('SELECT * FROM "account" WHERE "uid" = ?').get(uid) as Account | undefined;
   }
 
-  /** Checks a sign-on; too many failures for one account lock it for a few minutes. */
-  async signOn(userNumber: string, password: string): Promise<Account | 'locked' | null> {
-    const now = this.clock().getTime();
-    const failed = this.failures.get(userNumber);
-    if (failed && failed.count >= 5 && failed.until > now) return 'locked';
+  /**
+   * Checks a sign-on from the client `address`; too many failures for one name lock it for a
+   * few minutes.
+   */
+  async signOn(userNumber: string, password: string, address: string): Promise<Account | 'locked' | null> {
     const found = this.account(userNumber);
+    if (this.failures.locked(userNumber, !!found, address)) return 'locked';
     // An unknown account costs the same as a wrong password.
     const ok = found
       ? await verifyPassword(password, found)
       : (await verifyPassword(password, { salt: 'AAAAAAAAAAAAAAAAAAAAAA==', hash: 'AA==' }), false);
     if (!ok || !found) {
-      const count = failed && failed.until > now ? failed.count + 1 : 1;
-      this.failures.set(userNumber, { count, until: now + 5 * 60 * 1000 });
-      if (this.failures.size > 10000) this.failures.clear();
+      this.failures.fail(userNumber, !!found, address);
       return null;
     }
-    this.failures.delete(userNumber);
+    this.failures.succeed(userNumber);
     const { salt: _salt, hash: _hash, ...account } = found;
     return account;
   }

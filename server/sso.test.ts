@@ -2,7 +2,8 @@
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BackEnd } from './app';
-import { FIXED_CODE, PASSWORD, nativeCaller, testServer } from './test-support';
+import { SignOnFailures } from './session';
+import { FIXED_CODE, PASSWORD, manualClock, nativeCaller, testServer } from './test-support';
 
 let backEnd: BackEnd;
 
@@ -225,6 +226,82 @@ describe('app runtime sign-on and the password change', () => {
         .then((res) => res.json());
     for (let i = 0; i < 5; i += 1) expect((await attempt('wrong')).resultMessage).toBe('账号或密码错误');
     expect((await attempt(PASSWORD)).resultMessage).toMatch(/次数过多/);
+  });
+});
+
+describe('sign-out', () => {
+  const logout = (headers: Record<string, string>) =>
+    backEnd.app.inject({ method: 'POST', url: '/sso/logout', headers });
+
+  it('ends the app runtime session of the bearer token', async () => {
+    const caller = await nativeCaller(backEnd, 'qs_card');
+    const stays = await nativeCaller(backEnd, 'qs_card');
+    const bearer = { authorization: `Bearer ${caller.token}` };
+    expect((await logout(bearer)).json()).toEqual({
+      state: 'SUCCESS',
+      resultCode: 'SUCCESS',
+      resultMessage: '退出登录成功',
+    });
+    expect((await caller.query('selectByUser', userRead)).resultCode).toBe('0111');
+    expect((await logout(bearer)).json().resultCode).toBe('0111');
+    // The same account's other session goes on.
+    expect((await stays.query('selectByUser', userRead)).state).toBe('SUCCESS');
+  });
+
+  it.each([
+    ['with both cookies', false],
+    ['after the page has removed its cookie', true],
+  ])('ends the browser session of the cookies, %s', async (_case, pageLoggedOut) => {
+    const b = await signedOn('qs_paid');
+    const kept = new Map(b.cookies);
+    if (pageLoggedOut) b.cookies.delete('TQSSOCOOKIEID');
+    const reply = await b.send('POST', '/sso/logout');
+    expect(reply.json()).toMatchObject({ state: 'SUCCESS', resultCode: 'SUCCESS' });
+    expect(b.cookies.has('TQSERVERCOOKIEID')).toBe(false);
+    // The cookies as they were before the sign-out no longer answer.
+    b.cookies.clear();
+    for (const [name, value] of kept) b.cookies.set(name, value);
+    expect((await b.send('POST', '/service/tqsys/selectByUser', userRead)).json().resultCode).toBe('0111');
+  });
+
+  it('answers "0111" without a session', async () => {
+    expect((await logout({})).json()).toMatchObject({ state: 'FAILURE', resultCode: '0111' });
+    expect((await logout({ authorization: 'Bearer not-a-token-of-ours-000000' })).json().resultCode).toBe(
+      '0111',
+    );
+  });
+});
+
+describe('failed sign-ons', () => {
+  it('keep a running lock however many made-up names fail meanwhile, and stay bounded', () => {
+    const clock = manualClock();
+    const failures = new SignOnFailures(clock);
+    for (let i = 0; i < 5; i += 1) failures.fail('qs_owing', true, '10.0.0.1');
+    expect(failures.locked('qs_owing', true, '10.0.0.1')).toBe(true);
+    // 10,050 made-up names from one address, then as many from as many addresses.
+    for (let i = 0; i < 10_050; i += 1) failures.fail(`nobody${i}`, false, '10.0.0.2');
+    for (let i = 0; i < 10_050; i += 1) failures.fail(`nobody${i}`, false, `10.1.${i >> 8}.${i & 255}`);
+    expect(failures.locked('qs_owing', true, '10.0.0.9')).toBe(true);
+    expect(failures.size).toBeLessThan(60_000);
+    clock.advance(5 * 60 * 1000);
+    expect(failures.locked('qs_owing', true, '10.0.0.1')).toBe(false);
+  });
+
+  it('lock a made-up name like an account, so that a lock tells nothing of who exists', () => {
+    const failures = new SignOnFailures(manualClock());
+    for (let i = 0; i < 5; i += 1) failures.fail('nobody', false, '10.0.0.1');
+    expect(failures.locked('nobody', false, '10.0.0.1')).toBe(true);
+    expect(failures.locked('nobody', false, '10.0.0.2')).toBe(false);
+  });
+
+  it('answer a locked account as locked after made-up names have failed from the same address', async () => {
+    const attempt = (user_number: string, pwd: string) =>
+      backEnd.app
+        .inject({ method: 'POST', url: '/sso/nativeLogin', payload: { user_number, pwd } })
+        .then((res) => res.json());
+    for (let i = 0; i < 5; i += 1) await attempt('tl_paid', 'wrong');
+    for (let i = 0; i < 20; i += 1) await attempt(`made-up-${i}`, 'wrong');
+    expect((await attempt('tl_paid', PASSWORD)).resultMessage).toMatch(/次数过多/);
   });
 });
 

@@ -67,7 +67,7 @@ export function registerSso(app: FastifyInstance, base: string, deps: SsoDeps): 
     password: string,
   ): Promise<Account | Envelope> => {
     if (!userNumber || !password) return fail('账号或密码不能为空');
-    const account = await sessions.signOn(userNumber, password);
+    const account = await sessions.signOn(userNumber, password, req.ip);
     if (account === 'locked') return fail('登录失败次数过多,请5分钟后再试');
     if (!account) {
       req.log.info({ user: userNumber.slice(0, 40) }, 'sign-on refused: account or password');
@@ -124,6 +124,28 @@ export function registerSso(app: FastifyInstance, base: string, deps: SsoDeps): 
     return ok('登录成功', { token: session.secret, user: userOf(account) });
   });
 
+  /**
+   * Sign-out: ends the session the request names, the app runtime's by its bearer token or the
+   * browser's by its HttpOnly cookie (also once the page has removed "TQSSOCOOKIEID"), and has
+   * the browser drop the session cookies.
+   */
+  app.post(`${base}/logout`, (req, reply) => {
+    let session: Session | null;
+    if (req.headers.authorization) session = deps.authenticate(req);
+    else {
+      const found = sessions.find(req.cookies[SERVER_COOKIE]);
+      session = found?.kind === 'browser' ? found : null;
+    }
+    if (!session) return lapsed();
+    sessions.end(session.secret);
+    if (session.kind === 'browser') {
+      reply.clearCookie(SERVER_COOKIE, { path: '/' });
+      reply.clearCookie(SSO_COOKIE, { path: '/' });
+    }
+    req.log.info({ user: session.account.user_number, kind: session.kind }, 'signed out');
+    return ok('退出登录成功');
+  });
+
   app.post(`${base}/modifyPwd`, async (req) => {
     const session = deps.authenticate(req);
     if (!session) return lapsed();
@@ -131,7 +153,7 @@ export function registerSso(app: FastifyInstance, base: string, deps: SsoDeps): 
     const oldPassword = str(body.pwd);
     const newPassword = str(body.newpwd);
     if (newPassword.length < 6 || newPassword.length > 64) return fail('新密码长度应为6到64位');
-    const checked = await sessions.signOn(session.account.user_number, oldPassword);
+    const checked = await sessions.signOn(session.account.user_number, oldPassword, req.ip);
     if (checked === 'locked') return fail('尝试次数过多,请5分钟后再试');
     if (!checked) return fail('原密码不正确');
     await sessions.changePassword(session.account.user_number, newPassword);

@@ -1,6 +1,7 @@
 /** Helpers of the back end's own tests: a fresh seeded server with a fixed clock, and signed-in callers. */
 import { resolve } from 'node:path';
 import { buildServer, type BackEnd } from './app';
+import type { Clock } from './clock';
 import { readSeedSettings } from './seed/index';
 
 export const CLOCK = '2025-08-20T02:00:00Z';
@@ -9,11 +10,19 @@ export const FIXED_CODE = 'K7Q2';
 const root = resolve(import.meta.dirname, '..');
 
 export function testServer(
-  options: { fixedCode?: string; logStream?: NodeJS.WritableStream } = {},
+  options: {
+    fixedCode?: string;
+    logStream?: NodeJS.WritableStream;
+    /** Default: a clock that starts at CLOCK. */
+    clock?: Clock;
+    storeFile?: string;
+    filesDir?: string;
+  } = {},
 ): Promise<BackEnd> {
   return buildServer({
-    storeFile: ':memory:',
-    clock: CLOCK,
+    storeFile: options.storeFile ?? ':memory:',
+    filesDir: options.filesDir,
+    clock: options.clock ?? CLOCK,
     distDir: resolve(root, 'dist'),
     appDir: resolve(root, 'app'),
     fixedVerificationCode: options.fixedCode ?? FIXED_CODE,
@@ -56,3 +65,13 @@ export async function nativeCaller(backEnd: BackEnd, account: string, password =
 }
 
 export const eq = (colName: string, value: unknown) => ({ colName, ruleType: 'eq', value });
+
+/** A clock at CLOCK that moves only when told. */
+export function manualClock(): Clock & { advance(ms: number): void } {
+  let at = Date.parse(CLOCK);
+  return Object.assign(() => new Date(at), {
+    advance(ms: number) {
+      at += ms;
+    },
+  });
+}

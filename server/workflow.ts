@@ -7,6 +7,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import { NO_RIGHT, QueryError, ok, type Envelope } from './envelope';
+import { checkOwnFiles } from './file-rights';
 import { resolveDeep, selfValue } from './identity';
 import type { Ctx, Scalar } from './context';
 import { cleanRow, fillServerColumns, insertRow, parseConditions } from './query';
@@ -227,6 +228,7 @@ export function startProcess(ctx: Ctx, def: ServiceDef, body: Record<string, unk
   if (!raw || typeof raw !== 'object' || Array.isArray(raw)) throw new QueryError('数据格式不正确');
   const rule = ownerRule(proc);
   const row = cleanRow(def, rule, raw, ctx.session);
+  checkOwnFiles(ctx, def, row);
   const given = raw as Record<string, unknown>;
   const self = selfValue(ctx.session.account, proc.owner.by);
   const applicant = ctx.session.account.user_number;
@@ -331,6 +333,7 @@ export function decide(ctx: Ctx, body: Record<string, unknown>): Envelope {
       throw new QueryError(`不允许的业务数据: ${/^\w{1,40}$/.test(key) ? key : ''}`);
     bizRow.set(key, cleanRow(def, { cols: [key] }, { [key]: value }, ctx.session).get(key) ?? null);
   }
+  checkOwnFiles(ctx, def, bizRow);
 
   return ctx.db.transaction(() => {
     if (bizRow.size > 0) {

@@ -64,16 +64,12 @@ export function seedPosts(
   }
   const group = `G${campus.prefix}post1`;
   ['操场', '图书馆'].forEach((label, i) => {
-    const path = s.picture(
-      `demo/${campus.prefix}-post-${i + 1}.svg`,
-      pic.square(label, (campus.hue + 90 + i * 40) % 360),
-    );
-    s.put('srv_tqfile_service', tenant, {
-      file_no: group,
-      fileurl: path,
-      src_name: `${label}.svg`,
-      create_user: paid.user_number,
-      create_time: s.t(-4),
+    s.upload(campus, paid, {
+      path: `demo/${campus.prefix}-post-${i + 1}.svg`,
+      content: pic.square(label, (campus.hue + 90 + i * 40) % 360),
+      name: `${label}.svg`,
+      group,
+      time: s.t(-4),
     });
   });
   const posts: [Account, string, string, string, string][] = [

@@ -111,7 +111,16 @@ export function seedRepairs(
           fault_desc: fault,
           contact_name: '${USERNUMBER}',
           contact_phone: '13857101234',
-          img_url: i === 0 ? s.picture(`demo/${campus.prefix}-repair-1.svg`, pic.square('报修照片', 30)) : '',
+          img_url:
+            i === 0
+              ? s.upload(campus, student, {
+                  path: `demo/${campus.prefix}-repair-1.svg`,
+                  content: pic.square('报修照片', 30),
+                  name: '报修照片.svg',
+                  group: `G${campus.prefix}repair1`,
+                  time: s.t(-15, -1),
+                })
+              : '',
         },
       }),
     );

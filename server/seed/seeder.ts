@@ -1,5 +1,6 @@
 /** What every area's seed works with: the seed settings, the store writer and its clock. */
 import { readFileSync } from 'node:fs';
+import { Attempts, FIVE_IN_FIVE_MINUTES } from '../attempts';
 import type { Clock } from '../clock';
 import type { Ctx } from '../context';
 import type { FileStore } from '../files';
@@ -32,6 +33,7 @@ export class Seeder {
   readonly year: number;
   readonly schoolYear: string;
   private at = 0;
+  private readonly deskCodeFailures: Attempts;
 
   constructor(
     readonly db: DB,
@@ -43,6 +45,7 @@ export class Seeder {
     this.nowMs = clock().getTime();
     this.year = localParts(new Date(this.nowMs), zone).year;
     this.schoolYear = `${this.year}-${this.year + 1}`;
+    this.deskCodeFailures = new Attempts(clock, FIVE_IN_FIVE_MINUTES);
   }
 
   /** A time text `days` days from now (negative: ago), `hours` on top. */
@@ -70,6 +73,23 @@ export class Seeder {
     return path;
   }
 
+  /** A picture that `owner` uploaded at `time` into the group `group`: the file and its file row. */
+  upload(
+    campus: CampusSpec,
+    owner: Account,
+    file: { path: string; content: string; name: string; group: string; time: string },
+  ): string {
+    this.picture(file.path, file.content);
+    this.put('srv_tqfile_service', campus.code, {
+      file_no: file.group,
+      fileurl: file.path,
+      src_name: file.name,
+      create_user: owner.user_number,
+      create_time: file.time,
+    });
+    return file.path;
+  }
+
   /** A context for the process engine, acting as `account` at a time `days` from now. */
   ctx(account: Account, days: number): Ctx {
     const session: Session = {
@@ -87,6 +107,7 @@ export class Seeder {
       st: this.st,
       now: () => this.t(this.at),
       removeFile: () => undefined,
+      deskCodeFailures: this.deskCodeFailures,
     };
   }
 }

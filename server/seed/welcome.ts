@@ -158,7 +158,14 @@ export function seedStudent(s: Seeder, campus: CampusSpec, student: SeededStuden
   const { account, spec, index } = student;
   const y = s.year;
   const numbered = spec.stage !== 'owing' && spec.stage !== 'aidret';
-  const photo = s.picture(`demo/${campus.prefix}-photo-${spec.stage}.svg`, pic.photo(spec.name, spec.female));
+  // The photo as if the student had uploaded it (so that it may be named as the student's own).
+  const photo = s.upload(campus, account, {
+    path: `demo/${campus.prefix}-photo-${spec.stage}.svg`,
+    content: pic.photo(spec.name, spec.female),
+    name: 'photo.svg',
+    group: `G${campus.prefix}photo${spec.stage}`,
+    time: s.t(-30),
+  });
   s.put('srv_stu_student_info_basic', tenant, {
     uid: account.uid,
     user_number: account.user_number,
@@ -251,13 +258,12 @@ export function takeBed(s: Seeder, campus: CampusSpec, account: Account, houseId
 
 function fileGroup(s: Seeder, campus: CampusSpec, owner: Account, group: string, titles: string[]): void {
   titles.forEach((title, i) => {
-    const path = s.picture(`demo/${campus.prefix}-${group}-${i + 1}.svg`, pic.proof(title));
-    s.put('srv_tqfile_service', campus.code, {
-      file_no: group,
-      fileurl: path,
-      src_name: `${title}.svg`,
-      create_user: owner.user_number,
-      create_time: s.t(-8),
+    s.upload(campus, owner, {
+      path: `demo/${campus.prefix}-${group}-${i + 1}.svg`,
+      content: pic.proof(title),
+      name: `${title}.svg`,
+      group,
+      time: s.t(-8),
     });
   });
 }

@@ -1,0 +1,131 @@
+/**
+ * Who may see and name an uploaded file.
+ *
+ * A file row of "srv_tqfile_service", and the stored file it names, is seen by its uploader and
+ * by whoever may read a row that names the file: by its stored path or by its group (`file_no`).
+ * Which columns name files is declared in the schema (`files`), and that row's own read rule for
+ * the caller decides: aid proofs go with the aid application (its student and the staff who
+ * decide it), post pictures with the posts (every signed-in user of the campus), the demo
+ * pictures of the school with the school's rows.
+ *
+ * A write that names files takes only the writer's own uploads there.
+ */
+import { whereText, type Ctx, type Scalar, type Where } from './context';
+import { QueryError } from './envelope';
+import { selfValue } from './identity';
+import { SERVICES, ruleFor, type FileRef, type ServiceDef } from './schema';
+import type { Session } from './session';
+import type { Statements } from './store';
+import { q } from './store';
+
+const FILES = '"srv_tqfile_service"';
+/** What a write that names somebody else's file (or none) is told. */
+export const NOT_YOUR_FILE = '图片不存在,请重新上传';
+
+/** The services and their columns that name files of the kind `ref`. */
+const referring = (ref: FileRef): { def: ServiceDef; col: string }[] =>
+  [...SERVICES.values()].flatMap((def) =>
+    Object.entries(def.files ?? {})
+      .filter(([, kind]) => kind === ref)
+      .map(([col]) => ({ def, col })),
+  );
+const BY_PATH = referring('path');
+const BY_GROUP = referring('group');
+
+/**
+ * The column as the caller reads it (the author's portrait of an anonymous post is hidden like
+ * in the read itself), written with the names of the row table only.
+ */
+function readValue(def: ServiceDef, session: Session, col: string): { sql: string; params: Scalar[] } {
+  const anonymous = def.anonymous;
+  if (anonymous && col in anonymous.hidden) {
+    return {
+      sql: `CASE WHEN r.${q(anonymous.flag)} = '是' AND r.${q(anonymous.author)} IS NOT ? THEN ${anonymous.hidden[col]} ELSE r.${q(col)} END`,
+      params: [selfValue(session.account, anonymous.by)],
+    };
+  }
+  return { sql: `r.${q(col)}`, params: [] };
+}
+
+/**
+ * "A row that the caller may read names the file": one EXISTS per declared column, each under
+ * its service's read rule for the caller. `value` is the path or group compared, as SQL.
+ */
+function namedByReadable(session: Session, ref: FileRef, value: { sql: string; params: Scalar[] }): Where {
+  const where: Where = { sql: [], params: [] };
+  for (const { def, col } of ref === 'path' ? BY_PATH : BY_GROUP) {
+    const rule = ruleFor(def.read, session.role);
+    if (!rule) continue;
+    const column = readValue(def, session, col);
+    const sql = ['r."tenant" = ?', `${column.sql} = ${value.sql}`];
+    where.params.push(session.account.tenant, ...column.params, ...value.params);
+    if (rule.own) {
+      // An owner filter of the schema is written with the row table's own names.
+      sql.push('col' in rule.own ? `r.${q(rule.own.col)} = ?` : `(${rule.own.where})`);
+      where.params.push(selfValue(session.account, rule.own.by));
+    }
+    if (rule.filter) sql.push(`(${rule.filter})`);
+    where.sql.push(`EXISTS (SELECT 1 FROM ${q(def.readFrom)} AS r WHERE ${sql.join(' AND ')})`);
+  }
+  return where;
+}
+
+/** The condition on a file row (of the table `files`) under which the caller sees it. */
+function fileRowSeen(session: Session, files: string): Where {
+  const byGroup = namedByReadable(session, 'group', { sql: `${files}."file_no"`, params: [] });
+  const byPath = namedByReadable(session, 'path', { sql: `${files}."fileurl"`, params: [] });
+  return {
+    sql: [`${files}."create_user" = ?`, ...byGroup.sql, ...byPath.sql],
+    params: [session.account.user_number, ...byGroup.params, ...byPath.params],
+  };
+}
+
+/** Narrows a read of the file rows to those the caller sees. */
+export function narrowFileRows(ctx: Ctx, where: Where): void {
+  const seen = fileRowSeen(ctx.session, FILES);
+  where.sql.push(`(${seen.sql.join(' OR ')})`);
+  where.params.push(...seen.params);
+}
+
+/**
+ * Whether the caller may download the stored file `path`: a file row of the caller's campus that
+ * the caller sees, or a row the caller may read that names the path (the school's own pictures
+ * have no file row).
+ */
+export function maySeeFile(session: Session, st: Statements, path: string): boolean {
+  const seen = fileRowSeen(session, '"f"');
+  const named = namedByReadable(session, 'path', { sql: '?', params: [path] });
+  const uploaded = `EXISTS (SELECT 1 FROM ${FILES} AS "f" WHERE "f"."tenant" = ? AND "f"."fileurl" = ? AND (${seen.sql.join(' OR ')}))`;
+  return !!st
+    .get(`SELECT 1 WHERE ${[uploaded, ...named.sql].join(' OR ')}`)
+    .get(session.account.tenant, path, ...seen.params, ...named.params);
+}
+
+/**
+ * Refuses a written row that names files other than the writer's own uploads: a stored path must
+ * be one the writer uploaded, a group may hold no one else's files. Empty values name nothing.
+ */
+export function checkOwnFiles(ctx: Ctx, def: ServiceDef, row: Map<string, Scalar>): void {
+  const account = ctx.session.account;
+  for (const [col, ref] of Object.entries(def.files ?? {})) {
+    const value = row.get(col);
+    if (value === undefined || value === null || String(value).trim() === '') continue;
+    const where: Where = {
+      sql: ['"tenant" = ?', ref === 'path' ? '"fileurl" = ?' : '"file_no" = ?'],
+      params: [account.tenant, String(value)],
+    };
+    if (ref === 'path') {
+      where.sql.push('"create_user" = ?');
+      const own = ctx.st
+        .get(`SELECT 1 FROM ${FILES}${whereText(where)}`)
+        .get(...where.params, account.user_number);
+      if (!own) throw new QueryError(NOT_YOUR_FILE);
+    } else {
+      where.sql.push('"create_user" <> ?');
+      const others = ctx.st
+        .get(`SELECT 1 FROM ${FILES}${whereText(where)}`)
+        .get(...where.params, account.user_number);
+      if (others) throw new QueryError(NOT_YOUR_FILE);
+    }
+  }
+}
