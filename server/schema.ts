@@ -107,6 +107,17 @@ const ANONYMOUS_AUTHOR = {
   by: 'user_number',
   hidden: { create_user: "'匿名'", portrait_url: 'NULL' },
 } as const;
+/**
+ * The rows of the process instances that the signed-in user takes part in: as the applicant, or as
+ * someone a step waited for (every decider had a to-do row of the instance, open or done).
+ */
+const PROC_PARTICIPANT: Owner = {
+  where:
+    '"proc_instance_no" IN (WITH "me"("u") AS (SELECT ?) ' +
+    'SELECT i."proc_instance_no" FROM "proc_instance" AS i, "me" WHERE i."applicant" = "me"."u" ' +
+    'UNION SELECT t."proc_instance_no" FROM "srv_to_be_done" AS t, "me" WHERE t."user_number" = "me"."u")',
+  by: 'user_number',
+};
 const ALL: Rule[] = [{}];
 const NONE: Rule[] = [];
 const STAFF_AND_CLERK: Role[] = ['staff', 'clerk'];
@@ -328,21 +339,15 @@ const SPECS: Record<string, Spec> = {
   },
   srv_oa_repair_srv_repair_apply: {
     cols: 'repair_type repair_location fault_desc contact_name contact_phone img_url remark proc_state proc_instance_no biz_no create_time user_disp evaluate_content evaluate_result:n',
-    read: [{ roles: ['staff'] }, { own: own('contact_name', 'user_number') }],
+    // A student reads the requests filed under the own number (a list naming another is refused);
+    // anyone else those that a step has waited for them on.
+    read: [{ roles: ['student'], own: own('contact_name', 'user_number') }, { own: PROC_PARTICIPANT }],
     procs: ['proc-oa-repair-proc-repair-apply'],
     files: { img_url: 'path' },
   },
   srv_proc_record_service: {
     cols: 'proc_instance_no step_name proc_result user_disp user_number create_time remark',
-    read: [
-      { roles: ['staff'] },
-      {
-        own: {
-          where: 'proc_instance_no IN (SELECT proc_instance_no FROM proc_instance WHERE applicant = ?)',
-          by: 'user_number',
-        },
-      },
-    ],
+    read: [{ own: PROC_PARTICIPANT }],
   },
   srv_to_be_done: {
     cols: 'proc_instance_no proc_name step_name user_number is_finsh biz_no create_time',
