@@ -17,12 +17,43 @@ const modules = import.meta.glob<Record<string, unknown>>(
 );
 
 interface Case {
-  /** The builder's arguments. */
-  args?: unknown[];
+  /** The builder's arguments, or what finds them in the demo data as the sending account. */
+  args?: unknown[] | ((caller: Caller) => Promise<unknown[]>);
   /** The demo account that sends it (default: a student). */
   as?: string;
   /** The endpoint, when the record carries no `queryMethod` of its own. */
   method?: string;
+}
+
+/** A repair request as the form sends it. */
+const REPAIR_ROW = {
+  repair_type: '其他',
+  repair_location: '图书馆一楼',
+  contact_phone: '13857100000',
+  fault_desc: '门禁失灵',
+};
+
+/** The number of a notice sent to the caller and not yet signed for. */
+async function unreadNotice(caller: Caller): Promise<string> {
+  const reply = await caller.query('selectByUser', {
+    serviceName: 'srv_mynotice_sevice_select',
+    colNames: ['id'],
+    condition: [{ colName: 'feedback_flag', ruleType: 'isnull', value: 'isnull' }],
+  });
+  return String(reply.data[0].id);
+}
+
+/** The process instance of a repair request of the caller that waits for the evaluation. */
+async function waitingRepair(caller: Caller): Promise<string> {
+  const reply = await caller.query('select', {
+    serviceName: 'srv_oa_repair_srv_repair_apply_select',
+    colNames: ['proc_instance_no'],
+    condition: [
+      { colName: 'contact_name', ruleType: 'eq', value: '${USERNUMBER}' },
+      { colName: 'proc_state', ruleType: 'eq', value: '评价' },
+    ],
+  });
+  return reply.data[0].proc_instance_no;
 }
 
 /** One case per exported builder: "<module path under src/>#<name>". */
@@ -41,6 +72,26 @@ const CASES: Record<string, Case> = {
   'home/rules.ts#detailQuery': { args: ['1'] },
   'home/maps_map.ts#campusQuery': {},
   'home/maps_map.ts#placeQuery': { args: ['1'] },
+  // Office services: notices, the workflow calls and repair requests.
+  'notice/pages-notice.rules.ts#unreadNoticesQuery': { args: [1] },
+  'notice/pages-notice.rules.ts#readNoticesQuery': { args: [1] },
+  'notice/notice_detail.rules.ts#noticeDetailQuery': { args: ['1'] },
+  'notice/notice_detail.rules.ts#noticeReceiptQuery': {
+    args: async (caller) => [await unreadNotice(caller)],
+  },
+  'oa/workflow.ts#procStartQuery': {
+    args: ['srv_oa_repair_srv_repair_apply_select', 'proc-oa-repair-proc-repair-apply', REPAIR_ROW],
+  },
+  'oa/workflow.ts#procApprovalQuery': {
+    args: async (caller) => [await waitingRepair(caller), {}, 'return_to_last', '还是不行'],
+  },
+  'oa/workflow.ts#procRecordQuery': { args: ['PI0', true] },
+  'oa/repair-list.rules.ts#repairListQuery': { args: [2, 1] },
+  'oa/repair-new.rules.ts#repairStartQuery': { args: [REPAIR_ROW, ''] },
+  'oa/repair-details.rules.ts#repairDetailQuery': { args: ['1'] },
+  'oa/repair-evaluation.rules.ts#evaluationQuery': {
+    args: async (caller) => [await waitingRepair(caller), '修好了', 0, 'pass'],
+  },
 };
 
 const builders = Object.entries(modules).flatMap(([path, module]) =>
@@ -84,9 +135,10 @@ describe('the query builders of the pages', () => {
     const builder = builders.find((b) => b.key === key);
     expect(builder, `${key} is not exported`).toBeDefined();
     const sample = CASES[key];
-    const record = builder!.build(...(sample.args ?? []));
-    const method = String(record.queryMethod ?? sample.method);
     const caller = await callerFor(sample.as ?? 'qs_paid');
+    const args = typeof sample.args === 'function' ? await sample.args(caller) : (sample.args ?? []);
+    const record = builder!.build(...args);
+    const method = String(record.queryMethod ?? sample.method);
     const reply = await caller.query(method, { ...record, version: '1.0.1', client_type: 'Android' });
     expect(reply.state, `${key}: ${reply.resultMessage ?? ''}`).not.toBe('FAILURE');
   });
