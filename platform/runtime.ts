@@ -329,6 +329,13 @@ export const device = {
   download(url: string, localPath: string, done: (localPath: string) => void, failed?: Failed): void {
     host().download(new URL(url, location.href).href, String(localPath), done, failed ?? ignore);
   },
+  /**
+   * Removes every local file of the folder "_downloads/" or "_doc/" (any other folder removes
+   * nothing); `done` receives how many files went.
+   */
+  removeFiles(folder: '_downloads/' | '_doc/', done?: (removed: number) => void): void {
+    host().removeFiles(String(folder), done ?? (() => {}));
+  },
   /** An address an <img> can show for a local file ("" when there is no such file). */
   fileURL(localPath: string): string {
     return host().fileURL(String(localPath));
