@@ -37,7 +37,9 @@ describe('the me tab (browser edition)', () => {
   it('shows the student’s name, class line and photo, the about row, and its own tab bar', async () => {
     const page = await browserOn(suite, STUDENT, 'personal-page');
     await expect.poll(() => header(page)).toEqual(['陈嘉树', '软件技术-软件技术1班']);
-    await expect.poll(() => photo(page)).toBe(`${suite.origin}/service/download?filePath=demo/qs-photo-paid.svg`);
+    await expect
+      .poll(() => photo(page))
+      .toBe(`${suite.origin}/service/download?filePath=demo/qs-photo-paid.svg`);
     await expect.poll(() => pictureShown(page, '#head-img')).toBe(true);
     expect(await page.locator('#li_about').textContent()).toBe('关于我们');
     expect(await page.locator('#li_feedback').isHidden()).toBe(true);
@@ -187,8 +189,20 @@ describe('the me tab (app runtime, Android)', () => {
   const staffCache = JSON.stringify({ person_name: '缓存的学生', major_name: '缓存专业', photo_url: '' });
   it.each([
     ['a staff member', 'qs_staff', {}, ['周明', '学生工作处'], 0],
-    ['a campus-card clerk with a cached record', 'qs_card', { json_user: staffCache }, ['缓存的学生', '缓存专业'], 0],
-    ['a student with a cached record', STUDENT, { json_user: staffCache }, ['陈嘉树', '软件技术-软件技术1班'], 1],
+    [
+      'a campus-card clerk with a cached record',
+      'qs_card',
+      { json_user: staffCache },
+      ['缓存的学生', '缓存专业'],
+      0,
+    ],
+    [
+      'a student with a cached record',
+      STUDENT,
+      { json_user: staffCache },
+      ['陈嘉树', '软件技术-软件技术1班'],
+      1,
+    ],
   ])('%s: the header, the lookups at start, no message', async (_case, account, storage, shown, lookups) => {
     let sent: string[] = [];
     const { device, view } = await appOn(suite, 'android', account, 'personal-page', {
@@ -268,7 +282,10 @@ describe('logout (app runtime)', () => {
     await expect.poll(() => header(view)).toEqual(['王子涵', '软件技术-软件技术1班']);
     expect(JSON.parse((await storageOf(view)).json_user).person_name).toBe('王子涵');
     expect((await storageOf(view)).qs_bed).toBeUndefined();
-    expect(await deviceCall(device, 'events', 'result')).toContainEqual({ kind: 'result', text: 'result -1 for 500' });
+    expect(await deviceCall(device, 'events', 'result')).toContainEqual({
+      kind: 'result',
+      text: 'result -1 for 500',
+    });
     await device.context.close();
   });
 

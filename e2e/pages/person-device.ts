@@ -73,7 +73,8 @@ export async function recordToasts(context: BrowserContext): Promise<void> {
     new MutationObserver((changes) => {
       for (const change of changes) {
         for (const node of change.addedNodes) {
-          if (node instanceof HTMLElement && node.classList.contains('kit-toast')) seen.push(node.textContent ?? '');
+          if (node instanceof HTMLElement && node.classList.contains('kit-toast'))
+            seen.push(node.textContent ?? '');
         }
       }
     }).observe(document, { childList: true, subtree: true });
@@ -92,7 +93,9 @@ export async function browserOn(suite: Suite, account: string, address: string):
 }
 
 /** The kit's dialog in front: its title, text and buttons. */
-export async function kitDialog(page: Page | Frame): Promise<{ title: string; text: string; buttons: string[] }> {
+export async function kitDialog(
+  page: Page | Frame,
+): Promise<{ title: string; text: string; buttons: string[] }> {
   const popup = page.locator('.kit-popup').last();
   await popup.waitFor();
   return {
