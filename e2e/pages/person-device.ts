@@ -3,7 +3,6 @@
  * the app runtime or in the browser edition, signed in; the queries its views send; the toasts
  * and kit dialogs of the browser edition.
  */
-import { expect } from 'vitest';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { deviceCall, type AppRuntime, type DeviceOs, type Suite } from '../harness';
 import seedSettings from '../../server/seed/settings.json';
