@@ -130,7 +130,7 @@ export async function buildServer(options: ServerOptions): Promise<BackEnd> {
     const secret = req.cookies[SERVER_COOKIE];
     const session = sessions.find(secret);
     if (!session || session.kind !== 'browser') return null;
-    if (req.cookies[SSO_COOKIE] !== session.publicId) {
+    if (!sessions.namesSession(session, req.cookies[SSO_COOKIE])) {
       sessions.end(session.secret);
       return null;
     }
