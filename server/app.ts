@@ -8,7 +8,7 @@ import { Attempts, FIVE_IN_FIVE_MINUTES } from './attempts';
 import { makeClock, type Clock } from './clock';
 import { readSettings } from './config';
 import { fail } from './envelope';
-import { maySeeFile } from './file-rights';
+import { isPublicFile, maySeeFile } from './file-rights';
 import { FileStore, registerFiles } from './files';
 import { registerPages } from './pages';
 import { SERVICE_PATH, SSO_PATH } from './paths';
@@ -157,6 +157,7 @@ export async function buildServer(options: ServerOptions): Promise<BackEnd> {
       files,
       st,
       maySee: (session, path) => maySeeFile(session, st, path),
+      isPublic: (path) => isPublicFile(st, path),
       uploadLimit,
       authenticate,
       now,

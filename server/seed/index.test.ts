@@ -70,5 +70,17 @@ describe('the demo seed', () => {
     expect(res.headers['content-disposition']).toBe('inline');
     expect(res.body).toContain('演示版本');
     expect(release.fileurl).not.toMatch(/\.apk$/);
+    // The phone's own browser fetches a release: it needs no session (a picture still does).
+    const open = await backEnd.app.inject({
+      method: 'GET',
+      url: `/service/download?hvtq=1&filePath=${release.fileurl}`,
+    });
+    expect(open.statusCode).toBe(200);
+    expect(open.body).toContain('演示版本');
+    const picture = await backEnd.app.inject({
+      method: 'GET',
+      url: '/service/download?filePath=demo/qs-logo.svg',
+    });
+    expect(picture.statusCode).toBe(401);
   });
 });
