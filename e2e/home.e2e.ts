@@ -103,7 +103,7 @@ describe('start-up (app runtime)', () => {
     expect(await popup.locator('.kit-popup-button').allTextContents()).toEqual(['否', '是']);
     await popup.locator('.kit-popup-button', { hasText: '是' }).click();
     expect(await deviceCall(device, 'opened')).toEqual([
-      `${suite.origin}/service/download?hvtq=1&filePath=release/brindlewick-android-1.0.1.apk`,
+      `${suite.origin}/service/download?hvtq=1&filePath=release/brindlewick-android-1.0.1.html`,
     ]);
 
     // A pull-down loads again from page 1 but does not check the release again.

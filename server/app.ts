@@ -8,7 +8,7 @@ import { Attempts, FIVE_IN_FIVE_MINUTES } from './attempts';
 import { makeClock, type Clock } from './clock';
 import { readSettings } from './config';
 import { fail } from './envelope';
-import { maySeeFile } from './file-rights';
+import { isPublicFile, maySeeFile } from './file-rights';
 import { FileStore, registerFiles } from './files';
 import { registerPages } from './pages';
 import { SERVICE_PATH, SSO_PATH } from './paths';
@@ -130,7 +130,7 @@ export async function buildServer(options: ServerOptions): Promise<BackEnd> {
     const secret = req.cookies[SERVER_COOKIE];
     const session = sessions.find(secret);
     if (!session || session.kind !== 'browser') return null;
-    if (req.cookies[SSO_COOKIE] !== session.publicId) {
+    if (!sessions.namesSession(session, req.cookies[SSO_COOKIE])) {
       sessions.end(session.secret);
       return null;
     }
@@ -157,6 +157,7 @@ export async function buildServer(options: ServerOptions): Promise<BackEnd> {
       files,
       st,
       maySee: (session, path) => maySeeFile(session, st, path),
+      isPublic: (path) => isPublicFile(st, path),
       uploadLimit,
       authenticate,
       now,

@@ -101,16 +101,16 @@ export function registerSso(app: FastifyInstance, base: string, deps: SsoDeps): 
     }
     const account = await checkAccount(req, userNumber, password);
     if ('state' in account) return account;
-    const session = sessions.open(account, 'browser');
+    const { session, publicId } = sessions.open(account, 'browser');
     reply.setCookie(SERVER_COOKIE, session.secret, {
       path: '/',
       httpOnly: true,
       sameSite: 'lax',
       maxAge: WEEK_S,
     });
-    reply.setCookie(SSO_COOKIE, session.publicId, { path: '/', sameSite: 'lax', maxAge: WEEK_S });
+    reply.setCookie(SSO_COOKIE, publicId, { path: '/', sameSite: 'lax', maxAge: WEEK_S });
     req.log.info({ user: account.user_number }, 'signed on (browser)');
-    return ok('登录成功', { tqssocookieid: session.publicId });
+    return ok('登录成功', { tqssocookieid: publicId });
   });
 
   app.post(`${base}/nativeLogin`, async (req) => {
@@ -119,7 +119,7 @@ export function registerSso(app: FastifyInstance, base: string, deps: SsoDeps): 
     const password = str(body.pwd);
     const account = await checkAccount(req, userNumber, password);
     if ('state' in account) return account;
-    const session = sessions.open(account, 'native');
+    const { session } = sessions.open(account, 'native');
     req.log.info({ user: account.user_number }, 'signed on (app runtime)');
     return ok('登录成功', { token: session.secret, user: userOf(account) });
   });
