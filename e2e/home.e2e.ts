@@ -414,6 +414,24 @@ describe('campus pictures and the campus-card tile (app runtime)', () => {
   );
 });
 
+describe('list thumbnails (app runtime)', () => {
+  it.each(['android', 'ios'] as const)(
+    '%s: load straight from their download addresses, with the session the web view shares',
+    async (os) => {
+      const { device, home } = await startApp({ os });
+      const thumbs = home.locator('#lazyloadlist_ann img.home-thumb[src*="download?filePath="]');
+      await expect.poll(() => thumbs.count()).toBeGreaterThan(0);
+      await expect
+        .poll(() => picturesShown(home, '#lazyloadlist_ann img.home-thumb[src*="download?filePath="]'))
+        .toBe(true);
+      expect(
+        await thumbs.evaluateAll((imgs) => imgs.map((img) => img.getAttribute('data-fell-back'))),
+      ).toEqual(Array(await thumbs.count()).fill(null));
+      await device.context.close();
+    },
+  );
+});
+
 /** The grid's tiles: label, view id, address (the view's page). */
 const GRID: [string, string, string][] = [
   ['上课签到', 'punchin', '/html/teaching/punchin'],

@@ -17,7 +17,7 @@ import type { Ctx } from './context';
 import { isSeeded, readSeedSettings, seed } from './seed/index';
 import { registerService } from './service';
 import { Sessions, VerificationCodes, type Session } from './session';
-import { SERVER_COOKIE, SSO_COOKIE, registerSso } from './sso';
+import { NATIVE_DOWNLOAD_COOKIE, SERVER_COOKIE, SSO_COOKIE, registerSso } from './sso';
 import { Statements, createSchema, openStore, type DB } from './store';
 import { timeText } from './time';
 
@@ -136,6 +136,13 @@ export async function buildServer(options: ServerOptions): Promise<BackEnd> {
     }
     return session;
   };
+  /** A download's session: as any request's, or the app runtime's session its web views carry. */
+  const authenticateDownload = (req: FastifyRequest): Session | null => {
+    const session = authenticate(req);
+    if (session || req.headers.authorization) return session;
+    const shared = sessions.find(req.cookies[NATIVE_DOWNLOAD_COOKIE]);
+    return shared?.kind === 'native' ? shared : null;
+  };
   const removeFile = (path: string): void => files.remove(path);
   const deskCodeFailures = new Attempts(clock, FIVE_IN_FIVE_MINUTES);
   const context = (session: Session): Ctx => ({ session, db, st, now, removeFile, deskCodeFailures });
@@ -160,6 +167,7 @@ export async function buildServer(options: ServerOptions): Promise<BackEnd> {
       isPublic: (path) => isPublicFile(st, path),
       uploadLimit,
       authenticate,
+      authenticateDownload,
       now,
       month: () => now().slice(0, 7).replace('-', ''),
     });

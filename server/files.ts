@@ -97,6 +97,8 @@ export interface FileRoutes {
   isPublic(path: string): boolean;
   uploadLimit: number;
   authenticate(req: FastifyRequest): Session | null;
+  /** A download's session (the app runtime's web views carry theirs in a cookie of their own). */
+  authenticateDownload(req: FastifyRequest): Session | null;
   now(): string;
   month(): string;
 }
@@ -166,15 +168,16 @@ export function registerFiles(app: FastifyInstance, base: string, routes: FileRo
     });
   });
 
-  // A download needs a session: a bearer token (the app runtime's native host) or the browser's
-  // cookies (a picture of a page sends them too); a release needs none, the phone's browser fetches
-  // it. A file the user may not see is as missing.
+  // A download needs a session: a bearer token (the app runtime's native host), the browser's
+  // cookies (a picture of a page sends them too) or the app runtime's download cookie (a picture
+  // of a web view); a release needs none, the phone's browser fetches it. A file the user may not
+  // see is as missing.
   app.get(
     `${base}/download`,
     (req: FastifyRequest<{ Querystring: { filePath?: string } }>, reply: FastifyReply) => {
       const path = req.query.filePath;
       const full = files.locate(path);
-      const session = routes.authenticate(req);
+      const session = routes.authenticateDownload(req);
       const open = !!full && routes.isPublic(path as string);
       if (!session && !open) {
         return reply.code(401).type('text/plain; charset=utf-8').send('not signed in');
