@@ -3,7 +3,6 @@ import type { Frame, Page } from 'playwright-core';
 import { deviceCall, useSuite, type AppRuntime } from './harness';
 import {
   FILLED_CACHES,
-  PASSWORD,
   RECORD_CACHES,
   VERSION,
   appOn,
@@ -44,11 +43,11 @@ describe('the about screen (app runtime, Android)', () => {
 
   it.each([
     ['the running release is the newest', VERSION, null],
-    ['an older one runs', '1.0.0', 'release%2Fbrindlewick-android-1.0.1.apk'],
+    ['an older one runs', '1.0.0', 'release%2Fbrindlewick-android-1.0.1.html'],
     [
       'a newer one runs than the newest (any difference counts)',
       '1.0.2',
-      'release%2Fbrindlewick-android-1.0.1.apk',
+      'release%2Fbrindlewick-android-1.0.1.html',
     ],
   ])('%s', async (_case, running, offered) => {
     const { device, view } = await appOn(suite, 'android', 'qs_paid', ABOUT, {
@@ -78,16 +77,10 @@ describe('the about screen (app runtime, Android)', () => {
     await pressKit(view, '是');
     const address = `${suite.origin}/service/download?hvtq=1&filePath=${offered}`;
     await expect.poll(() => deviceCall(device, 'opened')).toEqual([address]);
-    // The address serves the package.
-    const signOn = await fetch(`${suite.origin}/sso/nativeLogin`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ user_number: 'qs_paid', pwd: PASSWORD }),
-    });
-    const { token } = (await signOn.json()) as { token: string };
-    const download = await fetch(address, { headers: { authorization: `Bearer ${token}` } });
+    // The address serves the release to the phone's own browser.
+    const download = await fetch(address);
     expect(download.status).toBe(200);
-    expect(await download.text()).toContain('Brindlewick demo release package');
+    expect(await download.text()).toContain('演示版本');
     await device.context.close();
   });
 
