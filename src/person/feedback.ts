@@ -73,4 +73,6 @@ export const page: Page = {
     }
     onTap($.submit, () => savefeedInfo());
   },
+  // Nothing more at start: the page start imports the native classes in the app runtime.
+  start() {},
 };
