@@ -92,6 +92,10 @@ const CASES: Record<string, Case> = {
   'oa/repair-evaluation.rules.ts#evaluationQuery': {
     args: async (caller) => [await waitingRepair(caller), '修好了', 0, 'pass'],
   },
+  // personal centre (and the advice entry write it shares with the advice box)
+  'person/person-infor.rules.ts#photoUpdateQuery': { args: ['demo/qs-photo-paid.svg'] },
+  'person/feedback.rules.ts#feedbackQuery': { args: [{ title: '标题', question: '内容', contact: '' }, ''] },
+  'oa/complaints.ts#adviceAddQuery': { args: [{ apply_name: '标题', content: '内容' }] },
 };
 
 const builders = Object.entries(modules).flatMap(([path, module]) =>

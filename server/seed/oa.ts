@@ -59,7 +59,7 @@ const MANY_NOTICES: NoticeSpec[] = [
   [
     '开学典礼安排',
     '<p>开学典礼将于<b>本周六上午 9:00</b>在体育馆举行,请提前十分钟入场。</p>' +
-      '<p>请穿着军训服装。<img src="missing-picture.png" onerror="document.title=\'probe\'"></p>' +
+      '<p>请穿着军训服装。<img src="/img/news_icon.png" onerror="document.title=\'probe\'"></p>' +
       "<script>document.title = 'probe';</script>",
     false,
   ],
@@ -77,25 +77,31 @@ export function seedStudentNotices(s: Seeder, campus: CampusSpec, student: Seede
   const account = student.account;
   const notices = stage === 'bed' ? MANY_NOTICES : FEW_NOTICES;
   notices.forEach(([title, content, signed], i) => {
-    const sent = -12 + i * 0.5;
-    const id = s.put('srv_mynotice_sevice', tenant, {
-      receive_user: account.user_number,
-      title,
-      notice_content: content,
-      send_time: s.t(sent),
-      is_receipt: '是',
-      feedback_flag: signed ? '已签收' : null,
-      feedback_time: signed ? s.t(sent + 0.2) : null,
-      create_user: '学生工作处',
-      create_time: s.t(sent),
+    const sent = s.t(-12 + i * 0.5);
+    const receipt = s.t(-12 + i * 0.5 + 0.2);
+    let id = 0;
+    s.later(sent, () => {
+      id = s.put('srv_mynotice_sevice', tenant, {
+        receive_user: account.user_number,
+        title,
+        notice_content: content,
+        send_time: sent,
+        is_receipt: '是',
+        feedback_flag: signed ? '已签收' : null,
+        feedback_time: signed ? receipt : null,
+        create_user: '学生工作处',
+        create_time: sent,
+      });
     });
     if (signed) {
-      s.put('srv_oa_pubinfo_notice_feedback', tenant, {
-        notice_send_id: id,
-        feedback_flag: '已签收',
-        create_user: account.user_number,
-        create_time: s.t(sent + 0.2),
-      });
+      s.later(receipt, () =>
+        s.put('srv_oa_pubinfo_notice_feedback', tenant, {
+          notice_send_id: id,
+          feedback_flag: '已签收',
+          create_user: account.user_number,
+          create_time: receipt,
+        }),
+      );
     }
   });
 }
@@ -103,17 +109,20 @@ export function seedStudentNotices(s: Seeder, campus: CampusSpec, student: Seede
 export function staffNotices(s: Seeder, campus: CampusSpec, staff: StaffAccounts): void {
   for (const account of Object.values(staff)) {
     for (const [i, title] of ['迎新工作安排', '报到现场值班表'].entries()) {
-      s.put('srv_mynotice_sevice', campus.code, {
-        receive_user: account.user_number,
-        title,
-        notice_content: rich(`${title}已发布,请按时到岗。`),
-        send_time: s.t(-5 + i),
-        is_receipt: '是',
-        feedback_flag: null,
-        feedback_time: null,
-        create_user: '学生工作处',
-        create_time: s.t(-5 + i),
-      });
+      const sent = s.t(-5 + i);
+      s.later(sent, () =>
+        s.put('srv_mynotice_sevice', campus.code, {
+          receive_user: account.user_number,
+          title,
+          notice_content: rich(`${title}已发布,请按时到岗。`),
+          send_time: sent,
+          is_receipt: '是',
+          feedback_flag: null,
+          feedback_time: null,
+          create_user: '学生工作处',
+          create_time: sent,
+        }),
+      );
     }
   }
 }
@@ -190,26 +199,27 @@ function seedRepair(
         time: s.t(day, -1),
       })
     : '';
-  const no = started(
-    startProcess(s.ctx(student, day), repair, {
-      proc_name: 'proc-oa-repair-proc-repair-apply',
-      data: {
-        remark: '无',
-        repair_location: spec.place,
-        repair_type: spec.type,
-        fault_desc: spec.fault,
-        contact_name: '${USERNUMBER}',
-        contact_phone: '13857101234',
-        img_url: img,
-      },
-    }),
-  );
-  const step = (who: Account, at: number, word: string, remark: string, biz = {}) =>
-    decide(s.ctx(who, day + at), {
-      proc_instance_no: no,
-      biz_data: biz,
-      data: { proc_result: word, remark },
-    });
+  let no = '';
+  s.acting(student, day, (ctx) => {
+    no = started(
+      startProcess(ctx, repair, {
+        proc_name: 'proc-oa-repair-proc-repair-apply',
+        data: {
+          remark: '无',
+          repair_location: spec.place,
+          repair_type: spec.type,
+          fault_desc: spec.fault,
+          contact_name: '${USERNUMBER}',
+          contact_phone: '13857101234',
+          img_url: img,
+        },
+      }),
+    );
+  });
+  const step = (who: Account, at: number, word: string, remark: string, biz = {}): void =>
+    s.acting(who, day + at, (ctx) =>
+      decide(ctx, { proc_instance_no: no, biz_data: biz, data: { proc_result: word, remark } }),
+    );
   if (spec.moves === 'none') return;
   if (spec.moves === 'refused') {
     step(staff.staff, 0.1, 'reject', '不属于报修范围,请联系物业公司。');
@@ -251,26 +261,23 @@ export function seedAdvice(s: Seeder, campus: CampusSpec, students: SeededStuden
   const tenant = campus.code;
   const paid = students.find((student) => student.spec.stage === 'paid')?.account;
   if (!paid) return;
-  s.put('srv_oa_pubinfo_advice_apply', tenant, {
-    box_id: '1',
-    apply_name: '食堂窗口排队时间太长',
-    content: '中午<b>高峰</b>时段排队超过二十分钟,建议增加窗口。',
-    img_url: '',
-    file_no: '',
-    status: '',
-    remark: '',
-    create_time: s.t(-6),
-    create_user: paid.user_number,
-  });
-  s.put('srv_oa_pubinfo_advice_apply', tenant, {
-    box_id: '',
-    apply_name: '缴费页面打不开',
-    content: '在手机浏览器里打开缴费页面很慢。',
-    img_url: '',
-    file_no: '',
-    status: '待受理',
-    remark: 'QQ/邮箱:',
-    create_time: s.t(-2),
-    create_user: paid.user_number,
-  });
+  const entries: [string, string, string, string, string, number][] = [
+    ['1', '食堂窗口排队时间太长', '中午<b>高峰</b>时段排队超过二十分钟,建议增加窗口。', '', '', -6],
+    ['', '缴费页面打不开', '在手机浏览器里打开缴费页面很慢。', '待受理', 'QQ/邮箱:', -2],
+  ];
+  for (const [box, name, content, status, remark, days] of entries) {
+    s.later(s.t(days), () =>
+      s.put('srv_oa_pubinfo_advice_apply', tenant, {
+        box_id: box,
+        apply_name: name,
+        content,
+        img_url: '',
+        file_no: '',
+        status,
+        remark,
+        create_time: s.t(days),
+        create_user: paid.user_number,
+      }),
+    );
+  }
 }
