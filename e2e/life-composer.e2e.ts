@@ -38,9 +38,10 @@ async function pickPicture(device: AppRuntime, view: Frame, name: string): Promi
   await expect.poll(() => view.locator('#image-list .kit-image-tile').count()).toBe(before + 1);
 }
 
-describe('the composer in the app runtime (android)', () => {
+describe.each(['android', 'ios'] as const)('the composer in the app runtime (%s)', (os) => {
   it('writes a post with two pictures into the chosen circle; the tab reloads and shows it', async () => {
-    const { device, tab } = await openLifeTab(suite, 'qs_paid');
+    const title = `操场上的晚霞 ${os}`;
+    const { device, tab } = await openLifeTab(suite, 'qs_paid', os);
     await tab.click('#new-article');
     const view = await device.view('theme_add');
     await view.locator('#image-list .kit-image-add').waitFor();
@@ -48,7 +49,7 @@ describe('the composer in the app runtime (android)', () => {
 
     const newToasts = async () => (await deviceCall(device, 'toasts')).slice(toastsBefore);
     const toastsBefore = (await deviceCall(device, 'toasts')).length;
-    await view.fill('#theme_name', '操场上的晚霞');
+    await view.fill('#theme_name', title);
     await view.fill('#theme_content', '傍晚的操场。');
     await view.click('#right_subInfo');
     await expect.poll(newToasts).toEqual(['请选择圈子!']);
@@ -61,7 +62,7 @@ describe('the composer in the app runtime (android)', () => {
     await expect
       .poll(async () => (await deviceCall(device, 'views')).map((v) => v.id))
       .not.toContain('theme_add');
-    expect(posts('操场上的晚霞')).toEqual([
+    expect(posts(title)).toEqual([
       {
         create_user: 'qs_paid',
         circle_type: '全校圈',
@@ -75,12 +76,14 @@ describe('the composer in the app runtime (android)', () => {
     await expect
       .poll(async () => (await cardsOf(tab, 'c_school_list'))[0])
       .toEqual({
-        title: '操场上的晚霞',
+        title,
         cells: [expect.arrayContaining(['50%']), expect.arrayContaining(['50%'])],
       });
     await device.context.close();
   });
+});
 
+describe('the composer in the app runtime (android)', () => {
   it('without the tab open, goes back after "保存成功" and runs nothing elsewhere', async () => {
     await suite.withDevice(
       'android',
