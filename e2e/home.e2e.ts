@@ -103,7 +103,7 @@ describe('start-up (app runtime)', () => {
     expect(await popup.locator('.kit-popup-button').allTextContents()).toEqual(['否', '是']);
     await popup.locator('.kit-popup-button', { hasText: '是' }).click();
     expect(await deviceCall(device, 'opened')).toEqual([
-      `${suite.origin}/service/download?hvtq=1&filePath=release/brindlewick-android-1.0.1.apk`,
+      `${suite.origin}/service/download?hvtq=1&filePath=release/brindlewick-android-1.0.1.html`,
     ]);
 
     // A pull-down loads again from page 1 but does not check the release again.
@@ -242,6 +242,32 @@ describe('lists (app runtime, Android)', () => {
     expect(await queue.next()).toBe('公告#1');
     await expect.poll(() => deviceCall(device, 'toasts')).toContain('刷新成功!');
     expect(await home.locator('#lazyloadlist_news .home-item').count()).toBe(3);
+    await device.context.close();
+  });
+});
+
+describe('an outage (app runtime, Android)', () => {
+  it('a pull-down with the back end unreachable leaves both lists as they were and tells the user once', async () => {
+    const { device, home } = await startApp();
+    await home.locator('#lazyloadlist_ann .home-item').first().waitFor();
+    await expect.poll(() => home.locator('#lazyloadlist_news .home-item').count()).toBe(3);
+    const before = {
+      ann: await home.locator('#lazyloadlist_ann .home-item-name').allTextContents(),
+      news: await home.locator('#lazyloadlist_news .home-item-name').allTextContents(),
+    };
+    const toastsBefore = (await deviceCall(device, 'toasts')).length;
+    await deviceCall(device, 'setNetwork', false);
+    await pullDown(device, home);
+    await expect
+      .poll(async () => (await deviceCall(device, 'toasts')).slice(toastsBefore))
+      .toEqual(['网络不给力,请稍候再试!']);
+    await expect.poll(() => home.locator('.kit-pull-top.kit-refreshing').count()).toBe(0);
+    expect(await home.locator('#lazyloadlist_ann .home-item-name').allTextContents()).toEqual(before.ann);
+    expect(await home.locator('#lazyloadlist_news .home-item-name').allTextContents()).toEqual(before.news);
+    expect(await home.locator('.kit-mask').count()).toBe(0);
+    // Nothing more is told later either.
+    await home.waitForTimeout(500);
+    expect((await deviceCall(device, 'toasts')).slice(toastsBefore)).toEqual(['网络不给力,请稍候再试!']);
     await device.context.close();
   });
 });
@@ -409,6 +435,24 @@ describe('campus pictures and the campus-card tile (app runtime)', () => {
       expect(await deviceCall(device, 'files')).toEqual(
         expect.arrayContaining([expect.stringMatching(/^_downloads\//)]),
       );
+      await device.context.close();
+    },
+  );
+});
+
+describe('list thumbnails (app runtime)', () => {
+  it.each(['android', 'ios'] as const)(
+    '%s: load straight from their download addresses, with the session the web view shares',
+    async (os) => {
+      const { device, home } = await startApp({ os });
+      const thumbs = home.locator('#lazyloadlist_ann img.home-thumb[src*="download?filePath="]');
+      await expect.poll(() => thumbs.count()).toBeGreaterThan(0);
+      await expect
+        .poll(() => picturesShown(home, '#lazyloadlist_ann img.home-thumb[src*="download?filePath="]'))
+        .toBe(true);
+      expect(
+        await thumbs.evaluateAll((imgs) => imgs.map((img) => img.getAttribute('data-fell-back'))),
+      ).toEqual(Array(await thumbs.count()).fill(null));
       await device.context.close();
     },
   );

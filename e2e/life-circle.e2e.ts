@@ -250,19 +250,24 @@ describe('the tab in the browser edition', () => {
 });
 
 describe.each(['android', 'ios'] as const)('the tab in the app runtime (%s)', (os) => {
-  it('is the tab view of 生活圈: no tab bar of its own, pictures through the image cache', async () => {
+  it('is the tab view of 生活圈: no tab bar of its own, strip pictures through the image cache', async () => {
     const { device, tab } = await openLifeTab(suite, 'qs_paid', os);
     expect(await tab.isVisible('#foot_tab')).toBe(false);
     await stripFilled(tab, postId(suite, 'QSVRN', SCHOOL_TITLES[4]), 2);
     expect(await cardsOf(tab, 'c_school_list')).toEqual(expectedSchoolStrips('QSVRN'));
-    // Pictures and portraits come from local copies once downloaded.
-    const sources = () =>
-      tab.locator('#c_school_list img').evaluateAll((images) => images.map((img) => img.getAttribute('src')));
-    await expect.poll(async () => (await sources()).every((src) => src?.startsWith('blob:'))).toBe(true);
-    expect(await picturesLoaded(tab, '#c_school_list img')).toBe(true);
-    expect(await deviceCall(device, 'files')).toEqual(
-      expect.arrayContaining(['_downloads/qs-photo-paid.svg', '_downloads/qs-post-2.svg']),
+    // The strips' pictures come from local copies once downloaded; portraits from their addresses.
+    const sources = (selector: string) =>
+      tab.locator(selector).evaluateAll((images) => images.map((img) => img.getAttribute('src') ?? ''));
+    await expect
+      .poll(async () =>
+        (await sources('#c_school_list .life-strip img')).every((src) => src.startsWith('blob:')),
+      )
+      .toBe(true);
+    expect(await sources('#c_school_list .life-portrait')).toEqual(
+      Array(5).fill(`${suite.origin}/service/download?filePath=demo/qs-photo-paid.svg`),
     );
+    expect(await picturesLoaded(tab, '#c_school_list img')).toBe(true);
+    expect(await deviceCall(device, 'files')).toEqual(expect.arrayContaining(['_downloads/qs-post-2.svg']));
 
     await tab
       .locator('#c_school_list .life-card', { hasText: SCHOOL_TITLES[1] })

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { useSuite } from './harness';
+import { deviceCall, useSuite } from './harness';
 import { PASSWORD, cardsOf, circleId, fileIds, picturesLoaded, postId, stripFilled } from './life-support';
 
 // The circle home and the post detail: header and posts in their order, the picture strips and
@@ -211,7 +211,7 @@ describe('the post detail', () => {
 });
 
 describe('the post detail in the app runtime (android)', () => {
-  it('shows the pictures from their local copies', async () => {
+  it('loads the pictures straight from their addresses', async () => {
     const id = postId(suite, 'QSVRN', '第一次来学校,校园好美');
     const device = await suite.openAppRuntime('android', {
       launch: `html/life/theme_detail?tid=theme_div_content_${id}`,
@@ -220,12 +220,13 @@ describe('the post detail in the app runtime (android)', () => {
     const view = await device.view('index');
     const pictures = view.locator(`#image-list-${id} img`);
     await expect.poll(() => pictures.count()).toBe(2);
-    await expect
-      .poll(() =>
-        pictures.evaluateAll((images) => images.every((img) => img.getAttribute('src')?.startsWith('blob:'))),
-      )
-      .toBe(true);
+    expect(await pictures.evaluateAll((images) => images.map((img) => img.getAttribute('src')))).toEqual(
+      ['demo/qs-post-2.svg', 'demo/qs-post-1.svg'].map(
+        (path) => `${suite.origin}/service/download?filePath=${path}`,
+      ),
+    );
     expect(await picturesLoaded(view, `#image-list-${id} img`)).toBe(true);
+    expect(await deviceCall(device, 'files')).toEqual([]);
     await device.context.close();
   });
 });

@@ -192,9 +192,12 @@ export function seedPosts(
     },
   ];
 
+  // Every row on the seed's timeline, so that newer rows get larger ids; the pictures of a post
+  // are uploaded a few minutes before it.
   let groups = 0;
   let files = 0;
-  const ids = posts.map((post, i) => {
+  const ids: number[] = [];
+  posts.forEach((post, i) => {
     let group = '';
     if (post.pictures) {
       groups += 1;
@@ -206,64 +209,69 @@ export function seedPosts(
           content: pic.square(label, (campus.hue + 90 + files * 25) % 360),
           name: `${label}.svg`,
           group,
-          time: s.t(post.days, at * 0.01),
+          time: s.t(post.days, -0.2 + at * 0.01),
         });
       });
     }
-    return s.put('srv_life_circle_theme_info', tenant, {
-      circle_id: circles[post.circle],
-      circle_type: CIRCLE_TYPES[post.circle],
-      theme_type: 'theme',
-      theme_name: post.title,
-      theme_content: post.content,
-      file_url: group,
-      parent_id: null,
-      is_anonymous: post.anonymous ? '是' : '否',
-      read_type: '全部可见',
-      display_order: '1',
-      is_no_comment: '否',
-      is_no_upvote: '否',
-      is_top: '否',
-      read_count: 12 + i * 5,
-      create_user: post.author.user_number,
-      create_time: s.t(post.days),
+    const time = s.t(post.days);
+    s.later(time, () => {
+      ids[i] = s.put('srv_life_circle_theme_info', tenant, {
+        circle_id: circles[post.circle],
+        circle_type: CIRCLE_TYPES[post.circle],
+        theme_type: 'theme',
+        theme_name: post.title,
+        theme_content: post.content,
+        file_url: group,
+        parent_id: null,
+        is_anonymous: post.anonymous ? '是' : '否',
+        read_type: '全部可见',
+        display_order: '1',
+        is_no_comment: '否',
+        is_no_upvote: '否',
+        is_top: '否',
+        read_count: 12 + i * 5,
+        create_user: post.author.user_number,
+        create_time: time,
+      });
     });
   });
-  const firstVisit = ids[1];
-  const fair = ids[4];
+  const FIRST_VISIT = 1;
+  const FAIR = 4;
+  const upvote = (post: number, by: Account, days: number) =>
+    s.later(s.t(days), () =>
+      s.put('srv_life_circle_theme_upvote', tenant, {
+        theme_id: ids[post],
+        create_user: by.user_number,
+        create_time: s.t(days),
+      }),
+    );
 
   if (other) {
-    s.put('srv_life_circle_theme_info', tenant, {
-      circle_id: circles.school,
-      circle_type: '全校圈',
-      theme_type: 'comment',
-      theme_name: '确实很美!',
-      theme_content: '确实很美!',
-      file_url: '',
-      parent_id: firstVisit,
-      is_anonymous: '是',
-      read_type: '全部可见',
-      display_order: '1',
-      is_no_comment: '否',
-      is_no_upvote: '否',
-      is_top: '否',
-      read_count: 0,
-      create_user: other.user_number,
-      create_time: s.t(-0.8),
-    });
-    for (const theme of [firstVisit, fair]) {
-      s.put('srv_life_circle_theme_upvote', tenant, {
-        theme_id: theme,
+    // An anonymous comment on the first visit's post: its author is hidden from everyone else.
+    s.later(s.t(-0.8), () =>
+      s.put('srv_life_circle_theme_info', tenant, {
+        circle_id: circles.school,
+        circle_type: '全校圈',
+        theme_type: 'comment',
+        theme_name: '确实很美!',
+        theme_content: '确实很美!',
+        file_url: '',
+        parent_id: ids[FIRST_VISIT],
+        is_anonymous: '是',
+        read_type: '全部可见',
+        display_order: '1',
+        is_no_comment: '否',
+        is_no_upvote: '否',
+        is_top: '否',
+        read_count: 0,
         create_user: other.user_number,
-        create_time: s.t(-0.7),
-      });
-    }
+        create_time: s.t(-0.8),
+      }),
+    );
+    upvote(FIRST_VISIT, other, -0.7);
+    upvote(FAIR, other, -0.7);
   }
-  s.put('srv_life_circle_theme_upvote', tenant, {
-    theme_id: fair,
-    create_user: paid.user_number,
-    create_time: s.t(-0.6),
-  });
+  upvote(FAIR, paid, -0.6);
 
   seedGoods(s, campus, paid);
 }

@@ -27,7 +27,7 @@ import {
   circleThemesQuery,
   type CircleHeader,
 } from './classHomePage.rules';
-import { cachePictures, drawCards, fallBackOnce, storedPicture, themeImageLoader } from './theme-cards';
+import { drawCards, fallBackOnce, pictureAddress, themeImageLoader } from './theme-cards';
 
 /** Flick deceleration of the content. */
 export const DECELERATION = 0.0005;
@@ -57,14 +57,11 @@ function drawHeader(header: CircleHeader | null): void {
     return;
   }
   const { row } = header;
-  const picture = storedPicture(header.picture, CIRCLE_FALLBACK, 'class_info_img');
   render(
     html`<div class="life-class-head">
         <img
           class="life-class-pic"
-          id=${picture.id}
-          src=${picture.src}
-          data-lazyload=${picture.lazy}
+          src=${pictureAddress(header.picture, CIRCLE_FALLBACK)}
           alt=""
           width="44"
           height="44"
@@ -81,7 +78,6 @@ function drawHeader(header: CircleHeader | null): void {
       </div>`,
     $.header,
   );
-  cachePictures($.header);
 }
 
 // ---- loads

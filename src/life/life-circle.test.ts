@@ -235,7 +235,19 @@ describe('the picture walk', () => {
   it('asks one post at a time, skips posts without pictures, and ends back at 0', () => {
     start();
     answer({ id: 1 });
-    answer(envelope([post(11, 'G1'), post(12), post(13, 'null'), post(14, 'G4'), post(15, 'G5')]));
+    answer(
+      envelope([
+        { ...post(11, 'G1'), portrait_url: 'demo/p.svg' },
+        post(12),
+        post(13, 'null'),
+        post(14, 'G4'),
+        post(15, 'G5'),
+      ]),
+    );
+    // The portrait loads from its address in the app runtime too.
+    expect(document.querySelector('.life-portrait')!.getAttribute('src')).toBe(
+      'http://host.test/service/download?filePath=demo/p.svg',
+    );
     expect(kinds()).toEqual(['G1']);
     answer(files(101));
     expect(cells(11)).toEqual([['100%', '101']]);
@@ -254,11 +266,8 @@ describe('the picture walk', () => {
     ]);
     expect(fake.sent).toEqual([]);
     expect(tab.loader.indexImg).toBe(0);
-    // App runtime: the pictures go through the image cache, the portraits too.
-    expect(fake.lazy).toEqual(
-      expect.arrayContaining(['demo/f101.svg', 'demo/f402.svg', 'demo/f505.svg', 'demo/f503.svg']),
-    );
-    expect(fake.lazy).not.toContain('demo/f502.svg');
+    // App runtime: the strips' pictures go through the image cache, each once.
+    expect(fake.lazy).toEqual([101, 402, 401, 505, 504, 503].map((id) => `demo/f${id}.svg`));
   });
 
   it('a failed picture query leaves that strip empty and goes on', () => {

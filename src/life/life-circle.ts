@@ -41,7 +41,7 @@ import {
   type PostKind,
   type TabList,
 } from './life-circle.rules';
-import { cachePictures, drawCards, fallBackOnce, storedPicture, themeImageLoader } from './theme-cards';
+import { drawCards, fallBackOnce, pictureAddress, themeImageLoader } from './theme-cards';
 
 // ---- elements
 
@@ -80,14 +80,10 @@ function activeTab(): string | null {
 
 /** `t:_theme-2`: a circle row with its picture, name, introduction and the fixed figures. */
 function circleRow(row: Row): TemplateResult {
-  const id = text(row.id);
-  const picture = storedPicture(row.img_url, CIRCLE_FALLBACK, `circle_img_${id}`);
-  return html`<li class="life-circle-row" id=${`c_class_circle_${id}`}>
+  return html`<li class="life-circle-row" id=${`c_class_circle_${text(row.id)}`}>
     <img
       class="life-circle-pic"
-      id=${picture.id}
-      src=${picture.src}
-      data-lazyload=${picture.lazy}
+      src=${pictureAddress(row.img_url, CIRCLE_FALLBACK)}
       alt=""
       width="60"
       height="60"
@@ -141,7 +137,6 @@ export function getCircleList(kind: CircleKind, follow?: () => void): void {
     if (read.kind === 'rows') {
       const list = LISTS[kind]();
       drawList(list, read.rows, circleRow);
-      cachePictures(list);
     }
     follow?.();
   });

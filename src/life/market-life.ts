@@ -9,7 +9,7 @@ import { nativepostHttp } from '../core/server';
 import { getUrlParam, text } from '../core/values';
 import { delHtmlTag, listReply } from './circle.rules';
 import { goodsListQuery, goodsType } from './market.rules';
-import { cachePictures, fallBackOnce, storedPicture } from './theme-cards';
+import { fallBackOnce, pictureAddress } from './theme-cards';
 
 const PICTURE_FALLBACK = '../../images/default_square.png';
 
@@ -28,12 +28,9 @@ export function getGoodsList(type: string): void {
       return;
     }
     drawList($.list, read.rows, (row) => {
-      const picture = storedPicture(row.img_url, PICTURE_FALLBACK, `goods_img_${text(row.id)}`);
       return html`<li class="life-goods">
         <img
-          id=${picture.id}
-          src=${picture.src}
-          data-lazyload=${picture.lazy}
+          src=${pictureAddress(row.img_url, PICTURE_FALLBACK)}
           alt=""
           width="80"
           height="80"
@@ -47,7 +44,6 @@ export function getGoodsList(type: string): void {
         </div>
       </li>`;
     });
-    cachePictures($.list);
   });
 }
 

@@ -1,7 +1,7 @@
 /**
- * What the life-circle tab and the circle home draw alike: a stored picture (through the image
- * cache in the app runtime, straight from its address in the browser edition), the post card, and
- * the picture walk `ThemeImageLoader` that fills the cards' strips one post at a time.
+ * What the life-circle tab and the circle home draw alike: the post card, and the picture walk
+ * `ThemeImageLoader` that fills the cards' strips one post at a time, the strips' pictures through
+ * the image cache in the app runtime, straight from their addresses in the browser edition.
  */
 import { inAppRuntime } from '../../platform/edition';
 import { drawList, html, nothing, svg, type TemplateResult } from '../../platform/templates';
@@ -25,22 +25,26 @@ export function fallBackOnce(fallback: string) {
   };
 }
 
+/** The download address of a stored picture, or `fallback` when there is none. */
+export function pictureAddress(path: unknown, fallback: string): string {
+  return isEmpty(path) ? fallback : resetImgUrl(path);
+}
+
 /**
- * The attributes of a stored picture: with no stored path the `fallback`; in the app runtime the
- * fallback first, with the stored path in `data-lazyload` and an id for the image cache (downloads
- * there carry the native session); in the browser edition the picture's download address.
+ * The attributes of a strip picture: in the app runtime the stand-in `first`, with the stored path
+ * in `data-lazyload` and an id for the image cache; in the browser edition its download address.
  */
-export function storedPicture(
+export function cachedPicture(
   path: unknown,
-  fallback: string,
+  first: string,
   id: string,
 ): { src: string; lazy: string | typeof nothing; id: string | typeof nothing } {
-  if (isEmpty(path)) return { src: fallback, lazy: nothing, id: nothing };
-  if (inAppRuntime) return { src: fallback, lazy: text(path), id };
+  if (isEmpty(path)) return { src: first, lazy: nothing, id: nothing };
+  if (inAppRuntime) return { src: first, lazy: text(path), id };
   return { src: resetImgUrl(path), lazy: nothing, id: nothing };
 }
 
-/** App runtime: hands every picture drawn under `root` that names a stored file to the image cache. */
+/** App runtime: hands every picture under `root` that names a stored file to the image cache. */
 export function cachePictures(root: ParentNode | null): void {
   if (!inAppRuntime || !root) return;
   root.querySelectorAll('img[data-lazyload]').forEach((img) => lazyload(img));
@@ -79,14 +83,11 @@ export interface CardLook {
  */
 export function themeCard(row: Row, look: CardLook): TemplateResult {
   const id = text(row.id);
-  const portrait = storedPicture(row.portrait_url, look.portraitFallback, `theme_portrait_${id}`);
   return html`<li class="life-card">
     <div class="life-card-head">
       <img
         class="life-portrait"
-        id=${portrait.id}
-        src=${portrait.src}
-        data-lazyload=${portrait.lazy}
+        src=${pictureAddress(row.portrait_url, look.portraitFallback)}
         alt=""
         width="40"
         height="40"
@@ -112,17 +113,16 @@ export function themeCard(row: Row, look: CardLook): TemplateResult {
   </li>`;
 }
 
-/** Draws post cards into `list`, replacing what it held, and hands their portraits to the cache. */
+/** Draws post cards into `list`, replacing what it held. */
 export function drawCards(list: HTMLElement, rows: readonly Row[], look: CardLook): void {
   drawList(list, rows, (row) => themeCard(row, look));
-  cachePictures(list);
 }
 
 // ---- the picture walk
 
 /** One strip cell: a 90 px square box with the picture, as wide as the number of files allows. */
 function stripCell(file: Row, postId: string, at: number, width: string, first: string): TemplateResult {
-  const picture = storedPicture(file.fileurl, first, `theme_img_${postId}_${at}`);
+  const picture = cachedPicture(file.fileurl, first, `theme_img_${postId}_${at}`);
   return html`<div class="life-strip-cell" style=${`width: ${width}`}>
     <div class="life-strip-box">
       <img

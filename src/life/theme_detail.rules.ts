@@ -5,7 +5,6 @@ import { isEmpty, keyOf, text } from '../core/values';
 
 /** Pictures of this page come from the app root. */
 export const PORTRAIT_FALLBACK = '../../images/default_square.png';
-export const PICTURE_FIRST = '../../images/default_square.png';
 /** The preview group of the post's pictures. */
 export const PREVIEW_GROUP = '1';
 

@@ -9,15 +9,14 @@ import { armPreview } from '../../platform/kit/preview';
 import { closePanel, openPanel } from '../../platform/kit/sheet';
 import { drawList, html, render, type TemplateResult } from '../../platform/templates';
 import { alert, toast } from '../../platform/ui';
-import { showLoad } from '../core/native';
+import { resetImgUrl, showLoad } from '../core/native';
 import type { Page } from '../core/page';
 import { isSuccess, rowsOf, type Row } from '../core/replies';
 import { nativepostHttp } from '../core/server';
 import { getUrlParam, text } from '../core/values';
 import { pictureQuery } from './circle.rules';
-import { cachePictures, fallBackOnce, icon, storedPicture } from './theme-cards';
+import { fallBackOnce, icon, pictureAddress } from './theme-cards';
 import {
-  PICTURE_FIRST,
   PORTRAIT_FALLBACK,
   PREVIEW_GROUP,
   TEXTS,
@@ -49,14 +48,11 @@ export let currThemeInfo: Row | null = null;
 /** `t:_theme-1`: the post card; every value as text. */
 function card(post: Row): TemplateResult {
   const id = text(post.id);
-  const portrait = storedPicture(post.portrait_url, PORTRAIT_FALLBACK, 'detail_portrait');
   return html`<article class="life-detail">
     <div class="life-detail-head">
       <img
         class="life-portrait"
-        id=${portrait.id}
-        src=${portrait.src}
-        data-lazyload=${portrait.lazy}
+        src=${pictureAddress(post.portrait_url, PORTRAIT_FALLBACK)}
         alt=""
         width="40"
         height="40"
@@ -85,19 +81,13 @@ function card(post: Row): TemplateResult {
 export function imgurls(id: string, reply: unknown): void {
   const list = document.getElementById(`image-list-${id}`);
   if (!list) return;
-  drawList(list, rowsOf(reply) ?? [], (file, at) => {
-    const picture = storedPicture(file.fileurl, PICTURE_FIRST, `detail_img_${at}`);
-    return html`<li>
-      <img
-        id=${picture.id}
-        src=${picture.src}
-        data-lazyload=${picture.lazy}
-        data-preview-group=${PREVIEW_GROUP}
-        alt=""
-      />
-    </li>`;
-  });
-  cachePictures(list);
+  // Straight from the files' addresses, not through the image cache.
+  drawList(
+    list,
+    rowsOf(reply) ?? [],
+    (file) =>
+      html`<li><img src=${resetImgUrl(file.fileurl)} data-preview-group=${PREVIEW_GROUP} alt="" /></li>`,
+  );
   armPreview($.card);
 }
 
@@ -115,7 +105,6 @@ export function getBaseInfo(): void {
     showLoad(false);
     const post = postOf(reply);
     render(card(post), $.card);
-    cachePictures($.card);
     handimgs(post);
     currThemeInfo = post;
   });
