@@ -62,6 +62,10 @@ const CASES: Record<string, Case> = {
   },
   'life/market.rules.ts#goodsListQuery': { args: ['学习用品'] },
   'life/market.rules.ts#goodsQuery': { args: ['1'] },
+  // personal centre (and the advice entry write it shares with the advice box)
+  'person/person-infor.rules.ts#photoUpdateQuery': { args: ['demo/qs-photo-paid.svg'] },
+  'person/feedback.rules.ts#feedbackQuery': { args: [{ title: '标题', question: '内容', contact: '' }, ''] },
+  'oa/complaints.ts#adviceAddQuery': { args: [{ apply_name: '标题', content: '内容' }] },
 };
 
 const builders = Object.entries(modules).flatMap(([path, module]) =>
