@@ -14,7 +14,8 @@ export const CIRCLE_PAGE_SIZE = 10;
 export const PORTRAIT_FALLBACK = 'images/default_user_img.jpg';
 export const CIRCLE_FALLBACK = 'images/default_circle.jpg';
 export const PICTURE_FIRST = 'images/default_square.png';
-export const UPVOTE_COLOUR = '#0079ea';
+/** The upvoted link's colour: the app's blue, dark enough to read at 4.5:1 on white. */
+export const UPVOTE_COLOUR = '#006fd6';
 
 export const TEXTS = {
   activate: '您还没有激活圈子，请输入圈子昵称，激活圈子功能!',

@@ -344,7 +344,7 @@ describe('taps', () => {
     answer(envelope([{ ...post(27), upvote_count: 2 }]));
     const link = document.querySelector<HTMLElement>('.life-upvote')!;
     link.click();
-    expect(link.style.color).toBe('#0079ea');
+    expect(link.style.color).toBe('#006fd6');
     const check = answer(envelope([]));
     expect(check.condition[0]).toEqual({ colName: 'theme_id', ruleType: 'eq', value: '27' });
     expect(fake.toasts).toEqual([]);
