@@ -1,6 +1,7 @@
 // Draws the office pages' own pictures (the notices tab's refresh icon and row icon, the repair
-// list's placeholder and add button, the square placeholder of a picture still loading) into app/
-// with a headless Chromium canvas.
+// list's placeholder and add button) into app/ with a headless Chromium canvas. The square
+// placeholder of a picture still loading (images/default_square.png) is shared with the life
+// circles, which draw it.
 // Run: node scripts/make-office-pictures.mjs   (writes the files; commit them)
 import { chromium } from 'playwright-core';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -15,7 +16,6 @@ const PICTURES = [
   { file: 'img/default_icon_tongzhi.png', size: 96, draw: 'notice' },
   { file: 'img/repair.png', size: 120, draw: 'repair' },
   { file: 'img/icon_add.png', size: 64, draw: 'add' },
-  { file: 'images/default_square.png', size: 120, draw: 'square' },
 ];
 
 /** Runs in the page: draws one picture and answers its data address. */
@@ -98,24 +98,6 @@ function drawPicture({ size, draw }) {
     c.moveTo(s * 0.18, s / 2);
     c.lineTo(s * 0.82, s / 2);
     c.stroke();
-  } else if (draw === 'square') {
-    // A light square with the outline of a picture (a mountain and the sun).
-    box('#e8eaf0', 0);
-    c.strokeStyle = '#9aa3b5';
-    c.fillStyle = '#9aa3b5';
-    c.lineWidth = s * 0.04;
-    c.strokeRect(s * 0.2, s * 0.25, s * 0.6, s * 0.5);
-    c.beginPath();
-    c.moveTo(s * 0.24, s * 0.7);
-    c.lineTo(s * 0.42, s * 0.46);
-    c.lineTo(s * 0.54, s * 0.6);
-    c.lineTo(s * 0.62, s * 0.52);
-    c.lineTo(s * 0.76, s * 0.7);
-    c.closePath();
-    c.fill();
-    c.beginPath();
-    c.arc(s * 0.66, s * 0.37, s * 0.05, 0, Math.PI * 2);
-    c.fill();
   }
   return canvas.toDataURL('image/png');
 }
