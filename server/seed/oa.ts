@@ -29,10 +29,10 @@ export function seedHelpAndAdviceBoxes(s: Seeder, campus: CampusSpec): void {
 }
 
 /** A notice as sent: title, text (markup), and whether it has been signed for. */
-type NoticeSpec = [title: string, content: string, signed: boolean];
+type SentNotice = [title: string, content: string, signed: boolean];
 
 /** What most students were sent: three unread notices and two signed for. */
-const FEW_NOTICES: NoticeSpec[] = [
+const FEW_NOTICES: SentNotice[] = [
   ['关于新生入学教育的通知', rich('请全体新生按时参加入学教育,地点:学术报告厅。'), false],
   ['军训安排通知', rich('军训将于报到后第三天开始,请提前准备。'), false],
   ['图书馆开放时间调整', rich('图书馆开放时间调整为 8:00-22:00。'), false],
@@ -45,7 +45,7 @@ const FEW_NOTICES: NoticeSpec[] = [
  * show. One of them carries formatting, and markup that must never run (a script and an event
  * handler), which the pages drop.
  */
-const MANY_NOTICES: NoticeSpec[] = [
+const MANY_NOTICES: SentNotice[] = [
   ['校园网开通说明', rich('新生可凭学号在网络中心开通校园网。'), true],
   ['新生体检安排', rich('体检时间为报到后第二天上午,请空腹参加。'), true],
   ['关于新生入学教育的通知', rich('请全体新生按时参加入学教育,地点:学术报告厅。'), false],
@@ -135,7 +135,7 @@ export function repairAssignees(s: Seeder, campus: CampusSpec, staff: StaffAccou
 /** Where a seeded repair request has got to: the moves made after its start. */
 type RepairMoves = 'accept' | 'handled' | 'refused' | 'evaluated' | 'none';
 
-interface RepairSpec {
+interface SeededRepair {
   type: string;
   place: string;
   fault: string;
@@ -145,7 +145,7 @@ interface RepairSpec {
 }
 
 /** The requests of the student who has paid, oldest first: one in each state, two of some. */
-const PAID_REPAIRS: RepairSpec[] = [
+const PAID_REPAIRS: SeededRepair[] = [
   {
     type: '物业报修',
     place: '1号学生公寓 1-102',
@@ -165,9 +165,9 @@ const PAID_REPAIRS: RepairSpec[] = [
  * The requests of the student with a bed: an older one still being repaired under ten newer ones
  * that wait for the evaluation or are finished, so that the first tab shows none of them.
  */
-const BED_REPAIRS: RepairSpec[] = [
+const BED_REPAIRS: SeededRepair[] = [
   { type: '物业报修', place: '1号学生公寓 1-101', fault: '窗户关不严。', moves: 'accept' },
-  ...Array.from({ length: 10 }, (_, i): RepairSpec => ({
+  ...Array.from({ length: 10 }, (_, i): SeededRepair => ({
     type: i % 2 === 0 ? '基础设施报修' : '物业报修',
     place: `1号学生公寓 1-101 (${i + 1})`,
     fault: i % 2 === 0 ? '插座没有电。' : '空调不制冷。',
@@ -184,7 +184,7 @@ function seedRepair(
   campus: CampusSpec,
   student: Account,
   staff: StaffAccounts,
-  spec: RepairSpec,
+  spec: SeededRepair,
   day: number,
   /** Names its picture: "repair-1", ... */
   name: string,
