@@ -41,6 +41,11 @@ const CASES: Record<string, Case> = {
   'home/rules.ts#detailQuery': { args: ['1'] },
   'home/maps_map.ts#campusQuery': {},
   'home/maps_map.ts#placeQuery': { args: ['1'] },
+  // welcome: the welcome home's step list, the information pages, the registration code
+  'welcome/steps.rules.ts#registerSetQuery': {},
+  'welcome/steps.rules.ts#stepListQuery': {},
+  'welcome/steps.rules.ts#recordListQuery': {},
+  'welcome/steps.rules.ts#aidQuery': { args: ['2025-2026'] },
 };
 
 const builders = Object.entries(modules).flatMap(([path, module]) =>
