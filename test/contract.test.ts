@@ -46,6 +46,13 @@ const CASES: Record<string, Case> = {
   'welcome/steps.rules.ts#stepListQuery': {},
   'welcome/steps.rules.ts#recordListQuery': {},
   'welcome/steps.rules.ts#aidQuery': { args: ['2025-2026'] },
+  'welcome/info.rules.ts#deptListQuery': {},
+  'welcome/info.rules.ts#majorListQuery': {},
+  'welcome/info.rules.ts#detailQuery': { args: ['dept', 'dept_id_1'] },
+  'welcome/info.rules.ts#stepDespQuery': { args: ['proc_step_desp_2'] },
+  'welcome/qrcode_welcome.rules.ts#dormRoomQuery': { args: ['1-101'] },
+  'welcome/qrcode_welcome.rules.ts#majorByNoQuery': { args: ['M0101'] },
+  'welcome/qrcode_welcome.rules.ts#campusByNoQuery': { args: ['QS01'] },
 };
 
 const builders = Object.entries(modules).flatMap(([path, module]) =>
