@@ -27,11 +27,13 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
-            // What every page loads at its start (the client, the helpers, the page start, the
-            // runtime and the dialogs) in one file, not a dozen small ones.
+            // The side-effect-free helpers every page loads at its start, in one file rather than
+            // a dozen small ones (the runtime, which attaches to the device host when it runs,
+            // stays in a chunk of its own).
             {
               name: 'core',
-              test: /\/(src\/core\/(values|replies|caches|query|loading|cookies|profiles?|pages?|server|native|native-host)|platform\/(edition|elements|ui|runtime|runtime\/contract|runtime\/entry|kit\/(dialog|mask|toast|back)))\.ts$/,
+              test: /\/(src\/core\/(values|replies|caches|query|loading|cookies|profiles?|pages?|page|server|native|native-host)|platform\/(elements|ui|kit\/(dialog|mask|toast|back)))\.ts$/,
+              includeDependenciesRecursively: false,
             },
           ],
         },

@@ -106,7 +106,8 @@ export class Session {
         method: 'POST',
         headers: { authorization, 'content-type': 'application/json;charset=utf-8' },
         body: '{}',
-        credentials: 'omit',
+        // The answer also drops the session the web views' pictures carry.
+        credentials: 'same-origin',
       });
     } catch {
       // Unreachable: the token is forgotten here all the same and lapses at the back end later.
@@ -122,7 +123,8 @@ export class Session {
         method: 'POST',
         headers: { 'content-type': 'application/json;charset=utf-8' },
         body: JSON.stringify({ user_number: userNumber, pwd }),
-        credentials: 'omit',
+        // The back end shares the session with the web views' cookie store, for their pictures.
+        credentials: 'same-origin',
       });
       if (!response.ok) return { ok: false, message: `登录失败 (${response.status})` };
       reply = await response.json();

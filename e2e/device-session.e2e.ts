@@ -280,6 +280,12 @@ describe('signing out', () => {
           });
           // Signing out is the page's road: no native login of the host's own.
           expect(await deviceCall(device, 'screen')).toBeNull();
+          // The back end has ended the session: the token no longer answers.
+          const after = await device.context.request.post(`${suite.origin}/service/tqsys/select`, {
+            headers: { authorization: token! },
+            data: { serviceName: 'srv_sys_dictionary_select', colNames: ['*'] },
+          });
+          expect(await after.json()).toMatchObject(LAPSED);
         },
         signInAs,
       );

@@ -103,7 +103,7 @@ describe('start-up (app runtime)', () => {
     expect(await popup.locator('.kit-popup-button').allTextContents()).toEqual(['否', '是']);
     await popup.locator('.kit-popup-button', { hasText: '是' }).click();
     expect(await deviceCall(device, 'opened')).toEqual([
-      `${suite.origin}/service/download?hvtq=1&filePath=release/brindlewick-android-1.0.1.apk`,
+      `${suite.origin}/service/download?hvtq=1&filePath=release/brindlewick-android-1.0.1.html`,
     ]);
 
     // A pull-down loads again from page 1 but does not check the release again.
@@ -409,6 +409,24 @@ describe('campus pictures and the campus-card tile (app runtime)', () => {
       expect(await deviceCall(device, 'files')).toEqual(
         expect.arrayContaining([expect.stringMatching(/^_downloads\//)]),
       );
+      await device.context.close();
+    },
+  );
+});
+
+describe('list thumbnails (app runtime)', () => {
+  it.each(['android', 'ios'] as const)(
+    '%s: load straight from their download addresses, with the session the web view shares',
+    async (os) => {
+      const { device, home } = await startApp({ os });
+      const thumbs = home.locator('#lazyloadlist_ann img.home-thumb[src*="download?filePath="]');
+      await expect.poll(() => thumbs.count()).toBeGreaterThan(0);
+      await expect
+        .poll(() => picturesShown(home, '#lazyloadlist_ann img.home-thumb[src*="download?filePath="]'))
+        .toBe(true);
+      expect(
+        await thumbs.evaluateAll((imgs) => imgs.map((img) => img.getAttribute('data-fell-back'))),
+      ).toEqual(Array(await thumbs.count()).fill(null));
       await device.context.close();
     },
   );

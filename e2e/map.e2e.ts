@@ -151,6 +151,22 @@ describe('campuses', () => {
     await context.close();
   });
 
+  it('ends with the last campus plan over most of the map', async () => {
+    const { context, page } = await openMap();
+    const campuses = await select(context, 'srv_asset_const_campus_info_select');
+    await settled(page, campuses);
+    const covered = await page.evaluate(() => {
+      const area = document.getElementById('container')!.getBoundingClientRect();
+      const plans = document.querySelectorAll<HTMLImageElement>('#container img.leaflet-image-layer');
+      const plan = plans[plans.length - 1].getBoundingClientRect();
+      const width = Math.max(0, Math.min(area.right, plan.right) - Math.max(area.left, plan.left));
+      const height = Math.max(0, Math.min(area.bottom, plan.bottom) - Math.max(area.top, plan.top));
+      return (width * height) / (area.width * area.height);
+    });
+    expect(covered).toBeGreaterThan(0.5);
+    await context.close();
+  });
+
   it('draws 300 ms after the campus reply and moves to the last campus 500 ms later, keeping the zoom', async () => {
     let replied: Promise<unknown> = Promise.resolve();
     const { context, page } = await openMap('', async (p) => {

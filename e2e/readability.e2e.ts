@@ -82,7 +82,7 @@ describe('readable texts (browser edition)', () => {
     await context.close();
   });
 
-  it('the home with its lists and tab bar, and an announcement', async () => {
+  it('the home with its lists and tab bar, an announcement and the page of an address without a page', async () => {
     const { context, page } = await suite.loginPageSignIn('qs_owing', PASSWORD);
     await page.locator('#lazyloadlist_ann .home-item').first().waitFor();
     await page.locator('#lazyloadlist_news .home-item').first().waitFor({ state: 'attached' });
@@ -94,6 +94,10 @@ describe('readable texts (browser edition)', () => {
     await page.locator('#lazyloadlist_news .home-item').first().click();
     await page.waitForURL(/article-details/);
     await expect.poll(() => page.locator('#article_title').textContent()).not.toBe('加载中...');
+    expect(await lowContrast(page)).toEqual([]);
+
+    await page.goto(`${suite.origin}/html/nowhere/no-such-page`);
+    await page.locator('#missing_title').waitFor();
     expect(await lowContrast(page)).toEqual([]);
     await context.close();
   });

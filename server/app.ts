@@ -8,7 +8,7 @@ import { Attempts, FIVE_IN_FIVE_MINUTES } from './attempts';
 import { makeClock, type Clock } from './clock';
 import { readSettings } from './config';
 import { fail } from './envelope';
-import { maySeeFile } from './file-rights';
+import { isPublicFile, maySeeFile } from './file-rights';
 import { FileStore, registerFiles } from './files';
 import { registerPages } from './pages';
 import { SERVICE_PATH, SSO_PATH } from './paths';
@@ -17,7 +17,7 @@ import type { Ctx } from './context';
 import { isSeeded, readSeedSettings, seed } from './seed/index';
 import { registerService } from './service';
 import { Sessions, VerificationCodes, type Session } from './session';
-import { SERVER_COOKIE, SSO_COOKIE, registerSso } from './sso';
+import { NATIVE_DOWNLOAD_COOKIE, SERVER_COOKIE, SSO_COOKIE, registerSso } from './sso';
 import { Statements, createSchema, openStore, type DB } from './store';
 import { timeText } from './time';
 
@@ -130,11 +130,18 @@ export async function buildServer(options: ServerOptions): Promise<BackEnd> {
     const secret = req.cookies[SERVER_COOKIE];
     const session = sessions.find(secret);
     if (!session || session.kind !== 'browser') return null;
-    if (req.cookies[SSO_COOKIE] !== session.publicId) {
+    if (!sessions.namesSession(session, req.cookies[SSO_COOKIE])) {
       sessions.end(session.secret);
       return null;
     }
     return session;
+  };
+  /** A download's session: as any request's, or the app runtime's session its web views carry. */
+  const authenticateDownload = (req: FastifyRequest): Session | null => {
+    const session = authenticate(req);
+    if (session || req.headers.authorization) return session;
+    const shared = sessions.find(req.cookies[NATIVE_DOWNLOAD_COOKIE]);
+    return shared?.kind === 'native' ? shared : null;
   };
   const removeFile = (path: string): void => files.remove(path);
   const deskCodeFailures = new Attempts(clock, FIVE_IN_FIVE_MINUTES);
@@ -157,8 +164,10 @@ export async function buildServer(options: ServerOptions): Promise<BackEnd> {
       files,
       st,
       maySee: (session, path) => maySeeFile(session, st, path),
+      isPublic: (path) => isPublicFile(st, path),
       uploadLimit,
       authenticate,
+      authenticateDownload,
       now,
       month: () => now().slice(0, 7).replace('-', ''),
     });

@@ -8,7 +8,8 @@
  * decide it), post pictures with the posts (every signed-in user of the campus), the demo
  * pictures of the school with the school's rows.
  *
- * A write that names files takes only the writer's own uploads there.
+ * A write that names files takes only the writer's own uploads there. The app's releases are the
+ * one kind of file that needs no session: the phone's own browser downloads them.
  */
 import { whereText, type Ctx, type Scalar, type Where } from './context';
 import { QueryError } from './envelope';
@@ -22,15 +23,16 @@ const FILES = '"srv_tqfile_service"';
 /** What a write that names somebody else's file (or none) is told. */
 export const NOT_YOUR_FILE = '图片不存在,请重新上传';
 
-/** The services and their columns that name files of the kind `ref`. */
-const referring = (ref: FileRef): { def: ServiceDef; col: string }[] =>
+/** The services and their columns that name files of one of the kinds `refs`. */
+const referring = (...refs: FileRef[]): { def: ServiceDef; col: string }[] =>
   [...SERVICES.values()].flatMap((def) =>
     Object.entries(def.files ?? {})
-      .filter(([, kind]) => kind === ref)
+      .filter(([, kind]) => refs.includes(kind))
       .map(([col]) => ({ def, col })),
   );
-const BY_PATH = referring('path');
+const BY_PATH = referring('path', 'public');
 const BY_GROUP = referring('group');
+const PUBLIC = referring('public');
 
 /**
  * The column as the caller reads it (the author's portrait of an anonymous post is hidden like
@@ -51,7 +53,11 @@ function readValue(def: ServiceDef, session: Session, col: string): { sql: strin
  * "A row that the caller may read names the file": one EXISTS per declared column, each under
  * its service's read rule for the caller. `value` is the path or group compared, as SQL.
  */
-function namedByReadable(session: Session, ref: FileRef, value: { sql: string; params: Scalar[] }): Where {
+function namedByReadable(
+  session: Session,
+  ref: 'path' | 'group',
+  value: { sql: string; params: Scalar[] },
+): Where {
   const where: Where = { sql: [], params: [] };
   for (const { def, col } of ref === 'path' ? BY_PATH : BY_GROUP) {
     const rule = ruleFor(def.read, session.role);
@@ -101,6 +107,13 @@ export function maySeeFile(session: Session, st: Statements, path: string): bool
     .get(session.account.tenant, path, ...seen.params, ...named.params);
 }
 
+/** Whether anyone may download `path`, without a session: a row names it in a "public" column. */
+export function isPublicFile(st: Statements, path: string): boolean {
+  if (PUBLIC.length === 0) return false;
+  const named = PUBLIC.map(({ def, col }) => `EXISTS (SELECT 1 FROM ${q(def.table)} WHERE ${q(col)} = ?)`);
+  return !!st.get(`SELECT 1 WHERE ${named.join(' OR ')}`).get(...PUBLIC.map(() => path));
+}
+
 /**
  * Refuses a written row that names files other than the writer's own uploads: a stored path must
  * be one the writer uploaded, a group may hold no one else's files. Empty values name nothing.
@@ -111,10 +124,10 @@ export function checkOwnFiles(ctx: Ctx, def: ServiceDef, row: Map<string, Scalar
     const value = row.get(col);
     if (value === undefined || value === null || String(value).trim() === '') continue;
     const where: Where = {
-      sql: ['"tenant" = ?', ref === 'path' ? '"fileurl" = ?' : '"file_no" = ?'],
+      sql: ['"tenant" = ?', ref === 'group' ? '"file_no" = ?' : '"fileurl" = ?'],
       params: [account.tenant, String(value)],
     };
-    if (ref === 'path') {
+    if (ref !== 'group') {
       where.sql.push('"create_user" = ?');
       const own = ctx.st
         .get(`SELECT 1 FROM ${FILES}${whereText(where)}`)

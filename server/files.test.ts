@@ -234,6 +234,41 @@ describe('who sees a stored file', () => {
     expect(res.headers['cache-control']).toContain('private');
   });
 
+  it("takes the app runtime's session from the download cookie its web views carry, for downloads only", async () => {
+    const login = await backEnd.app.inject({
+      method: 'POST',
+      url: '/sso/nativeLogin',
+      payload: { user_number: 'qs_aidret', pwd: PASSWORD },
+    });
+    const shared = login.cookies.find((c) => c.name === 'TQNATIVEID')!;
+    expect(shared).toMatchObject({ path: '/service/download', httpOnly: true, sameSite: 'Strict' });
+    expect(shared.value).toBe(login.json().token);
+    const cookie = `TQNATIVEID=${shared.value}`;
+    const picture = () =>
+      backEnd.app.inject({
+        method: 'GET',
+        url: '/service/download?filePath=demo/qs-Gqsaidret-1.svg',
+        headers: { cookie },
+      });
+    expect((await picture()).statusCode).toBe(200);
+    // No query is answered on it.
+    const query = await backEnd.app.inject({
+      method: 'POST',
+      url: '/service/tqsys/select',
+      headers: { cookie },
+      payload: { serviceName: 'srv_tqfile_service_select', colNames: ['*'] },
+    });
+    expect(query.json().resultCode).toBe('0111');
+    // The sign-out ends it and has the cookie dropped.
+    const out = await backEnd.app.inject({
+      method: 'POST',
+      url: '/sso/logout',
+      headers: { authorization: `Bearer ${login.json().token}` },
+    });
+    expect(out.cookies.find((c) => c.name === 'TQNATIVEID')?.value).toBe('');
+    expect((await picture()).statusCode).toBe(401);
+  });
+
   it('serves a fresh upload to its uploader only, until a row names it', async () => {
     const mine = await upload(owner, '', { name: 'a.png', bytes: PNG });
     expect((await download(mine.fileurl, owner)).statusCode).toBe(200);

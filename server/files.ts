@@ -93,8 +93,12 @@ export interface FileRoutes {
   st: Statements;
   /** Whether the signed-in user may download the stored file. */
   maySee(session: Session, path: string): boolean;
+  /** Whether anyone may download the stored file, signed in or not (the app's releases). */
+  isPublic(path: string): boolean;
   uploadLimit: number;
   authenticate(req: FastifyRequest): Session | null;
+  /** A download's session (the app runtime's web views carry theirs in a cookie of their own). */
+  authenticateDownload(req: FastifyRequest): Session | null;
   now(): string;
   month(): string;
 }
@@ -164,22 +168,28 @@ export function registerFiles(app: FastifyInstance, base: string, routes: FileRo
     });
   });
 
-  // A download needs a session: a bearer token (the app runtime's native host) or the browser's
-  // cookies (a picture of a page sends them too). A file the user may not see is as missing.
+  // A download needs a session: a bearer token (the app runtime's native host), the browser's
+  // cookies (a picture of a page sends them too) or the app runtime's download cookie (a picture
+  // of a web view); a release needs none, the phone's browser fetches it. A file the user may not
+  // see is as missing.
   app.get(
     `${base}/download`,
     (req: FastifyRequest<{ Querystring: { filePath?: string } }>, reply: FastifyReply) => {
-      const session = routes.authenticate(req);
-      if (!session) return reply.code(401).type('text/plain; charset=utf-8').send('not signed in');
       const path = req.query.filePath;
       const full = files.locate(path);
+      const session = routes.authenticateDownload(req);
+      const open = !!full && routes.isPublic(path as string);
+      if (!session && !open) {
+        return reply.code(401).type('text/plain; charset=utf-8').send('not signed in');
+      }
       let size = -1;
       try {
         if (full && statSync(full).isFile()) size = statSync(full).size;
       } catch {
         size = -1;
       }
-      if (!full || size < 0 || !routes.maySee(session, path as string)) {
+      const seen = open || (!!session && routes.maySee(session, path as string));
+      if (!full || size < 0 || !seen) {
         return reply.code(404).type('text/plain; charset=utf-8').send('not found');
       }
       const type = TYPES[extname(full).toLowerCase()] ?? 'application/octet-stream';

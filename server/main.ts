@@ -5,7 +5,16 @@ import { demoAccounts } from './seed/accounts';
 
 const settings = readSettings();
 const { app } = await buildServer({ ...settings, logger: true });
-const address = await app.listen({ port: settings.port, host: settings.host });
+let address: string;
+try {
+  address = await app.listen({ port: settings.port, host: settings.host });
+} catch (err) {
+  // Taken since `npm start` looked, or started without it: the same words, no stack.
+  if ((err as { code?: string }).code !== 'EADDRINUSE') throw err;
+  process.stderr.write(`port ${settings.port} is in use; set PORT\n`);
+  await app.close();
+  process.exit(1);
+}
 const origin = address.replace('[::1]', 'localhost');
 
 const accounts = demoAccounts()

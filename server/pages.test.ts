@@ -76,6 +76,51 @@ describe('static files', () => {
   });
 });
 
+describe('a page address without a page', () => {
+  it('answers 404 with the plain text while the app has no page "missing"', async () => {
+    const res = await get(served.plain, '/html/oa/notice-list');
+    expect(res.statusCode).toBe(404);
+    expect(res.headers['content-type']).toContain('text/plain');
+    expect(res.body).toBe('not found');
+  });
+
+  describe('once the page "missing" is built', () => {
+    beforeAll(() => write('dist/app/missing.html', '<title>missing</title>页面不存在'));
+    afterAll(() => rmSync(join(root, 'dist/app/missing.html')));
+
+    it.each([
+      '/html/oa/notice-list',
+      '/teaching-circle',
+      '/html/welcome/w_payment?step=2',
+      '/qrcode_details',
+    ])('answers %s with it: 404, HTML, no-cache', async (url) => {
+      const res = await get(served.plain, url);
+      expect(res.statusCode).toBe(404);
+      expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+      expect(res.headers['cache-control']).toBe('no-cache');
+      expect(res.body).toContain('页面不存在');
+    });
+
+    it.each([
+      '/img/nothing.png',
+      '/index.html',
+      '/assets/none.js',
+      '/device/nothing',
+      '/e2e/pages/nothing',
+      '/service/nothing',
+      '/sso/nothing',
+    ])('leaves %s a plain "not found"', async (url) => {
+      const res = await get(served.tests, url);
+      expect(res.statusCode).toBe(404);
+      expect(res.body).toBe('not found');
+    });
+
+    it('still serves the pages that there are', async () => {
+      expect((await get(served.plain, '/index')).statusCode).toBe(200);
+    });
+  });
+});
+
 describe('the pages a build makes', () => {
   const project = resolve(import.meta.dirname, '..');
   const tests = (inputs: Record<string, string>) =>

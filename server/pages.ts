@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { createReadStream, statSync } from 'node:fs';
 import { extname, resolve, sep } from 'node:path';
-import { DEVICE_PATH } from './paths';
+import { DEVICE_PATH, SERVICE_PATH, SSO_PATH } from './paths';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -43,9 +43,17 @@ function send(reply: FastifyReply, file: string, cache: string): FastifyReply {
     .send(createReadStream(file));
 }
 
+/** An address that names a page: no file suffix, and none of the back end's or the files' own. */
+function isPageAddress(path: string): boolean {
+  if (extname(path) !== '') return false;
+  return ![SERVICE_PATH, SSO_PATH].some((base) => path === base || path.startsWith(`${base}/`));
+}
+
 /**
  * Serves the built app: a page at its address without the file suffix (`/html/welcome/w_payment`),
- * the device host at /device/, the bundles under /assets/, and the shipped pictures of app/.
+ * the device host at /device/, the bundles under /assets/, and the shipped pictures of app/. A
+ * page address without a page answers 404 with the built page "missing" (plain text until that
+ * page is built).
  */
 export function registerPages(
   app: FastifyInstance,
@@ -91,6 +99,9 @@ export function registerPages(
         const file = fileUnder(appDir, path);
         if (file) return send(reply, file, 'public, max-age=3600');
       }
+      // A page address without a page: the app's own page that says so (and leads back).
+      const missing = isPageAddress(path) ? fileUnder(pagesDir, '/missing.html') : null;
+      if (missing) return send(reply.code(404), missing, 'no-cache');
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('not found');
   });

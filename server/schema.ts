@@ -57,8 +57,12 @@ export interface Rule {
 
 export type ColType = 'text' | 'num';
 
-/** How a column names uploaded files: one stored path, or the group number of a set of files. */
-export type FileRef = 'path' | 'group';
+/**
+ * How a column names uploaded files: one stored path, the group number of a set of files, or a
+ * stored path that anyone may download, signed in or not ("public": the app's releases, which the
+ * phone's own browser fetches).
+ */
+export type FileRef = 'path' | 'group' | 'public';
 
 export interface ServiceDef {
   /** The write name (reads: name + "_select"). */
@@ -159,7 +163,7 @@ const SPECS: Record<string, Spec> = {
   srv_app_version_control: {
     cols: 'version_name version_code:n version_support_system fileurl remark create_time',
     read: ALL,
-    files: { fileurl: 'path' },
+    files: { fileurl: 'public' },
   },
 
   // ---- people ----

@@ -1,8 +1,16 @@
-import { randomBytes, scrypt, timingSafeEqual, type BinaryLike, type ScryptOptions } from 'node:crypto';
+import {
+  createHash,
+  randomBytes,
+  scrypt,
+  timingSafeEqual,
+  type BinaryLike,
+  type ScryptOptions,
+} from 'node:crypto';
 import { Attempts, FIVE_IN_FIVE_MINUTES } from './attempts';
 import type { Clock } from './clock';
 import { roleOf, type Role } from './schema';
 import type { DB } from './store';
+import type Database from 'better-sqlite3';
 
 export interface Account {
   uid: string;
@@ -16,10 +24,10 @@ export interface Account {
 }
 
 export interface Session {
-  /** The secret that the HttpOnly cookie or the bearer header carries. */
+  /** The secret that the HttpOnly cookie or the bearer header carries (the store keeps its hash). */
   secret: string;
-  /** The id the page keeps in "TQSSOCOOKIEID" (browser sessions only). */
-  publicId: string;
+  /** The hash of the id the page keeps in "TQSSOCOOKIEID" (browser sessions only). */
+  publicHash: string;
   kind: 'browser' | 'native';
   account: Account;
   role: Role;
@@ -55,6 +63,9 @@ export async function verifyPassword(password: string, stored: PasswordHash): Pr
 }
 
 const token = (): string => randomBytes(32).toString('base64url');
+
+/** What the store keeps of a session secret: its hash (the secrets are random, 256 bits). */
+const hashOf = (secret: string): string => createHash('sha256').update(secret).digest('base64url');
 
 /** Made-up names kept per client address, and client addresses kept. */
 const UNKNOWN_PER_ADDRESS = 50;
@@ -115,16 +126,45 @@ export class SignOnFailures {
   }
 }
 
-/** Accounts, sessions and the sign-on attempts of one back end. */
+/** A session as the store keeps it: hashes of its secrets, never the secrets. */
+interface SessionRow {
+  kind: Session['kind'];
+  uid: string;
+  public_hash: string;
+  expires: number;
+}
+
+/**
+ * Accounts, sessions and the sign-on attempts of one back end. Sessions live in the store, so
+ * that a restart signs nobody out; a session ends at its lifetime's end, at sign-out, and (the
+ * others of an account) at a password change.
+ */
 export class Sessions {
-  private readonly byId = new Map<string, Session>();
   private readonly failures: SignOnFailures;
+  private readonly sql: Record<
+    'insert' | 'find' | 'end' | 'lapsed' | 'others' | 'account',
+    Database.Statement
+  >;
 
   constructor(
     private readonly db: DB,
     private readonly clock: Clock,
   ) {
     this.failures = new SignOnFailures(clock);
+    this.sql = {
+      insert: db.prepare(
+        'INSERT INTO "session" ("key", "public_hash", "kind", "uid", "expires") VALUES (?, ?, ?, ?, ?)',
+      ),
+      find: db.prepare('SELECT "kind", "uid", "public_hash", "expires" FROM "session" WHERE "key" = ?'),
+      end: db.prepare('DELETE FROM "session" WHERE "key" = ?'),
+      lapsed: db.prepare('DELETE FROM "session" WHERE "expires" <= ?'),
+      others: db.prepare(
+        'DELETE FROM "session" WHERE "uid" IN (SELECT "uid" FROM "account" WHERE "user_number" = ?) AND "key" <> ?',
+      ),
+      account: db.prepare(
+        'SELECT "uid", "user_number", "user_disp", "user_type", "real_name", "dept_name", "identity_no", "tenant" FROM "account" WHERE "uid" = ?',
+      ),
+    };
   }
 
   account(userNumber: string): (Account & PasswordHash) | undefined {
@@ -133,7 +173,7 @@ export class Sessions {
   }
 
   accountByUid(uid: string): Account | undefined {
-    return this.db.prepare('SELECT * FROM "account" WHERE "uid" = ?').get(uid) as Account | undefined;
+    return this.sql.account.get(uid) as Account | undefined;
   }
 
   /**
@@ -156,39 +196,58 @@ export class Sessions {
     return account;
   }
 
-  open(account: Account, kind: Session['kind']): Session {
+  /** A new session; `publicId` is the browser's page-readable id ("" for the app runtime). */
+  open(account: Account, kind: Session['kind']): { session: Session; publicId: string } {
+    const now = this.clock().getTime();
+    const publicId = kind === 'browser' ? token() : '';
     const session: Session = {
       secret: token(),
-      publicId: token(),
+      publicHash: publicId ? hashOf(publicId) : '',
       kind,
       account,
       role: roleOf(account.user_type),
-      expires: this.clock().getTime() + SESSION_MS,
+      expires: now + SESSION_MS,
     };
-    this.byId.set(session.secret, session);
-    return session;
+    this.sql.lapsed.run(now);
+    this.sql.insert.run(hashOf(session.secret), session.publicHash, kind, account.uid, session.expires);
+    return { session, publicId };
   }
 
   find(secret: string | undefined): Session | null {
     if (!secret) return null;
-    const session = this.byId.get(secret);
-    if (!session) return null;
-    if (session.expires <= this.clock().getTime()) {
-      this.byId.delete(secret);
+    const key = hashOf(secret);
+    const row = this.sql.find.get(key) as SessionRow | undefined;
+    if (!row) return null;
+    const account = row.expires > this.clock().getTime() ? this.accountByUid(row.uid) : undefined;
+    if (!account) {
+      this.sql.end.run(key);
       return null;
     }
-    return session;
+    return {
+      secret,
+      publicHash: row.public_hash,
+      kind: row.kind,
+      account,
+      role: roleOf(account.user_type),
+      expires: row.expires,
+    };
+  }
+
+  /** Whether `publicId` (the page's "TQSSOCOOKIEID") names this browser session. */
+  namesSession(session: Session, publicId: string | undefined): boolean {
+    if (!publicId || !session.publicHash) return false;
+    const given = Buffer.from(hashOf(publicId));
+    const expected = Buffer.from(session.publicHash);
+    return given.length === expected.length && timingSafeEqual(given, expected);
   }
 
   end(secret: string): void {
-    this.byId.delete(secret);
+    this.sql.end.run(hashOf(secret));
   }
 
   /** Ends every session of an account except one. */
   endOthers(userNumber: string, keep: string): void {
-    for (const [secret, session] of this.byId) {
-      if (session.account.user_number === userNumber && secret !== keep) this.byId.delete(secret);
-    }
+    this.sql.others.run(userNumber, hashOf(keep));
   }
 
   async changePassword(userNumber: string, newPassword: string): Promise<void> {

@@ -1,7 +1,11 @@
 // @vitest-environment node
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BackEnd } from './app';
+import type { Clock } from './clock';
 import { SignOnFailures } from './session';
 import { FIXED_CODE, PASSWORD, manualClock, nativeCaller, testServer } from './test-support';
 
@@ -226,6 +230,67 @@ describe('app runtime sign-on and the password change', () => {
         .then((res) => res.json());
     for (let i = 0; i < 5; i += 1) expect((await attempt('wrong')).resultMessage).toBe('账号或密码错误');
     expect((await attempt(PASSWORD)).resultMessage).toMatch(/次数过多/);
+  });
+});
+
+describe('sessions in the store', () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'brindle-sessions-'));
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  /** A back end on the store of `dir`, as `npm start` would run it again after a restart. */
+  const start = (clock: Clock) =>
+    testServer({ storeFile: join(dir, 'brindlewick.db'), filesDir: join(dir, 'files'), clock });
+  const asBrowser = (backEnd: BackEnd, cookie: string) =>
+    backEnd.app
+      .inject({ method: 'POST', url: '/service/tqsys/selectByUser', headers: { cookie }, payload: userRead })
+      .then((res) => res.json());
+  const asApp = (backEnd: BackEnd, token: string) =>
+    backEnd.app
+      .inject({
+        method: 'POST',
+        url: '/service/tqsys/selectByUser',
+        headers: { authorization: `Bearer ${token}` },
+        payload: userRead,
+      })
+      .then((res) => res.json());
+
+  it('sign nobody out at a restart, lapse after their lifetime and keep no secret in clear', async () => {
+    const clock = manualClock();
+    let running = await start(clock);
+    const native = await nativeCaller(running, 'qs_paid');
+    const ended = await nativeCaller(running, 'qs_paid');
+    const login = await running.app.inject({
+      method: 'POST',
+      url: '/sso/tqsyslogin',
+      payload: { user_number: 'qs_owing', pwd: PASSWORD, verificationCode: FIXED_CODE },
+    });
+    const cookie = login.cookies.map((c) => `${c.name}=${c.value}`).join('; ');
+    await running.app.inject({
+      method: 'POST',
+      url: '/sso/logout',
+      headers: { authorization: `Bearer ${ended.token}` },
+    });
+    const stored = JSON.stringify(running.db.prepare('SELECT * FROM "session"').all());
+    for (const secret of [native.token, ended.token, ...login.cookies.map((c) => c.value)]) {
+      expect(stored).not.toContain(secret);
+    }
+    await running.app.close();
+
+    running = await start(clock);
+    try {
+      expect((await asApp(running, native.token)).data[0]).toMatchObject({ user_number: 'qs_paid' });
+      expect((await asBrowser(running, cookie)).data[0]).toMatchObject({ user_number: 'qs_owing' });
+      // Signed out before the restart: still signed out.
+      expect((await asApp(running, ended.token)).resultCode).toBe('0111');
+      clock.advance(7 * 24 * 60 * 60 * 1000);
+      expect((await asApp(running, native.token)).resultCode).toBe('0111');
+      expect((await asBrowser(running, cookie)).resultCode).toBe('0111');
+    } finally {
+      await running.app.close();
+    }
   });
 });
 

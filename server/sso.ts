@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomInt } from 'node:crypto';
 import { fail, lapsed, ok, type Envelope } from './envelope';
+import { FILE_PATH } from './paths';
 import type { Account, Session, Sessions, VerificationCodes } from './session';
 
 /** The server's own session cookie: HttpOnly, so no page script can read or remove it. */
@@ -9,6 +10,12 @@ export const SERVER_COOKIE = 'TQSERVERCOOKIEID';
 export const SSO_COOKIE = 'TQSSOCOOKIEID';
 /** The pre-session that ties a verification picture to the next sign-on attempt. */
 export const CODE_COOKIE = 'TQVCODEID';
+/**
+ * The app runtime's session for the pictures of its web views: the native host shares its session
+ * with their cookie store, for downloads only (a page's <img> carries no bearer token).
+ */
+export const NATIVE_DOWNLOAD_COOKIE = 'TQNATIVEID';
+export const DOWNLOAD_COOKIE_PATH = `${FILE_PATH}download`;
 
 const WEEK_S = 7 * 24 * 60 * 60;
 
@@ -101,25 +108,31 @@ export function registerSso(app: FastifyInstance, base: string, deps: SsoDeps): 
     }
     const account = await checkAccount(req, userNumber, password);
     if ('state' in account) return account;
-    const session = sessions.open(account, 'browser');
+    const { session, publicId } = sessions.open(account, 'browser');
     reply.setCookie(SERVER_COOKIE, session.secret, {
       path: '/',
       httpOnly: true,
       sameSite: 'lax',
       maxAge: WEEK_S,
     });
-    reply.setCookie(SSO_COOKIE, session.publicId, { path: '/', sameSite: 'lax', maxAge: WEEK_S });
+    reply.setCookie(SSO_COOKIE, publicId, { path: '/', sameSite: 'lax', maxAge: WEEK_S });
     req.log.info({ user: account.user_number }, 'signed on (browser)');
-    return ok('登录成功', { tqssocookieid: session.publicId });
+    return ok('登录成功', { tqssocookieid: publicId });
   });
 
-  app.post(`${base}/nativeLogin`, async (req) => {
+  app.post(`${base}/nativeLogin`, async (req, reply) => {
     const body = (req.body ?? {}) as Record<string, unknown>;
     const userNumber = str(body.user_number).trim();
     const password = str(body.pwd);
     const account = await checkAccount(req, userNumber, password);
     if ('state' in account) return account;
-    const session = sessions.open(account, 'native');
+    const { session } = sessions.open(account, 'native');
+    reply.setCookie(NATIVE_DOWNLOAD_COOKIE, session.secret, {
+      path: DOWNLOAD_COOKIE_PATH,
+      httpOnly: true,
+      sameSite: 'strict',
+      maxAge: WEEK_S,
+    });
     req.log.info({ user: account.user_number }, 'signed on (app runtime)');
     return ok('登录成功', { token: session.secret, user: userOf(account) });
   });
@@ -141,6 +154,8 @@ export function registerSso(app: FastifyInstance, base: string, deps: SsoDeps): 
     if (session.kind === 'browser') {
       reply.clearCookie(SERVER_COOKIE, { path: '/' });
       reply.clearCookie(SSO_COOKIE, { path: '/' });
+    } else {
+      reply.clearCookie(NATIVE_DOWNLOAD_COOKIE, { path: DOWNLOAD_COOKIE_PATH });
     }
     req.log.info({ user: session.account.user_number, kind: session.kind }, 'signed out');
     return ok('退出登录成功');

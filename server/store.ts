@@ -62,6 +62,10 @@ export function createSchema(db: DB): void {
        "amount" NUMERIC NOT NULL, "enrollment_year" TEXT NOT NULL, "charge_year" TEXT NOT NULL,
        "state" TEXT NOT NULL, "create_time" TEXT NOT NULL)`,
     `CREATE TABLE IF NOT EXISTS "meta" ("key" TEXT PRIMARY KEY, "value" TEXT NOT NULL)`,
+    // Sessions by the hash of their secret; the page-readable id of a browser session as a hash too.
+    `CREATE TABLE IF NOT EXISTS "session" (
+       "key" TEXT PRIMARY KEY, "public_hash" TEXT NOT NULL, "kind" TEXT NOT NULL,
+       "uid" TEXT NOT NULL, "expires" INTEGER NOT NULL)`,
   );
   db.exec(statements.join(';\n'));
 }

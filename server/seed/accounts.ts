@@ -27,6 +27,7 @@ export interface CampusSpec {
   aidType: string;
   /** Latitude and longitude of the main campus. */
   center: [number, number];
+  /** The campus's sites; `shift` moves a site's centre from the campus centre (latitude, longitude). */
   sites: { no: string; name: string; address: string; shift: [number, number] }[];
   students: StudentSpec[];
   staff: StaffSpec[];
@@ -63,7 +64,7 @@ export const CAMPUSES: CampusSpec[] = [
     center: [31.2304, 121.4737],
     sites: [
       { no: 'TL01', name: '塔弗雷尔南校区', address: '滨江大道 1200 号', shift: [0, 0] },
-      { no: 'TL02', name: '塔弗雷尔北校区', address: '学府路 36 号', shift: [0.05, 0.03] },
+      { no: 'TL02', name: '塔弗雷尔北校区', address: '学府路 36 号', shift: [0.008, 0.004] },
     ],
     students: [
       { stage: 'owing', name: '何雨桐', female: true },

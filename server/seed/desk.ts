@@ -29,7 +29,7 @@ export function seedDesk(s: Seeder, campus: CampusSpec, staff: StaffAccounts, se
   }
 }
 
-/** A step confirmed by `staffAccount` for `student`, `days` from now. */
+/** A step confirmed by `staffAccount` for `student`, `days` from now (on the timeline). */
 export function confirm(
   s: Seeder,
   campus: CampusSpec,
@@ -38,13 +38,15 @@ export function confirm(
   step: number,
   days: number,
 ): void {
-  s.put('srv_stu_new_register_record', campus.code, {
-    uid: student.user_number,
-    step_id: step,
-    register_time: s.t(days),
-    register_status: '1',
-    register_type: '二维码',
-    staff_id: staffAccount.user_number,
-    remark: `已通过扫描${staffAccount.user_number}的二维码进行确认!`,
-  });
+  s.later(s.t(days), () =>
+    s.put('srv_stu_new_register_record', campus.code, {
+      uid: student.user_number,
+      step_id: step,
+      register_time: s.t(days),
+      register_status: '1',
+      register_type: '二维码',
+      staff_id: staffAccount.user_number,
+      remark: `已通过扫描${staffAccount.user_number}的二维码进行确认!`,
+    }),
+  );
 }

@@ -51,64 +51,85 @@ export function seedBulletins(s: Seeder, campus: CampusSpec): void {
             pic.banner(title, campus.school, (campus.hue + i * 37) % 360),
           )
         : '';
+    const time = s.t(-(i + 1) * 2, -i);
+    s.later(time, () =>
+      s.put('srv_oa_pubinfo_bulletin', tenant, {
+        title,
+        content: rich(text, `${campus.school}${OFFICES.find(([no]) => no === dept)?.[1] ?? ''}`),
+        create_time: time,
+        url,
+        banner_img: img,
+        publish_dept: dept,
+        stick,
+        category,
+        proc_state: '完成',
+        is_banner_disp: banner ? '是' : '否',
+        banner_disp_order: banner ? (i === 5 ? 1 : i + 2) : null,
+        user_disp: '管理员',
+      }),
+    );
+  });
+  // A draft of yesterday, not published yet: for staff only.
+  s.later(s.t(-1), () =>
     s.put('srv_oa_pubinfo_bulletin', tenant, {
-      title,
-      content: rich(text, `${campus.school}${OFFICES.find(([no]) => no === dept)?.[1] ?? ''}`),
-      create_time: s.t(-(i + 1) * 2, -i),
-      url,
-      banner_img: img,
-      publish_dept: dept,
-      stick,
-      category,
-      proc_state: '完成',
-      is_banner_disp: banner ? '是' : '否',
-      banner_disp_order: banner ? (i === 5 ? 1 : i + 2) : null,
+      title: '(草稿)下学期选课安排',
+      content: rich('尚未发布。'),
+      create_time: s.t(-1),
+      url: '',
+      banner_img: '',
+      publish_dept: 'D11',
+      stick: 2,
+      category: '公告',
+      proc_state: '待审核',
+      is_banner_disp: '否',
+      banner_disp_order: null,
       user_disp: '管理员',
-    });
-  });
-  s.put('srv_oa_pubinfo_bulletin', tenant, {
-    title: '(草稿)下学期选课安排',
-    content: rich('尚未发布。'),
-    create_time: s.t(-1),
-    url: '',
-    banner_img: '',
-    publish_dept: 'D11',
-    stick: 2,
-    category: '公告',
-    proc_state: '待审核',
-    is_banner_disp: '否',
-    banner_disp_order: null,
-    user_disp: '管理员',
-  });
+    }),
+  );
 }
 
+/**
+ * The page a demo release downloads as: there is no installer here, and the address of a release
+ * must not pretend to be one.
+ */
+function releasePage(version: string): string {
+  const title = `Brindlewick ${version}(演示版本)`;
+  return (
+    `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">` +
+    `<meta name="viewport" content="width=device-width,initial-scale=1"><title>${title}</title>` +
+    `<style>body{font:16px/1.6 sans-serif;margin:24px;color:#222}</style></head><body>` +
+    `<h1>${title}</h1><p>这是开发环境的演示版本,没有可以安装的安装包。</p>` +
+    `<p>A demo release of the development back end: there is no installer to download.</p>` +
+    `</body></html>`
+  );
+}
+
+/**
+ * The app's releases. The newest Android release is the version the device host runs by default
+ * (1.0.1), so that a fresh set-up offers no update; each release downloads as a page that says it
+ * is a demo.
+ */
 export function seedReleases(s: Seeder, campus: CampusSpec): void {
   const tenant = campus.code;
-  if (campus.code === 'QSVRN') {
-    s.picture('release/brindlewick-android-1.0.1.apk', 'Brindlewick demo release package 1.0.1\n');
+  const releases: [string, number, string, string, number][] = [
+    ['1.0.0', 100, 'Android版', '首个版本', -120],
+    ['1.0.1', 101, 'Android版', '修复已知问题', -10],
+    ['1.0.1', 101, 'iOS版', '修复已知问题', -10],
+  ];
+  for (const [version, code, system, remark, days] of releases) {
+    const fileurl =
+      system === 'Android版'
+        ? s.picture(`release/brindlewick-android-${version}.html`, releasePage(version))
+        : '';
+    s.later(s.t(days), () =>
+      s.put('srv_app_version_control', tenant, {
+        version_name: version,
+        version_code: code,
+        version_support_system: system,
+        fileurl,
+        remark,
+        create_time: s.t(days),
+      }),
+    );
   }
-  s.put('srv_app_version_control', tenant, {
-    version_name: '1.0.0',
-    version_code: 100,
-    version_support_system: 'Android版',
-    fileurl: 'release/brindlewick-android-1.0.1.apk',
-    remark: '首个版本',
-    create_time: s.t(-120),
-  });
-  s.put('srv_app_version_control', tenant, {
-    version_name: '1.0.1',
-    version_code: 101,
-    version_support_system: 'Android版',
-    fileurl: 'release/brindlewick-android-1.0.1.apk',
-    remark: '修复已知问题',
-    create_time: s.t(-10),
-  });
-  s.put('srv_app_version_control', tenant, {
-    version_name: '1.0.1',
-    version_code: 101,
-    version_support_system: 'iOS版',
-    fileurl: '',
-    remark: '修复已知问题',
-    create_time: s.t(-10),
-  });
 }

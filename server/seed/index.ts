@@ -91,6 +91,8 @@ export async function seed(
       seedPosts(s, campus, students, circles);
       seedAdvice(s, campus, students);
       seedFamily(s, campus, students);
+      // The rows with a time, oldest first: newer rows get larger ids.
+      s.flush();
     });
     db.prepare('INSERT OR REPLACE INTO "meta" ("key", "value") VALUES (\'seeded\', ?)').run(s.t(0));
   })();

@@ -63,13 +63,14 @@ export function seedPosts(
     });
   }
   const group = `G${campus.prefix}post1`;
+  // The pictures of the first post, uploaded an hour before it.
   ['操场', '图书馆'].forEach((label, i) => {
     s.upload(campus, paid, {
       path: `demo/${campus.prefix}-post-${i + 1}.svg`,
       content: pic.square(label, (campus.hue + 90 + i * 40) % 360),
       name: `${label}.svg`,
       group,
-      time: s.t(-4),
+      time: s.t(-4, -1),
     });
   });
   const posts: [Account, string, string, string, string][] = [
@@ -78,54 +79,60 @@ export function seedPosts(
     [paid, 'newstu', '有一起去领军训服装的同学吗', '明天上午十点,学生服务中心门口集合。', ''],
     [other ?? paid, 'class1', '班级群已建好', '软件技术1班的同学请加入班级群。', ''],
   ];
-  const ids = posts.map(([author, circle, title, content, files], i) =>
-    s.put('srv_life_circle_theme_info', tenant, {
-      circle_id: circles[circle],
-      circle_type: circle === 'school' ? '全校圈' : circle === 'newstu' ? '新生圈' : '班级圈',
-      theme_type: 'theme',
-      theme_name: title,
-      theme_content: content,
-      file_url: files,
-      parent_id: null,
-      is_anonymous: '否',
-      read_type: '全部可见',
-      display_order: '1',
-      is_no_comment: '否',
-      is_no_upvote: '否',
-      is_top: '否',
-      read_count: 12 + i * 5,
-      create_user: author.user_number,
-      create_time: s.t(-4 + i * 0.5),
-    }),
-  );
-  if (other) {
-    s.put('srv_life_circle_theme_info', tenant, {
-      circle_id: circles.school,
-      circle_type: '全校圈',
-      theme_type: 'comment',
-      theme_name: '确实很美!',
-      theme_content: '确实很美!',
-      file_url: '',
-      parent_id: ids[0],
-      is_anonymous: '是',
-      read_type: '全部可见',
-      display_order: '1',
-      is_no_comment: '否',
-      is_no_upvote: '否',
-      is_top: '否',
-      read_count: 0,
-      create_user: other.user_number,
-      create_time: s.t(-3),
+  const theme = {
+    read_type: '全部可见',
+    display_order: '1',
+    is_no_comment: '否',
+    is_no_upvote: '否',
+    is_top: '否',
+  };
+  const ids: number[] = [];
+  posts.forEach(([author, circle, title, content, files], i) => {
+    const time = s.t(-4 + i * 0.5);
+    s.later(time, () => {
+      ids[i] = s.put('srv_life_circle_theme_info', tenant, {
+        circle_id: circles[circle],
+        circle_type: circle === 'school' ? '全校圈' : circle === 'newstu' ? '新生圈' : '班级圈',
+        theme_type: 'theme',
+        theme_name: title,
+        theme_content: content,
+        file_url: files,
+        parent_id: null,
+        is_anonymous: '否',
+        ...theme,
+        read_count: 12 + i * 5,
+        create_user: author.user_number,
+        create_time: time,
+      });
     });
-    s.put('srv_life_circle_theme_upvote', tenant, {
-      theme_id: ids[0],
-      create_user: other.user_number,
-      create_time: s.t(-3),
-    });
-  }
-  s.put('srv_life_circle_theme_upvote', tenant, {
-    theme_id: ids[3],
-    create_user: paid.user_number,
-    create_time: s.t(-2),
   });
+  const upvote = (post: number, by: Account, days: number) =>
+    s.later(s.t(days), () =>
+      s.put('srv_life_circle_theme_upvote', tenant, {
+        theme_id: ids[post],
+        create_user: by.user_number,
+        create_time: s.t(days),
+      }),
+    );
+  if (other) {
+    // An anonymous comment on the first post: its author is hidden from everyone else.
+    s.later(s.t(-3), () =>
+      s.put('srv_life_circle_theme_info', tenant, {
+        circle_id: circles.school,
+        circle_type: '全校圈',
+        theme_type: 'comment',
+        theme_name: '确实很美!',
+        theme_content: '确实很美!',
+        file_url: '',
+        parent_id: ids[0],
+        is_anonymous: '是',
+        ...theme,
+        read_count: 0,
+        create_user: other.user_number,
+        create_time: s.t(-3),
+      }),
+    );
+    upvote(0, other, -3);
+  }
+  upvote(3, paid, -2);
 }

@@ -28,7 +28,7 @@ export function seedHelpAndAdviceBoxes(s: Seeder, campus: CampusSpec): void {
   }
 }
 
-/** The notices sent to a student, two of them signed for. */
+/** The notices sent to a student, two of them signed for (on the timeline: by their times). */
 export function seedStudentNotices(s: Seeder, campus: CampusSpec, account: Account): void {
   const tenant = campus.code;
   const notices: [string, string, boolean][] = [
@@ -39,24 +39,31 @@ export function seedStudentNotices(s: Seeder, campus: CampusSpec, account: Accou
     ['新生体检安排', '体检时间为报到后第二天上午,请空腹参加。', true],
   ];
   notices.forEach(([title, text, signed], i) => {
-    const id = s.put('srv_mynotice_sevice', tenant, {
-      receive_user: account.user_number,
-      title,
-      notice_content: rich(text),
-      send_time: s.t(-10 + i),
-      is_receipt: '是',
-      feedback_flag: signed ? '已签收' : null,
-      feedback_time: signed ? s.t(-9 + i) : null,
-      create_user: '学生工作处',
-      create_time: s.t(-10 + i),
+    const sent = s.t(-10 + i);
+    const receipt = s.t(-9 + i);
+    let id = 0;
+    s.later(sent, () => {
+      id = s.put('srv_mynotice_sevice', tenant, {
+        receive_user: account.user_number,
+        title,
+        notice_content: rich(text),
+        send_time: sent,
+        is_receipt: '是',
+        feedback_flag: signed ? '已签收' : null,
+        feedback_time: signed ? receipt : null,
+        create_user: '学生工作处',
+        create_time: sent,
+      });
     });
     if (signed) {
-      s.put('srv_oa_pubinfo_notice_feedback', tenant, {
-        notice_send_id: id,
-        feedback_flag: '已签收',
-        create_user: account.user_number,
-        create_time: s.t(-9 + i),
-      });
+      s.later(receipt, () =>
+        s.put('srv_oa_pubinfo_notice_feedback', tenant, {
+          notice_send_id: id,
+          feedback_flag: '已签收',
+          create_user: account.user_number,
+          create_time: receipt,
+        }),
+      );
     }
   });
 }
@@ -64,17 +71,20 @@ export function seedStudentNotices(s: Seeder, campus: CampusSpec, account: Accou
 export function staffNotices(s: Seeder, campus: CampusSpec, staff: StaffAccounts): void {
   for (const account of Object.values(staff)) {
     for (const [i, title] of ['迎新工作安排', '报到现场值班表'].entries()) {
-      s.put('srv_mynotice_sevice', campus.code, {
-        receive_user: account.user_number,
-        title,
-        notice_content: rich(`${title}已发布,请按时到岗。`),
-        send_time: s.t(-5 + i),
-        is_receipt: '是',
-        feedback_flag: null,
-        feedback_time: null,
-        create_user: '学生工作处',
-        create_time: s.t(-5 + i),
-      });
+      const sent = s.t(-5 + i);
+      s.later(sent, () =>
+        s.put('srv_mynotice_sevice', campus.code, {
+          receive_user: account.user_number,
+          title,
+          notice_content: rich(`${title}已发布,请按时到岗。`),
+          send_time: sent,
+          is_receipt: '是',
+          feedback_flag: null,
+          feedback_time: null,
+          create_user: '学生工作处',
+          create_time: sent,
+        }),
+      );
     }
   }
 }
@@ -101,47 +111,54 @@ export function seedRepairs(
     ['基础设施报修', '教学楼 A201', '教室灯管不亮。', 3],
   ];
   repairs.forEach(([type, place, fault, moves], i) => {
-    const no = started(
-      startProcess(s.ctx(student, -15 + i * 3), repair, {
-        proc_name: 'proc-oa-repair-proc-repair-apply',
-        data: {
-          remark: '无',
-          repair_location: place,
-          repair_type: type,
-          fault_desc: fault,
-          contact_name: '${USERNUMBER}',
-          contact_phone: '13857101234',
-          img_url:
-            i === 0
-              ? s.upload(campus, student, {
-                  path: `demo/${campus.prefix}-repair-1.svg`,
-                  content: pic.square('报修照片', 30),
-                  name: '报修照片.svg',
-                  group: `G${campus.prefix}repair1`,
-                  time: s.t(-15, -1),
-                })
-              : '',
-        },
-      }),
-    );
+    const start = -15 + i * 3;
+    const img_url =
+      i === 0
+        ? s.upload(campus, student, {
+            path: `demo/${campus.prefix}-repair-1.svg`,
+            content: pic.square('报修照片', 30),
+            name: '报修照片.svg',
+            group: `G${campus.prefix}repair1`,
+            time: s.t(start, -1),
+          })
+        : '';
+    let no = '';
+    s.acting(student, start, (ctx) => {
+      no = started(
+        startProcess(ctx, repair, {
+          proc_name: 'proc-oa-repair-proc-repair-apply',
+          data: {
+            remark: '无',
+            repair_location: place,
+            repair_type: type,
+            fault_desc: fault,
+            contact_name: '${USERNUMBER}',
+            contact_phone: '13857101234',
+            img_url,
+          },
+        }),
+      );
+    });
     if (moves >= 1)
-      decide(s.ctx(staff.staff, -14 + i * 3), {
-        proc_instance_no: no,
-        biz_data: {},
-        data: { proc_result: 'pass', remark: '已派维修人员' },
-      });
+      s.acting(staff.staff, start + 1, (ctx) =>
+        decide(ctx, {
+          proc_instance_no: no,
+          biz_data: {},
+          data: { proc_result: 'pass', remark: '已派维修人员' },
+        }),
+      );
     if (moves >= 2)
-      decide(s.ctx(staff.desk, -13 + i * 3), {
-        proc_instance_no: no,
-        biz_data: {},
-        data: { proc_result: 'pass', remark: '已修复' },
-      });
+      s.acting(staff.desk, start + 2, (ctx) =>
+        decide(ctx, { proc_instance_no: no, biz_data: {}, data: { proc_result: 'pass', remark: '已修复' } }),
+      );
     if (moves >= 3) {
-      decide(s.ctx(student, -12 + i * 3), {
-        proc_instance_no: no,
-        biz_data: { evaluate_content: '维修及时,非常满意。', remark: '无', evaluate_result: 5 },
-        data: { proc_result: 'pass', remark: '维修及时,非常满意。' },
-      });
+      s.acting(student, start + 3, (ctx) =>
+        decide(ctx, {
+          proc_instance_no: no,
+          biz_data: { evaluate_content: '维修及时,非常满意。', remark: '无', evaluate_result: 5 },
+          data: { proc_result: 'pass', remark: '维修及时,非常满意。' },
+        }),
+      );
     }
   });
 }
@@ -151,26 +168,23 @@ export function seedAdvice(s: Seeder, campus: CampusSpec, students: SeededStuden
   const tenant = campus.code;
   const paid = students.find((student) => student.spec.stage === 'paid')?.account;
   if (!paid) return;
-  s.put('srv_oa_pubinfo_advice_apply', tenant, {
-    box_id: '1',
-    apply_name: '食堂窗口排队时间太长',
-    content: '中午<b>高峰</b>时段排队超过二十分钟,建议增加窗口。',
-    img_url: '',
-    file_no: '',
-    status: '',
-    remark: '',
-    create_time: s.t(-6),
-    create_user: paid.user_number,
-  });
-  s.put('srv_oa_pubinfo_advice_apply', tenant, {
-    box_id: '',
-    apply_name: '缴费页面打不开',
-    content: '在手机浏览器里打开缴费页面很慢。',
-    img_url: '',
-    file_no: '',
-    status: '待受理',
-    remark: 'QQ/邮箱:',
-    create_time: s.t(-2),
-    create_user: paid.user_number,
-  });
+  const entries: [string, string, string, string, string, number][] = [
+    ['1', '食堂窗口排队时间太长', '中午<b>高峰</b>时段排队超过二十分钟,建议增加窗口。', '', '', -6],
+    ['', '缴费页面打不开', '在手机浏览器里打开缴费页面很慢。', '待受理', 'QQ/邮箱:', -2],
+  ];
+  for (const [box, name, content, status, remark, days] of entries) {
+    s.later(s.t(days), () =>
+      s.put('srv_oa_pubinfo_advice_apply', tenant, {
+        box_id: box,
+        apply_name: name,
+        content,
+        img_url: '',
+        file_no: '',
+        status,
+        remark,
+        create_time: s.t(days),
+        create_user: paid.user_number,
+      }),
+    );
+  }
 }

@@ -37,20 +37,21 @@ export function logo(name: string, hue: number): string {
   );
 }
 
+/** A campus plan, upright like the phone screen it is meant to fill (390 × 800). */
 export function campusPlan(name: string, hue: number): string {
   const blocks = [
-    [60, 60, 150, 90, '教学楼'],
-    [250, 50, 120, 120, '图书馆'],
-    [420, 70, 140, 80, '行政楼'],
-    [70, 220, 110, 120, '学生公寓'],
-    [230, 230, 160, 100, '体育场'],
-    [440, 220, 110, 110, '食堂'],
+    [30, 60, 150, 130, '教学楼'],
+    [210, 60, 150, 130, '图书馆'],
+    [30, 260, 150, 110, '行政楼'],
+    [210, 260, 150, 190, '体育场'],
+    [30, 440, 150, 150, '学生公寓'],
+    [210, 520, 150, 110, '食堂'],
   ] as const;
   return svg(
-    600,
-    400,
-    `<rect width="600" height="400" fill="hsl(${hue},35%,92%)"/>` +
-      `<path d="M0 190 H600 M300 0 V400" stroke="#fff" stroke-width="18"/>` +
+    390,
+    800,
+    `<rect width="390" height="800" fill="hsl(${hue},35%,92%)"/>` +
+      `<path d="M0 225 H390 M0 485 H390 M195 0 V800" stroke="#fff" stroke-width="18"/>` +
       blocks
         .map(
           ([x, y, w, h, label]) =>
@@ -58,7 +59,7 @@ export function campusPlan(name: string, hue: number): string {
             `<text x="${x + w / 2}" y="${y + h / 2 + 7}" ${font} font-size="20" text-anchor="middle" fill="#234">${label}</text>`,
         )
         .join('') +
-      `<text x="300" y="388" ${font} font-size="18" text-anchor="middle" fill="#345">${esc(name)}平面图</text>`,
+      `<text x="195" y="760" ${font} font-size="22" text-anchor="middle" fill="#345">${esc(name)}平面图</text>`,
   );
 }
 

@@ -3,6 +3,12 @@ import type { CampusSpec } from './accounts';
 import * as pic from './pictures';
 import { rich, type Seeder } from './seeder';
 
+/**
+ * Half the latitude and longitude span of a site's plan picture: about what a phone's map shows at
+ * zoom 14 (a portrait screen of some 390 × 800 px), so that the plan fills it.
+ */
+export const PLAN_HALF_SIZE: readonly [number, number] = [0.029, 0.017];
+
 const TEACHING = [
   {
     no: 'D01',
@@ -110,6 +116,7 @@ export function seedSchool(s: Seeder, campus: CampusSpec): void {
   }
 
   const [lat, lon] = campus.center;
+  const [halfLat, halfLon] = PLAN_HALF_SIZE;
   for (const site of campus.sites) {
     const cLat = lat + site.shift[0];
     const cLon = lon + site.shift[1];
@@ -118,8 +125,8 @@ export function seedSchool(s: Seeder, campus: CampusSpec): void {
       campus_name: site.name,
       campus_address: site.address,
       center_coordinate: `${cLat.toFixed(6)},${cLon.toFixed(6)}`,
-      ld_coordinate: `${(cLat - 0.004).toFixed(6)},${(cLon - 0.006).toFixed(6)}`,
-      ru_coordinate: `${(cLat + 0.004).toFixed(6)},${(cLon + 0.006).toFixed(6)}`,
+      ld_coordinate: `${(cLat - halfLat).toFixed(6)},${(cLon - halfLon).toFixed(6)}`,
+      ru_coordinate: `${(cLat + halfLat).toFixed(6)},${(cLon + halfLon).toFixed(6)}`,
       img_url: s.picture(`demo/${p}-plan-${site.no}.svg`, pic.campusPlan(site.name, campus.hue)),
     });
   }

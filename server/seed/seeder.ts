@@ -48,6 +48,23 @@ export class Seeder {
     this.deskCodeFailures = new Attempts(clock, FIVE_IN_FIVE_MINUTES);
   }
 
+  /**
+   * Writes of rows that carry a time, run by `flush` in the order of their times (those of one
+   * time in the order given): in every table that lists newest first by id, newer rows then have
+   * larger ids. A write may use what an earlier one wrote (the id of the post a comment is on).
+   */
+  private readonly timeline: { time: string; write: () => void }[] = [];
+
+  later(time: string, write: () => void): void {
+    this.timeline.push({ time, write });
+  }
+
+  /** Runs the writes of the timeline, oldest first (the sort keeps the order of equal times). */
+  flush(): void {
+    const writes = this.timeline.splice(0).sort((a, b) => (a.time < b.time ? -1 : a.time > b.time ? 1 : 0));
+    for (const { write } of writes) write();
+  }
+
   /** A time text `days` days from now (negative: ago), `hours` on top. */
   t(days: number, hours = 0): string {
     return timeText(new Date(this.nowMs + days * DAY_MS + hours * 3600 * 1000), this.zone);
@@ -73,28 +90,38 @@ export class Seeder {
     return path;
   }
 
-  /** A picture that `owner` uploaded at `time` into the group `group`: the file and its file row. */
+  /**
+   * A picture that `owner` uploaded at `time` into the group `group`: the file now, its file row
+   * at its time on the timeline.
+   */
   upload(
     campus: CampusSpec,
     owner: Account,
     file: { path: string; content: string; name: string; group: string; time: string },
   ): string {
     this.picture(file.path, file.content);
-    this.put('srv_tqfile_service', campus.code, {
-      file_no: file.group,
-      fileurl: file.path,
-      src_name: file.name,
-      create_user: owner.user_number,
-      create_time: file.time,
-    });
+    this.later(file.time, () =>
+      this.put('srv_tqfile_service', campus.code, {
+        file_no: file.group,
+        fileurl: file.path,
+        src_name: file.name,
+        create_user: owner.user_number,
+        create_time: file.time,
+      }),
+    );
     return file.path;
+  }
+
+  /** On the timeline: `account` acts through the process engine at a time `days` from now. */
+  acting(account: Account, days: number, act: (ctx: Ctx) => void): void {
+    this.later(this.t(days), () => act(this.ctx(account, days)));
   }
 
   /** A context for the process engine, acting as `account` at a time `days` from now. */
   ctx(account: Account, days: number): Ctx {
     const session: Session = {
       secret: '',
-      publicId: '',
+      publicHash: '',
       kind: 'native',
       account,
       role: roleOf(account.user_type),

@@ -63,30 +63,32 @@ export function seedLeave(
   const leave = SERVICES.get('srv_stu_daily_student_leave')!;
   const student = by('paid');
   if (!student) return;
-  const leaves: [string, number, number, boolean][] = [
-    ['病假', -20, -19, true],
-    ['事假', 3, 4, false],
+  // Type, first and last day, the day it was asked for, and whether the counsellor has agreed.
+  const leaves: [string, number, number, number, boolean][] = [
+    ['病假', -20, -19, -22, true],
+    ['事假', 3, 4, -1, false],
   ];
-  for (const [type, from, to, done] of leaves) {
-    const no = started(
-      startProcess(s.ctx(student, from - 2), leave, {
-        proc_name: 'proc-stu-daily-student-leave',
-        data: {
-          leave_type: type,
-          leave_start_date: `${s.t(from).slice(0, 10)} 08:00:00`,
-          leave_end_date: `${s.t(to).slice(0, 10)} 18:00:00`,
-          remark: type === '病假' ? '感冒发烧,需要休息。' : '家中有事,回家一趟。',
-          uid: '${UID}',
-          staff_id: 'admin',
-          file_no: '',
-        },
-      }),
-    );
+  for (const [type, from, to, asked, done] of leaves) {
+    let no = '';
+    s.acting(student, asked, (ctx) => {
+      no = started(
+        startProcess(ctx, leave, {
+          proc_name: 'proc-stu-daily-student-leave',
+          data: {
+            leave_type: type,
+            leave_start_date: `${s.t(from).slice(0, 10)} 08:00:00`,
+            leave_end_date: `${s.t(to).slice(0, 10)} 18:00:00`,
+            remark: type === '病假' ? '感冒发烧,需要休息。' : '家中有事,回家一趟。',
+            uid: '${UID}',
+            staff_id: 'admin',
+            file_no: '',
+          },
+        }),
+      );
+    });
     if (done)
-      decide(s.ctx(staff.staff, from - 1), {
-        proc_instance_no: no,
-        biz_data: {},
-        data: { proc_result: 'pass', remark: '同意' },
-      });
+      s.acting(staff.staff, asked + 1, (ctx) =>
+        decide(ctx, { proc_instance_no: no, biz_data: {}, data: { proc_result: 'pass', remark: '同意' } }),
+      );
   }
 }

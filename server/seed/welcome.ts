@@ -229,15 +229,18 @@ export function seedStudent(s: Seeder, campus: CampusSpec, student: SeededStuden
     payment_status: toPay === 0 ? '已缴清' : fees.actual > 0 ? '部分缴费' : '未缴费',
   });
   fees.payments.forEach(([amount, type], i) => {
-    s.put('srv_fin_new_actual_charge_amount', tenant, {
-      uid: account.uid,
-      grade: String(y),
-      charge_year: s.schoolYear,
-      charge_time: s.t(-12 + i * 3),
-      charge_amount: amount,
-      pay_type: type,
-      order_no: `X${y}0101${index}T${i + 1}`,
-    });
+    const paid = s.t(-12 + i * 3);
+    s.later(paid, () =>
+      s.put('srv_fin_new_actual_charge_amount', tenant, {
+        uid: account.uid,
+        grade: String(y),
+        charge_year: s.schoolYear,
+        charge_time: paid,
+        charge_amount: amount,
+        pay_type: type,
+        order_no: `X${y}0101${index}T${i + 1}`,
+      }),
+    );
   });
 }
 
@@ -256,14 +259,21 @@ export function takeBed(s: Seeder, campus: CampusSpec, account: Account, houseId
     .run(campus.code, houseId, bed);
 }
 
-function fileGroup(s: Seeder, campus: CampusSpec, owner: Account, group: string, titles: string[]): void {
+function fileGroup(
+  s: Seeder,
+  campus: CampusSpec,
+  owner: Account,
+  group: string,
+  titles: string[],
+  time: string,
+): void {
   titles.forEach((title, i) => {
     s.upload(campus, owner, {
       path: `demo/${campus.prefix}-${group}-${i + 1}.svg`,
       content: pic.proof(title),
       name: `${title}.svg`,
       group,
-      time: s.t(-8),
+      time,
     });
   });
 }
@@ -314,45 +324,35 @@ export function seedAid(
     const student = by(stage);
     if (!student) continue;
     const group = `G${campus.prefix}${stage}`;
-    fileGroup(s, campus, student, group, ['家庭经济困难认定表', '贷款受理证明']);
-    const no = started(
-      startProcess(s.ctx(student, -9), aid, {
-        proc_name: 'proc-stu-aid-financially-green-apply',
-        data: {
-          ...AID_FORM,
-          repayment_time: `${y + 4}-09-01`,
-          reality_amount: AID_FORM.deferred_amount,
-          file_list: group,
-          school_year: s.schoolYear,
-          uid: '${USERNUMBER}',
-        },
-      }),
-    );
+    // The proofs are uploaded an hour before the application is sent.
+    fileGroup(s, campus, student, group, ['家庭经济困难认定表', '贷款受理证明'], s.t(-9, -1));
+    let no = '';
+    s.acting(student, -9, (ctx) => {
+      no = started(
+        startProcess(ctx, aid, {
+          proc_name: 'proc-stu-aid-financially-green-apply',
+          data: {
+            ...AID_FORM,
+            repayment_time: `${y + 4}-09-01`,
+            reality_amount: AID_FORM.deferred_amount,
+            file_list: group,
+            school_year: s.schoolYear,
+            uid: '${USERNUMBER}',
+          },
+        }),
+      );
+    });
+    const decision = (by: Account, days: number, proc_result: string, remark: string, biz_data = {}) =>
+      s.acting(by, days, (ctx) =>
+        decide(ctx, { proc_instance_no: no, biz_data, data: { proc_result, remark } }),
+      );
     if (stage === 'owing') {
-      if (campus.code === 'ARDEVIN') {
-        decide(s.ctx(staff.staff, -7), {
-          proc_instance_no: no,
-          biz_data: {},
-          data: { proc_result: 'reject', remark: '不符合申请条件。' },
-        });
-      }
+      if (campus.code === 'ARDEVIN') decision(staff.staff, -7, 'reject', '不符合申请条件。');
     } else if (stage === 'aidret') {
-      decide(s.ctx(staff.staff, -7), {
-        proc_instance_no: no,
-        biz_data: {},
-        data: { proc_result: 'return_to_start', remark: '证明材料不清晰,请重新上传家庭经济困难认定表。' },
-      });
+      decision(staff.staff, -7, 'return_to_start', '证明材料不清晰,请重新上传家庭经济困难认定表。');
     } else {
-      decide(s.ctx(staff.staff, -8), {
-        proc_instance_no: no,
-        biz_data: {},
-        data: { proc_result: 'pass', remark: '情况属实' },
-      });
-      decide(s.ctx(staff.desk, -6), {
-        proc_instance_no: no,
-        biz_data: { reality_amount: '4800' },
-        data: { proc_result: 'pass', remark: '审核通过,批准缓缴4800元。' },
-      });
+      decision(staff.staff, -8, 'pass', '情况属实');
+      decision(staff.desk, -6, 'pass', '审核通过,批准缓缴4800元。', { reality_amount: '4800' });
     }
   }
 }

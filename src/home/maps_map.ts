@@ -140,6 +140,9 @@ export class CampusMap {
       zoom,
       minZoom: 3,
       maxZoom: 18,
+      // Fitting the view to the campuses uses the zoom that fits them, not the next whole level
+      // below it (which can leave a plan at a quarter of the screen).
+      zoomSnap: 0,
       touchZoom: true,
       scrollWheelZoom: true,
       doubleClickZoom: true,
