@@ -163,6 +163,21 @@ describe('the load chain', () => {
     expect(call).toHaveBeenCalledOnce();
   });
 
+  it.each([
+    ['the steps', ['SET', 'STUDENT', 'DICTIONARY', 'FEE', 'AID', '0']],
+    ['the confirm records', ['SET', 'STUDENT', 'DICTIONARY', 'FEE', 'AID', 'STEPS', '0']],
+  ])('a failed transfer of %s leaves the list and its cache as they were', (_case, names) => {
+    const replies: Record<string, unknown> = { SET, STUDENT, DICTIONARY, FEE, AID, STEPS, '0': '0' };
+    localStorage.setItem('json_step', JSON.stringify(STEPS));
+    const call = vi.fn();
+    steps.getRegeditStepList(call);
+    answer(...names.map((name) => replies[name]));
+    expect(backEnd.held).toHaveLength(0);
+    expect(document.getElementById('stu_regedit_proc_list')!.textContent).toBe('loading');
+    expect(localStorage.getItem('json_step')).toBe(JSON.stringify(STEPS));
+    expect(call).toHaveBeenCalledOnce();
+  });
+
   it('a refresh during a chain: the older chain’s later replies change and draw nothing', () => {
     const first = vi.fn();
     const second = vi.fn();

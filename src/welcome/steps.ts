@@ -15,6 +15,9 @@
  * `deskValues` of the desk module; the welcome script's own values are `stepValues`. Each is
  * replaced only by a later reply that qualifies.
  *
+ * A failed transfer of the steps or of the confirm records leaves the list and "json_step" as they
+ * were: the client has told the user, and the list does not claim that no steps are published.
+ *
  * A refresh while a chain runs starts a newer chain: the older one's later replies change nothing
  * and draw nothing, and it ends with its `call()` at once.
  */
@@ -25,7 +28,7 @@ import { getNativeBundle, getNativeIntent } from '../core/bridge';
 import { JONS_STEP, JSON_RUXUEZHINAN, readCache, setCachedata } from '../core/caches';
 import { getCampuseName, getNativeStudentInfo, resetImgUrl, userChargeStatusQuery } from '../core/native';
 import { NATIVE_CLASSES } from '../core/native-host';
-import { isRecord, oneRow, rowsOf, type Row } from '../core/replies';
+import { isRecord, isTransportFailure, oneRow, rowsOf, type Row } from '../core/replies';
 import { isWebView, makeConfig, nativeImportClass, nativeMain, nativepostHttp } from '../core/server';
 import { text } from '../core/values';
 import { deskValues, getChargeYear } from '../desk/qrcodbiz';
@@ -271,7 +274,8 @@ function recordList(live: Live, steplist: unknown, stepSetInfo: unknown, call: (
     recordListQuery(),
     live,
     (records) => {
-      if (isRecord(steplist)) finishList(steplist, records, stepSetInfo);
+      // After a failed transfer the list and its cache stay as they were (the client has said so).
+      if (isRecord(steplist) && !isTransportFailure(records)) finishList(steplist, records, stepSetInfo);
       call();
     },
     call,
@@ -284,7 +288,8 @@ let chains = 0;
 /**
  * The load chain, each request after the previous reply: the registration set, the student data,
  * the steps and, with steps, the confirm records; then the list is cached and drawn. Without
- * steps the list shows only the no-steps text and "json_step" stays as it was. Ends with `call()`
+ * steps (a failure envelope included) the list shows only the no-steps text and "json_step" stays as
+ * it was. Ends with `call()`
  * on every path.
  */
 export function getRegeditStepList(call?: () => void): void {
@@ -303,6 +308,8 @@ export function getRegeditStepList(call?: () => void): void {
           stepListQuery(),
           live,
           (steps) => {
+            // A failed transfer says nothing about the steps: the list stays as it was.
+            if (isTransportFailure(steps)) return end();
             const rows = rowsOf(steps);
             if (!rows || rows.length === 0) {
               drawNoSteps();
