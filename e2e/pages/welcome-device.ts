@@ -124,6 +124,7 @@ export async function browserStart(
   account: string,
   address: string,
   storage?: Record<string, string>,
+  before?: (context: BrowserContext) => Promise<unknown>,
 ): Promise<Page> {
   const { context, page } = await suite.loginPageSignIn(account, PASSWORD);
   await context.clock.setFixedTime(CLOCK);
@@ -132,6 +133,7 @@ export async function browserStart(
       for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value);
     }, storage);
   }
+  await before?.(context);
   await page.goto(`${suite.origin}/${address}`);
   return page;
 }
