@@ -1,13 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { deviceCall, useSuite } from './harness';
-import {
-  CLOCK,
-  appStart,
-  browserStart,
-  pullDown,
-  recordQueries,
-} from './pages/welcome-device';
+import { CLOCK, appStart, browserStart, pullDown, recordQueries } from './pages/welcome-device';
 
 // The information pages against the development back end: what each draws from its cache and
 // when it asks, the departments with their majors, the detail with its picture preview, and the
@@ -42,11 +36,15 @@ beforeAll(() => {
     dept_class: '行政部门',
     dept_introduction: HOSTILE,
   });
-  put('srv_tch_bscinfo_major_info', { major_no: 'M9', dept_name: '不存在的系', major_name: '无系专业', img_url: '' });
-  db.prepare('UPDATE "srv_stu_new_register_step" SET "description" = ? WHERE "tenant" = ? AND "step_serial_no" = 7').run(
-    HOSTILE,
-    'ARDEVIN',
-  );
+  put('srv_tch_bscinfo_major_info', {
+    major_no: 'M9',
+    dept_name: '不存在的系',
+    major_name: '无系专业',
+    img_url: '',
+  });
+  db.prepare(
+    'UPDATE "srv_stu_new_register_step" SET "description" = ? WHERE "tenant" = ? AND "step_serial_no" = 7',
+  ).run(HOSTILE, 'ARDEVIN');
   db.prepare('UPDATE "srv_stu_new_register_set" SET "notes" = ? WHERE "tenant" = ? AND "state" = ?').run(
     HOSTILE,
     'ARDEVIN',
@@ -128,12 +126,14 @@ describe('the school introduction', () => {
 
 /** The departments shown, each with its majors (or its empty line). */
 function departments(page: Frame | Page) {
-  return page.locator('#major_list .major-dept').evaluateAll((cards) =>
-    cards.map((card) => [
-      card.querySelector('.major-dept-name')!.textContent,
-      [...card.querySelectorAll('.major-name, .major-none')].map((n) => n.textContent),
-    ]),
-  );
+  return page
+    .locator('#major_list .major-dept')
+    .evaluateAll((cards) =>
+      cards.map((card) => [
+        card.querySelector('.major-dept-name')!.textContent,
+        [...card.querySelectorAll('.major-name, .major-none')].map((n) => n.textContent),
+      ]),
+    );
 }
 
 describe('departments and majors', () => {
@@ -167,7 +167,8 @@ describe('departments and majors', () => {
     const page = await browserStart(suite, 'av_owing', 'index');
     await page.context().route('**/service/tqsys/select', async (route) => {
       const query = JSON.parse(route.request().postData() ?? '{}');
-      if (query.serviceName === 'deptService_select') await route.fulfill({ json: { state: 'SUCCESS', data: [] } });
+      if (query.serviceName === 'deptService_select')
+        await route.fulfill({ json: { state: 'SUCCESS', data: [] } });
       else await route.fallback();
     });
     await page.goto(`${suite.origin}/html/welcome/w_major`);
@@ -193,17 +194,26 @@ describe('departments and majors', () => {
         sent = recordQueries(context);
       },
     });
-    await expect.poll(() => departments(view)).toEqual([
-      ['信息工程系', []],
-      ['缓存的系', []],
-    ]);
+    await expect
+      .poll(() => departments(view))
+      .toEqual([
+        ['信息工程系', []],
+        ['缓存的系', []],
+      ]);
     await view.waitForTimeout(400);
     expect(sent).toEqual([]);
 
     await pullDown(device, view, '#major_content');
     await expect.poll(() => deviceCall(device, 'toasts')).toContain('刷新成功!');
-    expect(sent.map((q) => q.serviceName)).toEqual(['deptService_select', 'srv_tch_bscinfo_major_info_select']);
-    expect((await departments(view)).map(([name]) => name)).toEqual(['艺术设计系', '经济管理系', '信息工程系']);
+    expect(sent.map((q) => q.serviceName)).toEqual([
+      'deptService_select',
+      'srv_tch_bscinfo_major_info_select',
+    ]);
+    expect((await departments(view)).map(([name]) => name)).toEqual([
+      '艺术设计系',
+      '经济管理系',
+      '信息工程系',
+    ]);
     const cache = await view.evaluate(() => JSON.parse(localStorage.getItem('json_major')!));
     expect(cache.data[0].img_url).toBe(`${suite.origin}/service/download?filePath=demo/qs-major-M0302.svg`);
     // The tiles show the default picture first; the image cache then shows its local copy.
@@ -212,7 +222,9 @@ describe('departments and majors', () => {
       .not.toBe('../../images/default_maj.png');
 
     await view.locator('#major_list .major-dept-name').first().click();
-    const detail = await device.view(`w_major_detail?arg=dept&mdid=${await view.locator('#major_list .major-dept-name').first().getAttribute('id')}`);
+    const detail = await device.view(
+      `w_major_detail?arg=dept&mdid=${await view.locator('#major_list .major-dept-name').first().getAttribute('id')}`,
+    );
     await expect.poll(() => detail.locator('#page_title').textContent()).toBe('系介绍');
     await expect.poll(() => detail.locator('#detail_name').textContent()).toBe('艺术设计系');
     await device.context.close();
@@ -228,8 +240,14 @@ describe('departments and majors', () => {
       },
     });
     await expect.poll(() => view.locator('#major_list .major-name').count()).toBe(6);
-    expect(sent.map((q) => q.serviceName)).toEqual(['deptService_select', 'srv_tch_bscinfo_major_info_select']);
-    const stored = await view.evaluate(() => [localStorage.getItem('json_major_dept'), localStorage.getItem('json_major')]);
+    expect(sent.map((q) => q.serviceName)).toEqual([
+      'deptService_select',
+      'srv_tch_bscinfo_major_info_select',
+    ]);
+    const stored = await view.evaluate(() => [
+      localStorage.getItem('json_major_dept'),
+      localStorage.getItem('json_major'),
+    ]);
     expect(stored.every((s) => s !== null)).toBe(true);
     await expect.poll(() => deviceCall(device, 'waiting')).toBeNull();
     await device.context.close();
@@ -258,7 +276,11 @@ describe('the detail page', () => {
   });
 
   it('a number without a row leaves the heading and text blank', async () => {
-    const page = await browserStart(suite, 'av_owing', 'html/welcome/w_major_detail?arg=dept&mdid=dept_id_99999');
+    const page = await browserStart(
+      suite,
+      'av_owing',
+      'html/welcome/w_major_detail?arg=dept&mdid=dept_id_99999',
+    );
     await page.waitForLoadState('networkidle');
     expect(await page.locator('#detail_name').textContent()).toBe('');
     expect(await page.locator('#detail_content').textContent()).toBe('');
@@ -317,7 +339,11 @@ describe('the entrance guide', () => {
 
   it.each([
     ['a cached guide: no request', CACHED_GUIDE, 0],
-    ['a cached guide without rows counts as none: it asks', JSON.stringify({ state: 'SUCCESS', data: [] }), 1],
+    [
+      'a cached guide without rows counts as none: it asks',
+      JSON.stringify({ state: 'SUCCESS', data: [] }),
+      1,
+    ],
     ['nothing cached: it asks', undefined, 1],
   ])('app runtime, %s', async (_case, cached, asked) => {
     let sent: Record<string, any>[] = [];
@@ -378,4 +404,3 @@ describe('the step description', () => {
     await device.context.close();
   });
 });
-
