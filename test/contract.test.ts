@@ -53,6 +53,10 @@ const CASES: Record<string, Case> = {
   'welcome/qrcode_welcome.rules.ts#dormRoomQuery': { args: ['1-101'] },
   'welcome/qrcode_welcome.rules.ts#majorByNoQuery': { args: ['M0101'] },
   'welcome/qrcode_welcome.rules.ts#campusByNoQuery': { args: ['QS01'] },
+  // personal centre (and the advice entry write it shares with the advice box)
+  'person/person-infor.rules.ts#photoUpdateQuery': { args: ['demo/qs-photo-paid.svg'] },
+  'person/feedback.rules.ts#feedbackQuery': { args: [{ title: '标题', question: '内容', contact: '' }, ''] },
+  'oa/complaints.ts#adviceAddQuery': { args: [{ apply_name: '标题', content: '内容' }] },
 };
 
 const builders = Object.entries(modules).flatMap(([path, module]) =>
