@@ -92,6 +92,18 @@ const CASES: Record<string, Case> = {
   'oa/repair-evaluation.rules.ts#evaluationQuery': {
     args: async (caller) => [await waitingRepair(caller), '修好了', 0, 'pass'],
   },
+  // welcome: the welcome home's step list, the information pages, the registration code
+  'welcome/steps.rules.ts#registerSetQuery': {},
+  'welcome/steps.rules.ts#stepListQuery': {},
+  'welcome/steps.rules.ts#recordListQuery': {},
+  'welcome/steps.rules.ts#aidQuery': { args: ['2025-2026'] },
+  'welcome/info.rules.ts#deptListQuery': {},
+  'welcome/info.rules.ts#majorListQuery': {},
+  'welcome/info.rules.ts#detailQuery': { args: ['dept', 'dept_id_1'] },
+  'welcome/info.rules.ts#stepDespQuery': { args: ['proc_step_desp_2'] },
+  'welcome/qrcode_welcome.rules.ts#dormRoomQuery': { args: ['1-101'] },
+  'welcome/qrcode_welcome.rules.ts#majorByNoQuery': { args: ['M0101'] },
+  'welcome/qrcode_welcome.rules.ts#campusByNoQuery': { args: ['QS01'] },
   // campus life: the tab, the circle home, the post detail, the composer and the flea market
   'life/circle.rules.ts#pictureQuery': { args: ['Gqspost1'] },
   'life/life-circle.rules.ts#memberQuery': {},
