@@ -235,16 +235,31 @@ export interface ReadOptions {
   byUser: boolean;
 }
 
+/** One SQL statement and its parameters. */
+export interface Statement {
+  sql: string;
+  params: Scalar[];
+}
+
 /**
- * "select", "selectOne" and "selectByUser". SQLite writes the rows as JSON, so a read costs no
- * conversion of values into objects and back into text.
+ * What a read runs: the statement of its rows (each row one JSON text) and, for a paged read, the
+ * statement of its total. `read` runs exactly these; tests and tools look at their plans.
  */
-export function read(
+export interface ReadStatements {
+  rows: Statement;
+  /** The exact total of a paged read (asked only when the page alone cannot tell it). */
+  count: Statement | null;
+  conds: Condition[];
+  page: { pageNo: number; rownumber: number } | null;
+}
+
+/** The statements of "select", "selectOne" and "selectByUser", after every check of the request. */
+export function readStatements(
   ctx: Ctx,
   def: ServiceDef,
   body: Record<string, unknown>,
   options: ReadOptions,
-): JsonText {
+): ReadStatements {
   const rule = readRule(def, ctx.session, options.byUser);
   const conds = parseConditions(def, resolveDeep(body.condition, ctx.session, ctx.st));
   const cols = parseColumns(def, body.colNames);
@@ -259,25 +274,43 @@ export function read(
   const row = rowJson(def, ctx.session, cols);
   const select = `SELECT ${row.sql}${from}${order.sql}`;
   const params = [...row.params, ...where.params, ...order.params];
+  if (options.one) return { rows: { sql: `${select} LIMIT 1`, params }, count: null, conds, page: null };
+  if (!page) return { rows: { sql: `${select} LIMIT 5000`, params }, count: null, conds, page };
+  return {
+    // Bound as integers: a bare "LIMIT ?" makes SQLite plan the query much slower.
+    rows: {
+      sql: `${select} LIMIT CAST(? AS INTEGER) OFFSET CAST(? AS INTEGER)`,
+      params: [...params, page.rownumber, (page.pageNo - 1) * page.rownumber],
+    },
+    count: { sql: `SELECT count(*) AS n${from}`, params: where.params },
+    conds,
+    page,
+  };
+}
 
+/**
+ * "select", "selectOne" and "selectByUser". SQLite writes the rows as JSON, so a read costs no
+ * conversion of values into objects and back into text.
+ */
+export function read(
+  ctx: Ctx,
+  def: ServiceDef,
+  body: Record<string, unknown>,
+  options: ReadOptions,
+): JsonText {
+  const { rows: rowsStatement, count, conds, page } = readStatements(ctx, def, body, options);
   if (options.one) {
-    const found = ctx.st.pluck(`${select} LIMIT 1`).get(...params) as string | undefined;
+    const found = ctx.st.pluck(rowsStatement.sql).get(...rowsStatement.params) as string | undefined;
     return new JsonText(found ?? '{}');
   }
-  let rows: string[];
-  let total: number;
-  if (page) {
-    // Bound as integers: a bare "LIMIT ?" makes SQLite plan the query much slower.
-    rows = ctx.st
-      .pluck(`${select} LIMIT CAST(? AS INTEGER) OFFSET CAST(? AS INTEGER)`)
-      .all(...params, page.rownumber, (page.pageNo - 1) * page.rownumber) as string[];
+  const rows = ctx.st.pluck(rowsStatement.sql).all(...rowsStatement.params) as string[];
+  let total = rows.length;
+  if (page && count) {
+    // The page alone tells the total when it is the last one; otherwise the index counts it.
     total =
       rows.length < page.rownumber && (rows.length > 0 || page.pageNo === 1)
         ? (page.pageNo - 1) * page.rownumber + rows.length
-        : (ctx.st.get(`SELECT count(*) AS n${from}`).get(...where.params) as { n: number }).n;
-  } else {
-    rows = ctx.st.pluck(`${select} LIMIT 5000`).all(...params) as string[];
-    total = rows.length;
+        : (ctx.st.get(count.sql).get(...count.params) as { n: number }).n;
   }
   const pageInfo = {
     total: String(total),

@@ -3,6 +3,15 @@
  * "_select"), the columns a client may name, and who may read and write what.
  *
  * Every name that reaches SQL comes from this table, never from a request.
+ *
+ * Indexes: every read is narrowed to the caller's campus ("tenant") first, so each service
+ * declares, in `indexes`, one index for each kind of read its pages send: the columns its
+ * conditions compare (`eq`, `isnull`) in any order, then the columns of its order in their order,
+ * a column sorted descending marked ":desc" ("category proc_state stick id:desc" serves
+ * `category` = ?, `proc_state` = ? ordered by `stick` asc, `id` desc). The store puts "tenant"
+ * in front of each; rows of equal keys come by `id` ascending without naming it. A read by `id`,
+ * or by the campus alone ordered by `id`, needs none. The test beside the contract test
+ * (test/query-plans.test.ts) fails on a query builder whose read scans a table or sorts.
  */
 
 /** Roles by the account's user type: "1" staff, "2" student, "9" campus-card clerk. */
@@ -94,11 +103,22 @@ export interface ServiceDef {
   files?: Record<string, FileRef>;
   /** Processes that may start on this service. */
   procs?: string[];
+  /** Indexes of the service's table for the reads its pages send (see the top of this file). */
+  indexes: readonly IndexDef[];
 }
 
-type Spec = Partial<Omit<ServiceDef, 'name' | 'columns' | 'names' | 'table' | 'readFrom'>> & {
+/** One index of a table: after "tenant", its columns in order, each ascending or descending. */
+export interface IndexDef {
+  name: string;
+  table: string;
+  cols: readonly { col: string; desc: boolean }[];
+}
+
+type Spec = Partial<Omit<ServiceDef, 'name' | 'columns' | 'names' | 'table' | 'readFrom' | 'indexes'>> & {
   table?: string;
   readFrom?: string;
+  /** Indexes: each a list of column names separated by blanks, ":desc" after one sorted descending. */
+  indexes?: string[];
   /** Column list: names separated by blanks; ":n" marks a numeric column. "id:n" comes first by itself. */
   cols: string;
 };
@@ -139,6 +159,8 @@ const SPECS: Record<string, Spec> = {
     // Drafts and bulletins under review are for staff only.
     read: [{ roles: ['staff'] }, { filter: `"proc_state" = '完成'` }],
     files: { banner_img: 'path' },
+    // The home's announcement and news pages (pinned first, newest first) and its banners.
+    indexes: ['category proc_state stick id:desc', 'is_banner_disp proc_state banner_disp_order'],
   },
   deptService: {
     cols: 'dept_name dept_number dept_type dept_class dept_introduction',
@@ -147,9 +169,10 @@ const SPECS: Record<string, Spec> = {
   srv_sys_parameter_config: {
     cols: 'school_number school_name school_desp school_app_logo',
     read: ALL,
+    indexes: ['school_number'],
     files: { school_app_logo: 'path' },
   },
-  srv_sys_dictionary: { cols: 'type parent dic_item_ch value', read: ALL },
+  srv_sys_dictionary: { cols: 'type parent dic_item_ch value', read: ALL, indexes: ['type parent'] },
   srv_tch_bscinfo_major_info: {
     cols: 'major_no dept_name major_name campus_id mgmt_dept_id img_url major_introduce',
     read: ALL,
@@ -164,11 +187,14 @@ const SPECS: Record<string, Spec> = {
     cols: 'version_name version_code:n version_support_system fileurl remark create_time',
     read: ALL,
     files: { fileurl: 'public' },
+    // The newest release of a system.
+    indexes: ['version_support_system version_code:desc'],
   },
 
   // ---- people ----
   srv_stu_student_info_basic: {
     cols: 'uid user_number person_name gender identity_no student_no ksh enrollment_year department_id dept_name major_id major_name class_id class_name major_level room_name dormitory_id dormitory_bed_no photo_url phone_card',
+    indexes: ['uid'],
     read: [{ roles: STAFF_AND_CLERK }, { own: own('uid', 'uid') }],
     update: [
       { roles: ['clerk'], cols: ['phone_card'] },
@@ -182,6 +208,7 @@ const SPECS: Record<string, Spec> = {
   },
   srv_public_person_info_basic: {
     cols: 'uid person_name identity_no gender nation native_place birth_date mobile_phone qq email present_address height weight blood_type',
+    indexes: ['uid'],
     read: [{ roles: ['staff'] }, { own: own('uid', 'uid') }],
     update: [
       {
@@ -219,6 +246,7 @@ const SPECS: Record<string, Spec> = {
   // ---- fees ----
   srv_fin_student_pay_statics: {
     cols: 'user_number enrollment_year charge_year should_pay_money:n actual_money:n to_pay_amount:n deferred_payment:n derate_amount:n arrears_money:n option_pay_money:n payment_status',
+    indexes: ['user_number enrollment_year charge_year'],
     read: [{ roles: ['staff'] }, { own: own('user_number', 'user_number') }],
   },
   srv_fin_new_should_charge_amount: {
@@ -259,7 +287,7 @@ const SPECS: Record<string, Spec> = {
     read: ALL,
     files: { img_url: 'path' },
   },
-  srv_stu_new_register_place: { cols: 'step_id:n place_name lon_lat', read: ALL },
+  srv_stu_new_register_place: { cols: 'step_id:n place_name lon_lat', read: ALL, indexes: ['step_id'] },
   srv_stu_new_register_charge_teacher: {
     cols: 'staff_id step_id:n verification_code remark',
     read: ALL,
@@ -283,7 +311,7 @@ const SPECS: Record<string, Spec> = {
       },
     ],
   },
-  srv_pay_qrcode_biz_para_service_columns: { cols: 'biz service columns', read: ALL },
+  srv_pay_qrcode_biz_para_service_columns: { cols: 'biz service columns', read: ALL, indexes: ['biz'] },
   srv_stu_new_entrance_info: {
     cols: 'uid is_transfer_party party_palce file_url_party is_transfer_place emigration_place file_url_registered remark arrival_time vehicle_type train_no accompanying_number clothes_size is_need_supplies',
     read: [{ roles: ['staff'] }, { own: own('uid', 'uid') }],
@@ -494,6 +522,7 @@ function build(name: string, spec: Spec): ServiceDef {
     columns.set(col, type === 'n' ? 'num' : 'text');
   }
   const table = spec.table ?? name;
+  const indexes = (spec.indexes ?? []).map((text) => indexDef(name, table, columns, text));
   return {
     name,
     table,
@@ -509,7 +538,25 @@ function build(name: string, spec: Spec): ServiceDef {
     anonymous: spec.anonymous,
     files: spec.files,
     procs: spec.procs,
+    indexes,
   };
+}
+
+/** An index declared as "col col:desc …"; a column the service does not have stops the start. */
+function indexDef(service: string, table: string, columns: Map<string, ColType>, text: string): IndexDef {
+  const cols = text
+    .split(/\s+/)
+    .filter(Boolean)
+    .map((item) => {
+      const [col, direction, ...rest] = item.split(':');
+      if (!columns.has(col) || rest.length > 0 || (direction !== undefined && direction !== 'desc')) {
+        throw new Error(`index "${text}" of ${service}: no column ${item}`);
+      }
+      return { col, desc: direction === 'desc' };
+    });
+  if (cols.length === 0) throw new Error(`index of ${service} without columns`);
+  const name = `${table}_by_${cols.map(({ col, desc }) => (desc ? `${col}_desc` : col)).join('_')}`;
+  return { name, table, cols };
 }
 
 export const SERVICES: ReadonlyMap<string, ServiceDef> = new Map(
@@ -531,6 +578,13 @@ export function tables(): Map<string, Map<string, ColType>> {
     result.set(def.table, cols);
   }
   return result;
+}
+
+/** Every declared index once (services that share a table may declare the same one). */
+export function indexes(): IndexDef[] {
+  const byName = new Map<string, IndexDef>();
+  for (const def of SERVICES.values()) for (const index of def.indexes) byName.set(index.name, index);
+  return [...byName.values()];
 }
 
 /** The service named by a request: the read name ends in "_select", the write name does not. */

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { tables } from './schema';
+import { indexes, tables } from './schema';
 
 export type DB = Database.Database;
 
@@ -34,6 +34,13 @@ export function createSchema(db: DB): void {
     }
     statements.push(`CREATE TABLE IF NOT EXISTS ${q(table)} (${defs.join(', ')})`);
     statements.push(`CREATE INDEX IF NOT EXISTS ${q(`${table}_tenant`)} ON ${q(table)} ("tenant")`);
+  }
+  // The indexes the services declare for the reads of their pages, each after the campus.
+  for (const index of indexes()) {
+    const cols = index.cols.map(({ col, desc }) => `${q(col)}${desc ? ' DESC' : ''}`);
+    statements.push(
+      `CREATE INDEX IF NOT EXISTS ${q(index.name)} ON ${q(index.table)} ("tenant", ${cols.join(', ')})`,
+    );
   }
   statements.push(
     `CREATE VIEW IF NOT EXISTS "v_life_circle_theme_info_list" AS

@@ -2,55 +2,15 @@
  * Client and back end cannot drift apart: every query builder that the pages export (a function
  * whose name ends in "Query") is run here with sample arguments, as a signed-in user of the demo
  * seed, through the development back end's own endpoint — its schema (services, columns, rules,
- * orders, pages) and its policy (who may read and write what). A builder without a case below
- * fails the test, so a new page cannot add a query the back end has never seen.
+ * orders, pages) and its policy (who may read and write what). A builder without a case in
+ * query-cases.ts (shared with the plan test, query-plans.test.ts) fails the test, so a new page
+ * cannot add a query the back end has never seen.
  */
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BackEnd } from '../server/app';
 import type { Caller } from '../server/test-support';
-
-/** Every page module (not the entries, which start pages), loaded as the pages load them. */
-const modules = import.meta.glob<Record<string, unknown>>(
-  ['../src/**/*.ts', '!../src/**/*.test.ts', '!../src/**/*.entry.ts'],
-  { eager: true },
-);
-
-interface Case {
-  /** The builder's arguments. */
-  args?: unknown[];
-  /** The demo account that sends it (default: a student). */
-  as?: string;
-  /** The endpoint, when the record carries no `queryMethod` of its own. */
-  method?: string;
-}
-
-/** One case per exported builder: "<module path under src/>#<name>". */
-const CASES: Record<string, Case> = {
-  'core/native.ts#optServiceQuery': { args: [[{ colName: 'biz', ruleType: 'eq', value: 'new_enrol' }]] },
-  'core/native.ts#usreInfoQuery': {},
-  'core/native.ts#studentInfoQuery': {},
-  'core/native.ts#dictionaryQuery': { args: ['schoolYear', 'root'] },
-  'core/native.ts#deptMentListQuery': { args: [''] },
-  'core/native.ts#userChargeStatusQuery': { args: ['${USERNUMBER}', '2025', '2025-2026'] },
-  'core/native.ts#schoolParamaterconfigQuery': {},
-  'core/bridge.ts#releaseQuery': {},
-  'core/login.ts#userBaseInfoQuery': { method: 'selectByUser' },
-  'home/rules.ts#listQuery': { args: ['公告', 1] },
-  'home/rules.ts#bannerQuery': {},
-  'home/rules.ts#detailQuery': { args: ['1'] },
-  'home/maps_map.ts#campusQuery': {},
-  'home/maps_map.ts#placeQuery': { args: ['1'] },
-};
-
-const builders = Object.entries(modules).flatMap(([path, module]) =>
-  Object.entries(module)
-    .filter(([name, value]) => typeof value === 'function' && /Query$/.test(name))
-    .map(([name, value]) => ({
-      key: `${path.replace('../src/', '')}#${name}`,
-      build: value as (...args: unknown[]) => Record<string, unknown>,
-    })),
-);
+import { CASES, builders, caseRecord } from './query-cases';
 
 let backEnd: BackEnd;
 let support: typeof import('../server/test-support');
@@ -81,12 +41,8 @@ describe('the query builders of the pages', () => {
   });
 
   it.each(Object.keys(CASES))('%s passes the back end’s checks', async (key) => {
-    const builder = builders.find((b) => b.key === key);
-    expect(builder, `${key} is not exported`).toBeDefined();
-    const sample = CASES[key];
-    const record = builder!.build(...(sample.args ?? []));
-    const method = String(record.queryMethod ?? sample.method);
-    const caller = await callerFor(sample.as ?? 'qs_paid');
+    const { record, method, account } = caseRecord(key);
+    const caller = await callerFor(account);
     const reply = await caller.query(method, { ...record, version: '1.0.1', client_type: 'Android' });
     expect(reply.state, `${key}: ${reply.resultMessage ?? ''}`).not.toBe('FAILURE');
   });

@@ -1,0 +1,65 @@
+/**
+ * The query builders of the pages (every exported function whose name ends in "Query") and one
+ * case for each: its sample arguments and the demo account that sends it. The contract test runs
+ * these records through the back end's endpoint, the plan test through the store's query planner.
+ */
+
+/** Every page module (not the entries, which start pages), loaded as the pages load them. */
+const modules = import.meta.glob<Record<string, unknown>>(
+  ['../src/**/*.ts', '!../src/**/*.test.ts', '!../src/**/*.entry.ts'],
+  { eager: true },
+);
+
+export interface Case {
+  /** The builder's arguments. */
+  args?: unknown[];
+  /** The demo account that sends it (default: a student). */
+  as?: string;
+  /** The endpoint, when the record carries no `queryMethod` of its own. */
+  method?: string;
+}
+
+/** One case per exported builder: "<module path under src/>#<name>". */
+export const CASES: Record<string, Case> = {
+  'core/native.ts#optServiceQuery': { args: [[{ colName: 'biz', ruleType: 'eq', value: 'new_enrol' }]] },
+  'core/native.ts#usreInfoQuery': {},
+  'core/native.ts#studentInfoQuery': {},
+  'core/native.ts#dictionaryQuery': { args: ['schoolYear', 'root'] },
+  'core/native.ts#deptMentListQuery': { args: [''] },
+  'core/native.ts#userChargeStatusQuery': { args: ['${USERNUMBER}', '2025', '2025-2026'] },
+  'core/native.ts#schoolParamaterconfigQuery': {},
+  'core/bridge.ts#releaseQuery': {},
+  'core/login.ts#userBaseInfoQuery': { method: 'selectByUser' },
+  'home/rules.ts#listQuery': { args: ['公告', 1] },
+  'home/rules.ts#bannerQuery': {},
+  'home/rules.ts#detailQuery': { args: ['1'] },
+  'home/maps_map.ts#campusQuery': {},
+  'home/maps_map.ts#placeQuery': { args: ['1'] },
+};
+
+export interface Builder {
+  key: string;
+  build: (...args: unknown[]) => Record<string, unknown>;
+}
+
+export const builders: Builder[] = Object.entries(modules).flatMap(([path, module]) =>
+  Object.entries(module)
+    .filter(([name, value]) => typeof value === 'function' && /Query$/.test(name))
+    .map(([name, value]) => ({
+      key: `${path.replace('../src/', '')}#${name}`,
+      build: value as Builder['build'],
+    })),
+);
+
+/** The record a case's builder makes, the method it is sent with and the account that sends it. */
+export function caseRecord(key: string): {
+  record: Record<string, unknown>;
+  method: string;
+  account: string;
+} {
+  const builder = builders.find((b) => b.key === key);
+  if (!builder) throw new Error(`${key} is not exported`);
+  const sample = CASES[key];
+  const record = builder.build(...(sample.args ?? []));
+  return { record, method: String(record.queryMethod ?? sample.method), account: sample.as ?? 'qs_paid' };
+}
