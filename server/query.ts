@@ -118,9 +118,20 @@ function addConditions(where: Where, conds: Condition[], def: ServiceDef, sessio
   }
 }
 
-/** The rows a rule lets the caller see beyond the owner: a fixed filter of the schema. */
-function addFilter(where: Where, rule: Rule): void {
-  if (rule.filter) where.sql.push(`(${rule.filter})`);
+/**
+ * The rows a rule lets the caller see beyond the owner: a fixed filter of the schema. A filter of
+ * one column's value (`"col" = 'value'`) that a condition of the request already asks for is not
+ * repeated: SQLite would test it once more on every row a list or its total counts.
+ */
+function addFilter(where: Where, rule: Rule, def: ServiceDef, conds: Condition[] = []): void {
+  if (!rule.filter) return;
+  const single = /^"(\w+)" = '([^']*)'$/.exec(rule.filter);
+  // A condition on a column that reads differently for some callers compares what they see.
+  const plain = single && !(def.anonymous && single[1] in def.anonymous.hidden);
+  const stated =
+    plain &&
+    conds.some((cond) => cond.ruleType === 'eq' && cond.colName === single[1] && cond.value === single[2]);
+  if (!stated) where.sql.push(`(${rule.filter})`);
 }
 
 /**
@@ -268,7 +279,7 @@ export function readStatements(
   const where: Where = { sql: ['"tenant" = ?'], params: [ctx.session.account.tenant] };
   addConditions(where, conds, def, ctx.session);
   addOwner(where, rule.own, ctx.session, conds);
-  addFilter(where, rule);
+  addFilter(where, rule, def, conds);
   runNarrow(rule.narrow, ctx, where);
   const from = ` FROM ${q(def.readFrom)}${whereText(where)}`;
   const row = rowJson(def, ctx.session, cols);
@@ -306,11 +317,12 @@ export function read(
   const rows = ctx.st.pluck(rowsStatement.sql).all(...rowsStatement.params) as string[];
   let total = rows.length;
   if (page && count) {
-    // The page alone tells the total when it is the last one; otherwise the index counts it.
+    // The page alone tells the total when it is the last one; otherwise an index range counts it
+    // (once while the store is unchanged).
     total =
       rows.length < page.rownumber && (rows.length > 0 || page.pageNo === 1)
         ? (page.pageNo - 1) * page.rownumber + rows.length
-        : (ctx.st.get(count.sql).get(...count.params) as { n: number }).n;
+        : ctx.st.count(count.sql, count.params);
   }
   const pageInfo = {
     total: String(total),
@@ -405,7 +417,7 @@ function targetWhere(ctx: Ctx, def: ServiceDef, rule: Rule, body: Record<string,
   const where: Where = { sql: ['"tenant" = ?'], params: [ctx.session.account.tenant] };
   addConditions(where, conds, def, ctx.session);
   addOwner(where, rule.own, ctx.session, conds);
-  addFilter(where, rule);
+  addFilter(where, rule, def);
   return where;
 }
 

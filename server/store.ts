@@ -81,7 +81,15 @@ export function createSchema(db: DB): void {
 export class Statements {
   private readonly cache = new Map<string, Database.Statement>();
   private readonly plucked = new Map<string, Database.Statement>();
-  constructor(readonly db: DB) {}
+  /** Totals of paged reads by statement and parameters, as the store stood at `totalsAt`. */
+  private readonly totals = new Map<string, number>();
+  private totalsAt = '';
+  private readonly changes: Database.Statement;
+  private readonly version: Database.Statement;
+  constructor(readonly db: DB) {
+    this.changes = db.prepare('SELECT total_changes()').pluck(true);
+    this.version = db.prepare('PRAGMA data_version').pluck(true);
+  }
 
   get(sql: string): Database.Statement {
     return this.cached(this.cache, sql, false);
@@ -90,6 +98,29 @@ export class Statements {
   /** A statement that answers the first column of each row (the reads' JSON texts). */
   pluck(sql: string): Database.Statement {
     return this.cached(this.plucked, sql, true);
+  }
+
+  /**
+   * The number a "SELECT count(*) AS n …" statement answers, counted once for as long as the
+   * store does not change: any row written through this connection (its count of changes) or
+   * committed by another one (the data version) counts again, so a total is always exact.
+   */
+  count(sql: string, params: readonly unknown[]): number {
+    // Rows written in an open transaction may still be rolled back: count them afresh.
+    if (this.db.inTransaction) return (this.get(sql).get(...params) as { n: number }).n;
+    const at = `${this.changes.get()}:${this.version.get()}`;
+    if (at !== this.totalsAt) {
+      this.totals.clear();
+      this.totalsAt = at;
+    }
+    const key = `${sql}\u0000${JSON.stringify(params)}`;
+    let total = this.totals.get(key);
+    if (total === undefined) {
+      total = (this.get(sql).get(...params) as { n: number }).n;
+      if (this.totals.size > 2000) this.totals.clear();
+      this.totals.set(key, total);
+    }
+    return total;
   }
 
   private cached(cache: Map<string, Database.Statement>, sql: string, pluck: boolean): Database.Statement {

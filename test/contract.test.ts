@@ -40,6 +40,17 @@ describe('the query builders of the pages', () => {
     expect(Object.keys(CASES).filter((key) => !builders.some((b) => b.key === key))).toEqual([]);
   });
 
+  it('the bench sends the home’s own reads', async () => {
+    const bench = await import('../server/bench-reads');
+    const { bannerQuery, detailQuery, listQuery } = await import('../src/home/rules');
+    const { deptMentListQuery } = await import('../src/core/native');
+    expect(bench.benchListRead('新闻', 2)).toEqual(listQuery('新闻', 2));
+    expect(bench.benchListRead('公告', 1)).toEqual(listQuery('公告', 1));
+    expect(bench.benchBannerRead()).toEqual(bannerQuery());
+    expect(bench.benchDetailRead('7')).toEqual(detailQuery('7'));
+    expect(bench.benchDepartmentsRead()).toEqual(deptMentListQuery(''));
+  });
+
   it.each(Object.keys(CASES))('%s passes the back end’s checks', async (key) => {
     const { record, method, account } = caseRecord(key);
     const caller = await callerFor(account);
