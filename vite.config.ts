@@ -1,5 +1,7 @@
 import { defineConfig } from 'vite';
+import { resolve } from 'node:path';
 import { pageInputs } from './scripts/page-inputs.mjs';
+import { precompress } from './scripts/precompress.mjs';
 import { profileFromSettings } from './src/core/profiles.js';
 
 const root = import.meta.dirname;
@@ -14,6 +16,16 @@ export default defineConfig({
     __BRINDLE_PROFILE__: JSON.stringify(profile),
   },
   base: '/',
+  plugins: [
+    {
+      // Brotli and gzip copies beside each text file, served to the browsers that accept them.
+      name: 'brindle-precompress',
+      apply: 'build',
+      closeBundle() {
+        precompress(resolve(root, 'dist'));
+      },
+    },
+  ],
   publicDir: false,
   appType: 'mpa',
   build: {
