@@ -227,12 +227,13 @@ describe('delivery', () => {
     const lastModified = String(first.headers['last-modified']);
     expect(etag).toMatch(/^W\/"[0-9a-f]+-[0-9a-f]+"$/);
     expect(new Date(lastModified).getTime()).not.toBeNaN();
-    for (const headers of [
+    const sameVersion: Record<string, string>[] = [
       { 'if-none-match': etag },
       { 'if-none-match': `"other", ${etag}` },
       { 'if-none-match': etag.replace('W/', '') },
       { 'if-modified-since': lastModified },
-    ]) {
+    ];
+    for (const headers of sameVersion) {
       const again = await withHeaders(url, { 'accept-encoding': 'br', ...headers });
       expect(again.statusCode, JSON.stringify(headers)).toBe(304);
       expect(again.rawPayload.length).toBe(0);
@@ -240,11 +241,12 @@ describe('delivery', () => {
       expect(again.headers['cache-control']).toBe(cache);
     }
     // A validator of another version, or a date before the change, gets the file.
-    for (const headers of [
+    const otherVersion: Record<string, string>[] = [
       { 'if-none-match': 'W/"0-0"' },
       { 'if-none-match': 'W/"0-0"', 'if-modified-since': lastModified },
       { 'if-modified-since': new Date(Date.parse(lastModified) - 5000).toUTCString() },
-    ]) {
+    ];
+    for (const headers of otherVersion) {
       const again = await withHeaders(url, headers);
       expect(again.statusCode, JSON.stringify(headers)).toBe(200);
       expect(again.rawPayload.length).toBeGreaterThan(0);
