@@ -460,6 +460,11 @@ export class Device implements NativeHost {
           () => later(done, path),
           (error: Error) => later(failed, { code: -1, message: error.message }),
         ),
+      removeFiles: (folder, done) =>
+        void this.files.removeFolder(folder).then((removed) => {
+          if (removed > 0) this.changed();
+          later(done, removed);
+        }),
       fileURL: (path) => this.files.url(path),
       dial: (number) => this.dial(number),
       scanStart: (scanHandlers) => {

@@ -85,6 +85,26 @@ export class FileStore {
     }
   }
 
+  /** Removes every file of the folder "_downloads/" or "_doc/"; answers how many went. */
+  async removeFolder(folder: string): Promise<number> {
+    if (folder !== '_downloads/' && folder !== '_doc/') return 0;
+    const paths = [...this.entries.keys()].filter((path) => path.startsWith(folder));
+    for (const path of paths) {
+      const url = this.entries.get(path)?.url;
+      if (url) setTimeout(() => URL.revokeObjectURL(url), 30_000);
+      this.entries.delete(path);
+    }
+    if (this.db && paths.length > 0) {
+      const tx = this.db.transaction(STORE, 'readwrite');
+      for (const path of paths) tx.objectStore(STORE).delete(path);
+      await new Promise<void>((resolve, reject) => {
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+    }
+    return paths.length;
+  }
+
   /** An address that shows the file, "" when there is none. */
   url(path: string): string {
     const entry = this.entries.get(path);

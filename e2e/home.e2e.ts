@@ -246,6 +246,32 @@ describe('lists (app runtime, Android)', () => {
   });
 });
 
+describe('an outage (app runtime, Android)', () => {
+  it('a pull-down with the back end unreachable leaves both lists as they were and tells the user once', async () => {
+    const { device, home } = await startApp();
+    await home.locator('#lazyloadlist_ann .home-item').first().waitFor();
+    await expect.poll(() => home.locator('#lazyloadlist_news .home-item').count()).toBe(3);
+    const before = {
+      ann: await home.locator('#lazyloadlist_ann .home-item-name').allTextContents(),
+      news: await home.locator('#lazyloadlist_news .home-item-name').allTextContents(),
+    };
+    const toastsBefore = (await deviceCall(device, 'toasts')).length;
+    await deviceCall(device, 'setNetwork', false);
+    await pullDown(device, home);
+    await expect
+      .poll(async () => (await deviceCall(device, 'toasts')).slice(toastsBefore))
+      .toEqual(['网络不给力,请稍候再试!']);
+    await expect.poll(() => home.locator('.kit-pull-top.kit-refreshing').count()).toBe(0);
+    expect(await home.locator('#lazyloadlist_ann .home-item-name').allTextContents()).toEqual(before.ann);
+    expect(await home.locator('#lazyloadlist_news .home-item-name').allTextContents()).toEqual(before.news);
+    expect(await home.locator('.kit-mask').count()).toBe(0);
+    // Nothing more is told later either.
+    await home.waitForTimeout(500);
+    expect((await deviceCall(device, 'toasts')).slice(toastsBefore)).toEqual(['网络不给力,请稍候再试!']);
+    await device.context.close();
+  });
+});
+
 // ---------------------------------------------------------------- banners
 
 const insertBanner = (order: number | null, picture: string): number =>

@@ -17,6 +17,8 @@
  * - `views.create` and `views.open` throw for an address that is not http(s) (`javascript:`,
  *   `data:`, …): the host refuses it and records the refusal.
  * - `device.compressImage`'s `done` also receives the compressed size in bytes: `done(path, size)`.
+ * - `device.removeFiles(folder, done)`: removes every local file of "_downloads/" or "_doc/" (the
+ *   about screen's clearing of the image cache).
  * - `device.scan(done, failed, { element })`: the camera picture is shown in `element`; `done` gets
  *   the first code read from the camera or fed by the host (a text, or a picture that is decoded
  *   here); `failed` reports that the camera could not start, after which the scan stays armed for
@@ -328,6 +330,13 @@ export const device = {
   },
   download(url: string, localPath: string, done: (localPath: string) => void, failed?: Failed): void {
     host().download(new URL(url, location.href).href, String(localPath), done, failed ?? ignore);
+  },
+  /**
+   * Removes every local file of the folder "_downloads/" or "_doc/" (any other folder removes
+   * nothing); `done` receives how many files went.
+   */
+  removeFiles(folder: '_downloads/' | '_doc/', done?: (removed: number) => void): void {
+    host().removeFiles(String(folder), done ?? (() => {}));
   },
   /** An address an <img> can show for a local file ("" when there is no such file). */
   fileURL(localPath: string): string {

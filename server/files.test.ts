@@ -191,7 +191,12 @@ describe('who sees a stored file', () => {
     expect(all.data.filter((row: any) => row.file_no === 'Gqsaidret')).toEqual([]);
     // Its own photo, the post pictures and the photos of the posts' authors.
     expect(new Set(all.data.map((row: any) => row.file_no))).toEqual(
-      new Set(['Gqsphotoowing', 'Gqspost1', 'Gqsphotopaid', 'Gqsphotobed']),
+      new Set([
+        'Gqsphotoowing',
+        ...[1, 2, 3, 4, 5, 6, 7].map((n) => `Gqspost${n}`),
+        'Gqsphotopaid',
+        'Gqsphotobed',
+      ]),
     );
   });
 

@@ -336,6 +336,8 @@ const SPECS: Record<string, Spec> = {
       },
     ],
     files: { file_url_party: 'group', file_url_registered: 'group' },
+    // Who may see a file of a group: the rows that name the group.
+    indexes: ['file_url_party', 'file_url_registered'],
   },
   srv_stu_dormitory_info_basic: {
     cols: 'house_id room_name building_name house_num:n house_state distribution_sex dormitory_state department_id major_id class_id is_department_blend:n is_major_blend:n is_class_blend:n',
@@ -351,12 +353,14 @@ const SPECS: Record<string, Spec> = {
     update: [{ own: own('uid', 'user_number'), cols: ['file_list'], hook: 'aidProofs' }],
     procs: ['proc-stu-aid-financially-green-apply'],
     files: { file_list: 'group' },
+    indexes: ['file_list'],
   },
   srv_stu_daily_student_leave: {
     cols: 'uid leave_type leave_start_date leave_end_date remark staff_id file_no proc_state proc_instance_no biz_no create_time user_disp',
     read: [{ roles: ['staff'] }, { own: own('uid', 'uid') }],
     procs: ['proc-stu-daily-student-leave'],
     files: { file_no: 'group' },
+    indexes: ['file_no'],
   },
   srv_oa_repair_srv_repair_apply: {
     cols: 'repair_type repair_location fault_desc contact_name contact_phone img_url remark proc_state proc_instance_no biz_no create_time user_disp evaluate_content evaluate_result:n',
@@ -384,6 +388,8 @@ const SPECS: Record<string, Spec> = {
   // ---- files ----
   srv_tqfile_service: {
     cols: 'file_no fileurl src_name create_user create_time',
+    // The files of a group (a post's pictures).
+    indexes: ['file_no'],
     // The uploader's own files, and those that a row the user may read names (see rules.ts).
     read: [{ narrow: 'fileRows' }],
     del: [
@@ -398,6 +404,7 @@ const SPECS: Record<string, Spec> = {
     read: ALL,
     add: [{ cols: ['box_id', 'apply_name', 'content', 'img_url', 'file_no', 'status', 'remark'] }],
     files: { img_url: 'path', file_no: 'group' },
+    indexes: ['file_no'],
   },
   srv_oa_pubinfo_advice_box_info: { cols: 'advice_box_name', read: ALL },
   srv_mynotice_sevice: {
@@ -425,11 +432,15 @@ const SPECS: Record<string, Spec> = {
   // ---- campus life ----
   srv_life_circle_info_basic: {
     cols: 'circle_type circle_name circle_introduction img_url create_user create_time',
+    // The circles of a kind, newest first.
+    indexes: ['circle_type'],
     read: ALL,
     files: { img_url: 'path' },
   },
   srv_life_circle_user_info: {
     cols: 'user_number nickname portrait_url no_start_time no_end_time is_manager is_no_posting is_no_speaking',
+    // A member by user (also the author's portrait in the list of posts).
+    indexes: ['user_number'],
     read: [{ own: own('user_number', 'user_number') }],
     add: [
       {
@@ -444,6 +455,9 @@ const SPECS: Record<string, Spec> = {
   },
   srv_life_circle_theme_info: {
     cols: 'circle_id:n circle_type theme_type theme_name theme_content file_url parent_id:n is_anonymous read_type display_order is_no_comment is_no_upvote is_top read_count:n create_user create_time',
+    // Posts of a kind of circle and of one circle, newest first; a post's comments (also counted
+    // in the list of posts); the posts that name a group of pictures.
+    indexes: ['circle_type theme_type', 'circle_id', 'parent_id theme_type', 'file_url'],
     read: ALL,
     add: [
       {
@@ -495,11 +509,15 @@ const SPECS: Record<string, Spec> = {
   },
   srv_life_circle_theme_upvote: {
     cols: 'theme_id:n create_user create_time',
+    // A user's upvote of a post (also counted in the list of posts).
+    indexes: ['theme_id create_user'],
     read: [{ own: own('create_user', 'user_number') }],
     add: [{ cols: ['theme_id'], hook: 'upvote' }],
   },
   srv_life_flea_market_goods_info: {
     cols: 'goods_type goods_name goods_price:n goods_desc img_url is_transaction read_count:n applicant_phone condition_type create_user create_time',
+    // The goods of a kind, newest first.
+    indexes: ['goods_type'],
     read: ALL,
     files: { img_url: 'path' },
   },

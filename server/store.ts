@@ -43,13 +43,16 @@ export function createSchema(db: DB): void {
     );
   }
   statements.push(
-    `CREATE VIEW IF NOT EXISTS "v_life_circle_theme_info_list" AS
+    // A view holds no rows: made anew at each start, so that a store made before reads as this one.
+    `DROP VIEW IF EXISTS "v_life_circle_theme_info_list"`,
+    `CREATE VIEW "v_life_circle_theme_info_list" AS
        SELECT t.*,
          (SELECT u."portrait_url" FROM "srv_life_circle_user_info" u
             WHERE u."user_number" = t."create_user" AND u."tenant" = t."tenant" ORDER BY u."id" LIMIT 1) AS "portrait_url",
          (SELECT count(*) FROM "srv_life_circle_theme_info" c
-            WHERE c."parent_id" = t."id" AND c."theme_type" = 'comment') AS "comment_count",
-         (SELECT count(*) FROM "srv_life_circle_theme_upvote" v WHERE v."theme_id" = t."id") AS "upvote_count"
+            WHERE c."tenant" = t."tenant" AND c."parent_id" = t."id" AND c."theme_type" = 'comment') AS "comment_count",
+         (SELECT count(*) FROM "srv_life_circle_theme_upvote" v
+            WHERE v."tenant" = t."tenant" AND v."theme_id" = t."id") AS "upvote_count"
        FROM "srv_life_circle_theme_info" t`,
     `CREATE TABLE IF NOT EXISTS "account" (
        "uid" TEXT PRIMARY KEY, "user_number" TEXT NOT NULL UNIQUE, "user_disp" TEXT NOT NULL,

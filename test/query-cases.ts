@@ -35,6 +35,31 @@ export const CASES: Record<string, Case> = {
   'home/rules.ts#detailQuery': { args: ['1'] },
   'home/maps_map.ts#campusQuery': {},
   'home/maps_map.ts#placeQuery': { args: ['1'] },
+  // campus life: the tab, the circle home, the post detail, the composer and the flea market
+  'life/circle.rules.ts#pictureQuery': { args: ['Gqspost1'] },
+  'life/life-circle.rules.ts#memberQuery': {},
+  'life/life-circle.rules.ts#memberWriteQuery': {
+    args: ['新人', undefined, '2025-8-20 10:0:0'],
+    as: 'qs_owing',
+  },
+  'life/life-circle.rules.ts#themeListQuery': { args: ['全校圈'] },
+  'life/life-circle.rules.ts#circleListQuery': { args: ['班级圈'] },
+  'life/life-circle.rules.ts#upvoteCheckQuery': { args: ['5'] },
+  'life/life-circle.rules.ts#upvoteWriteQuery': { args: ['1'] },
+  'life/classHomePage.rules.ts#circleQuery': { args: ['3'] },
+  'life/classHomePage.rules.ts#circleThemesQuery': { args: ['3'] },
+  'life/theme_detail.rules.ts#themeQuery': { args: ['2'] },
+  'life/theme_detail.rules.ts#commentQuery': { args: ['好', { id: 2, circle_id: 1, circle_type: '全校圈' }] },
+  'life/theme_add.rules.ts#circlesQuery': {},
+  'life/theme_add.rules.ts#postQuery': {
+    args: [{ circle_id: '1', theme_name: '标题', theme_content: '内容', anonymous: false }, ''],
+  },
+  'life/market.rules.ts#goodsListQuery': { args: ['学习用品'] },
+  'life/market.rules.ts#goodsQuery': { args: ['1'] },
+  // personal centre (and the advice entry write it shares with the advice box)
+  'person/person-infor.rules.ts#photoUpdateQuery': { args: ['demo/qs-photo-paid.svg'] },
+  'person/feedback.rules.ts#feedbackQuery': { args: [{ title: '标题', question: '内容', contact: '' }, ''] },
+  'oa/complaints.ts#adviceAddQuery': { args: [{ apply_name: '标题', content: '内容' }] },
 };
 
 export interface Builder {

@@ -11,6 +11,10 @@ import type { BackEnd } from '../server/app';
 import type { Statement } from '../server/query';
 import { CASES, caseRecord } from './query-cases';
 
+/** The builders that read (the writes go by id or by the user's own rows). */
+const READS = ['select', 'selectOne', 'selectByUser'];
+const readCases = Object.keys(CASES).filter((key) => READS.includes(caseRecord(key).method));
+
 let backEnd: BackEnd;
 let support: typeof import('../server/test-support');
 const tokens = new Map<string, string>();
@@ -21,22 +25,24 @@ async function tokenFor(account: string): Promise<string> {
 }
 
 /**
- * The steps of a statement's plan that read a whole table or index, or every row of the campus
- * when the read asks for fewer, or that sort for the order.
+ * The steps of a statement's plan that read a whole table or index, or that sort for the order,
+ * or that read every row of the campus for a read that asks for fewer (the statement's own table;
+ * a rule's subqueries, run for the few rows found, may go by the campus).
  */
 function costlySteps(statement: Statement): string[] {
   const plan = backEnd.db.prepare(`EXPLAIN QUERY PLAN ${statement.sql}`).all(...statement.params) as {
+    parent: number;
     detail: string;
   }[];
   const narrower = / WHERE "tenant" = \? AND /.test(statement.sql);
   return plan
-    .map((step) => step.detail)
     .filter(
-      (detail) =>
+      ({ parent, detail }) =>
         /^SCAN (?!\(|CONSTANT ROW)/.test(detail) ||
         /TEMP B-TREE FOR .*ORDER BY/.test(detail) ||
-        (narrower && /^SEARCH \S+ USING (COVERING )?INDEX \S+ \(tenant=\?\)$/.test(detail)),
-    );
+        (narrower && parent === 0 && /^SEARCH \S+ USING (COVERING )?INDEX \S+ \(tenant=\?\)$/.test(detail)),
+    )
+    .map(({ detail }) => detail);
 }
 
 /** The statements of a read sent by `account`. */
@@ -54,7 +60,7 @@ beforeAll(async () => {
 afterAll(() => backEnd.app.close());
 
 describe('the plans of the pages’ reads, on a store of 20,000 bulletins', () => {
-  it.each(Object.keys(CASES))('%s reads through an index, in its order', async (key) => {
+  it.each(readCases)('%s reads through an index, in its order', async (key) => {
     const { record, method, account } = caseRecord(key);
     const statements = await statementsOf(method, record, account);
     // The user service answers from the session, without a statement.

@@ -95,6 +95,8 @@ export interface HostPort {
   ): void;
   fileExists(path: string, done: (exists: boolean) => void): void;
   download(url: string, path: string, done: (path: string) => void, failed: (e: any) => void): void;
+  /** Removes every local file of `folder` ("_downloads/" or "_doc/"); `done` gets how many went. */
+  removeFiles(folder: string, done: (removed: number) => void): void;
   fileURL(path: string): string;
   dial(number: string): void;
   /** Arms a scan of this view; returns the function that disarms it. */

@@ -1,4 +1,8 @@
-/** The people behind the accounts: personal information and family members. */
+/**
+ * The people behind the accounts: personal information and family members. The students who have
+ * paid give a QQ number and an e-mail address, those with a bed a QQ number only; the others no
+ * contact beside their mobile.
+ */
 import type { CampusSpec } from './accounts';
 import type { SeededStudent, Seeder } from './seeder';
 
@@ -6,6 +10,8 @@ export function seedPerson(s: Seeder, campus: CampusSpec, student: SeededStudent
   const tenant = campus.code;
   const { account, spec, index } = student;
   const y = s.year;
+  const qq = spec.stage === 'paid' || spec.stage === 'bed' ? String(2810000 + index * 137) : '';
+  const email = spec.stage === 'paid' ? `${account.user_number}@${campus.prefix}.example.edu.cn` : '';
   s.put('srv_public_person_info_basic', tenant, {
     uid: account.uid,
     person_name: spec.name,
@@ -15,8 +21,8 @@ export function seedPerson(s: Seeder, campus: CampusSpec, student: SeededStudent
     native_place: '浙江杭州',
     birth_date: `${y - 18}-0${(index % 9) + 1}-15`,
     mobile_phone: `1385710${String(1000 + index * 7).slice(-4)}`,
-    qq: '',
-    email: '',
+    qq,
+    email,
     present_address: '',
     height: '',
     weight: '',

@@ -25,7 +25,7 @@ import {
 } from './native-host';
 import { pathConfig } from './profile';
 import { serviceAddress, uploadAddress, type QueryRecord } from './query';
-import { LOGIN_LAPSED_CODE, NO_RIGHT_MARK, isRecord, messageOf } from './replies';
+import { NO_RIGHT_MARK, isFailure, isLoginLapsed, isRecord, messageOf } from './replies';
 import { isEmpty } from './values';
 
 export type { QueryCondition, QueryOrder, QueryPage, QueryRecord, ResultEnvelope } from './query';
@@ -166,7 +166,7 @@ function handleNativeReply(arg: unknown, str: unknown, call: ReplyCallback | und
     reply = str;
   } else {
     reply = parsed;
-    if (parsed.state === 'FAILURE') {
+    if (isFailure(parsed)) {
       showLoad(false);
       const message = messageOf(parsed);
       if (message && getUserLoginStatus() !== false) {
@@ -307,11 +307,11 @@ function sendBrowser(query: QueryRecord, call: ReplyCallback | undefined, cusUrl
   const custom = !isEmpty(cusUrl);
   const url = custom ? String(cusUrl) : serviceAddress(String(query.queryMethod));
   const handler = (reply: unknown): void => {
-    if (isRecord(reply) && reply.state === 'FAILURE') {
+    if (isFailure(reply)) {
       mask.close();
       const message = messageOf(reply);
       if (message) toast(message);
-      if (reply.resultCode === LOGIN_LAPSED_CODE) location.assign(pathConfig.homePage);
+      if (isLoginLapsed(reply)) location.assign(pathConfig.homePage);
     } else if (reply === null) {
       toast(NETWORK_FAILURE_TEXT);
     }

@@ -192,6 +192,42 @@ describe('the chained load', () => {
     expect(home.home.isCheckUpdate).toBe(app);
   });
 
+  it.each([
+    ['the banners', 0],
+    ['the news', 1],
+    ['the departments', 2],
+    ['the announcements', 3],
+  ])(
+    'a pull-down whose transfer of %s fails ends there: lists as they were, no "刷新成功!"',
+    (_case, failing) => {
+      const ends: string[] = [];
+      home.setPull({ endPulldown: () => ends.push('down'), endPullup: () => {} });
+      localStorage.setItem('json_bulletin', JSON.stringify(rows(7, 8)));
+      home.loadData();
+      home.home.dptList = undefined;
+      localStorage.removeItem('json_dept');
+      home.getNesList();
+      answer(rows(1, 2, 3));
+      home.pulldownRefresh();
+      const replies = [
+        { state: 'SUCCESS', data: [] },
+        rows(4, 5, 6),
+        { state: 'SUCCESS', data: [{ dept_number: 101, dept_name: '教务处' }] },
+        rows(9),
+      ];
+      for (let step = 0; step < failing; step += 1) answer(replies[step]);
+      answer('0');
+      expect(fake.sent).toEqual([]);
+      expect(fake.toasts).not.toContain('刷新成功!');
+      expect(fake.maskShown).toBe(false);
+      expect(ends.length).toBeGreaterThan(0);
+      expect(titles('lazyloadlist_news')).toEqual(
+        failing > 1 ? ['条目4', '条目5', '条目6'] : ['条目1', '条目2', '条目3'],
+      );
+      expect(titles('lazyloadlist_ann')).toEqual(['条目7', '条目8']);
+    },
+  );
+
   it('goes on when the banners fail, and keeps the slider as it was', () => {
     home.home.dptList = { data: [] };
     home.init();

@@ -31,7 +31,7 @@ import {
   setCachedata,
   setCampuseName,
 } from '../core/native';
-import { pagedList, type PullEnds } from '../core/paged-list';
+import { pagedList, type ListOutcome, type PullEnds } from '../core/paged-list';
 import { isFailure, isTransportFailure, rowsOf, type Row } from '../core/replies';
 import { parseCache } from '../core/caches';
 import { makeConfig, nativeImportClass, nativeMain, nativepostHttp } from '../core/server';
@@ -177,32 +177,40 @@ export function getNesList(call?: () => void): void {
 }
 
 /**
- * Loads the next announcement page, first fetching the department list when none is held. A
- * transport failure of that fetch ends it: `call` receives the failure reply and nothing is asked;
- * a failure envelope is neither held nor cached, and the announcements load without names.
+ * The next announcement page, the department list first when none is held; `done` learns how it
+ * ended, and gets the department fetch's reply when that failed in transport (nothing is asked
+ * then). A failure envelope is no department list: nothing is held or cached, the announcements
+ * load without names, and the next load asks again.
  */
-export function getAnnList(call?: (reply?: unknown) => void): void {
+function announcements(done: (outcome: ListOutcome, deptFailure?: { reply: unknown }) => void): void {
   if (!isEmpty(home.dptList)) {
-    getAnnList2(call);
+    annList.next(done);
     return;
   }
   const asked = generation;
   getNativeDeptMentList('', (reply: unknown) => {
     if (asked !== generation) {
-      call?.();
+      done('stale');
       return;
     }
     if (isTransportFailure(reply)) {
-      call?.(reply);
+      done('failed', { reply });
       return;
     }
-    // A failure is no department list: nothing is held or cached, and the next load asks again.
     if (!isFailure(reply)) {
       home.dptList = reply;
       setCachedata(JSON_DEPT, JSON.stringify(reply));
     }
-    getAnnList2(call);
+    annList.next(done);
   });
+}
+
+/**
+ * Loads the next announcement page, first fetching the department list when none is held. A
+ * transport failure of that fetch ends it: `call` receives the failure reply and nothing is asked.
+ */
+export function getAnnList(call?: (reply?: unknown) => void): void {
+  announcements((_outcome, deptFailure) => (deptFailure ? call?.(deptFailure.reply) : call?.()));
 }
 
 /** Pull-up: loads the next page of the list whose pane is active, then ends the indicator. */
@@ -361,12 +369,17 @@ export function bannerSlider(): Slider | null {
   return banners;
 }
 
-/** Loads the banners and rebuilds the slider; `call` gets the slide list, or nothing without rows. */
-export function getBannerList(call?: (slides?: { data: BannerSlide[] }) => void): void {
+/**
+ * Loads the banners and rebuilds the slider; `call` gets the slide list, or nothing without rows
+ * (and the reply itself).
+ */
+export function getBannerList(
+  call?: (slides: { data: BannerSlide[] } | undefined, reply: unknown) => void,
+): void {
   nativepostHttp(bannerQuery(), (reply: unknown) => {
     const rows = rowsOf(reply);
     if (!rows || rows.length === 0) {
-      call?.();
+      call?.(undefined, reply);
       return;
     }
     const fallback = campusPictures(home.campuseName).fallback;
@@ -379,7 +392,7 @@ export function getBannerList(call?: (slides?: { data: BannerSlide[] }) => void)
     $.bannerGroup.replaceChildren(bannerSlides(data, inAppRuntime));
     $.bannerDots.replaceChildren(bannerDots(data.length));
     banners?.refresh();
-    call?.({ data });
+    call?.({ data }, reply);
   });
 }
 
@@ -392,7 +405,8 @@ function endPulldown(): void {
 /**
  * The chained load: banners, then the next news page, then (departments first when none are held)
  * the next announcement page, then once in the app runtime the Android release check. Each step
- * starts from the previous reply; a newer chain stops this one.
+ * starts from the previous reply; a newer chain stops this one. A failed transfer ends the chain
+ * where it happened: the lists stay as they were, and the client has told the user once.
  */
 export function init(opt?: 'down'): void {
   generation += 1;
@@ -400,22 +414,33 @@ export function init(opt?: 'down'): void {
   newsList.invalidate();
   const chain = generation;
   const current = (): boolean => chain === generation;
-  getBannerList(() => {
+  const ended = (): void => {
+    mask.close();
+    if (inAppRuntime) endPulldown();
+  };
+  getBannerList((_slides, reply) => {
     if (!current()) return;
+    if (isTransportFailure(reply)) {
+      ended();
+      return;
+    }
     if (inAppRuntime) {
       for (const img of $.bannerGroup.querySelectorAll<HTMLImageElement>('img[data-lazyload]')) {
         lazyload(img);
       }
     }
-    getNesList(() => {
+    newsList.next((news) => {
       if (!current()) return;
-      mask.close();
-      if (inAppRuntime) endPulldown();
-      getAnnList(() => {
+      ended();
+      if (news === 'failed') return;
+      announcements((outcome) => {
         if (!current()) return;
+        if (outcome === 'failed') {
+          ended();
+          return;
+        }
         if (inAppRuntime) {
-          mask.close();
-          endPulldown();
+          ended();
           if (opt === 'down') toast('刷新成功!');
         }
         markTime('home:loaded');

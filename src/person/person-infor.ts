@@ -1,0 +1,169 @@
+/**
+ * The personal information screen `html/person/person-infor` ("个人信息"): the student record
+ * and the person record's contacts, painted from the record caches first and then from the back
+ * end; in the app runtime a tap on the photo row changes the photo (gallery, upload, write).
+ */
+import { pageElements, required } from '../../platform/elements';
+import { back } from '../../platform/kit/back';
+import { onTap } from '../../platform/kit/gestures';
+import { toast } from '../../platform/ui';
+import { JSON_STUDENTINFO, JSON_STUDENT_PERSONINFO, readCache, setCachedata } from '../core/caches';
+import { feedback } from '../core/img_upload';
+import { alertBack } from '../core/loading';
+import { getCampuseName, getNativeStudentInfo, getUsreInfo, resetImgUrl } from '../core/native';
+import type { Page } from '../core/page';
+import { listPull, type PullEnds } from '../core/paged-list';
+import { isRecord, isSuccess, oneRow, type Row } from '../core/replies';
+import { nativepostHttp } from '../core/server';
+import { NO_PERSON_TEXT, NO_USER_TEXT, REFRESHED_TEXT, lookupOf, placeholderPicture } from './person.rules';
+import {
+  PHOTO_FAILED_TEXT,
+  PHOTO_SAVED_TEXT,
+  personRows,
+  photoUpdateQuery,
+  studentRows,
+  type PersonRows,
+  type StudentRows,
+} from './person-infor.rules';
+import { drawPhoto } from './photo';
+
+// ---- elements
+
+export const elements = pageElements({
+  content: 'pullrefresh',
+  photoRow: 'user_img_li_upload',
+  photo: required('userface_img', HTMLImageElement),
+  person_name1: 'person_name1',
+  student_no: 'student_no',
+  student_gender: 'student_gender',
+  student_xibie: 'student_xibie',
+  student_zhuanye: 'student_zhuanye',
+  class_name1: 'class_name1',
+  user_sushe: 'user_sushe',
+  v_qq: 'v_qq',
+  v_mobile: 'v_mobile',
+  v_mail: 'v_mail',
+});
+const $ = elements;
+
+const PHOTO_SIZE = 60;
+/** The app's picture folder, seen from this page. */
+const PICTURES = '../../img/';
+/** A missing record closes the screen this long after its message. */
+export const CLOSE_DELAY_MS = 500;
+/** The lookups start this long after the cached paint. */
+export const LOOKUP_DELAY_MS = 10;
+
+// ---- state
+
+let placeholder = `${PICTURES}${placeholderPicture('')}`;
+let pull: PullEnds = { endPulldown() {}, endPullup() {} };
+
+// ---- drawing
+
+function fill(rows: StudentRows | PersonRows): void {
+  for (const [id, value] of Object.entries(rows))
+    $[id as keyof (StudentRows & PersonRows)].textContent = value;
+}
+
+/** Fills the student rows; a record with a photo rebuilds the photo, one without leaves it. */
+export function setStudentInfo(record: Row): void {
+  fill(studentRows(record));
+  const address = resetImgUrl(record.photo_url);
+  if (address !== '') drawPhoto($.photo.id, { placeholder, address, size: PHOTO_SIZE });
+}
+
+export function setPeronInfo(record: Row): void {
+  fill(personRows(record));
+}
+
+/** Paints the usable cached copies of both records. */
+export function loadStudentCache(): void {
+  const student = oneRow(readCache(JSON_STUDENTINFO));
+  if (student) setStudentInfo(student);
+  const person = oneRow(readCache(JSON_STUDENT_PERSONINFO));
+  if (person) setPeronInfo(person);
+}
+
+function closeLater(): void {
+  setTimeout(() => back(), CLOSE_DELAY_MS);
+}
+
+// ---- loads
+
+/**
+ * Looks up the student record: stored (photo as a download address) and painted, then the person
+ * record follows; no record says so and closes the screen. A failed lookup (the client has said
+ * so) changes nothing. `done` runs after the student reply, not waiting for the person.
+ */
+export function getstuInfo(done?: () => void): void {
+  getNativeStudentInfo((reply) => {
+    const lookup = lookupOf(reply);
+    if (lookup.found === 'row') {
+      const record = { ...lookup.row, photo_url: resetImgUrl(lookup.row.photo_url) };
+      setCachedata(JSON_STUDENTINFO, JSON.stringify(record));
+      setStudentInfo(record);
+      getUsrePersonInfo();
+    } else if (lookup.found === 'none') {
+      toast(NO_USER_TEXT);
+      closeLater();
+    }
+    done?.();
+  });
+}
+
+/** Looks up the person record: stored and painted; no record says so and closes the screen. */
+export function getUsrePersonInfo(done?: () => void): void {
+  getUsreInfo((reply) => {
+    const lookup = lookupOf(reply);
+    if (lookup.found === 'row') {
+      setCachedata(JSON_STUDENT_PERSONINFO, JSON.stringify(lookup.row));
+      setPeronInfo(lookup.row);
+    } else if (lookup.found === 'none') {
+      toast(NO_PERSON_TEXT);
+      closeLater();
+    }
+    done?.();
+  });
+}
+
+/** The pull-down (app runtime): the student record again, then "刷新成功!" and the pull ends. */
+export function pulldownRefresh(): void {
+  getstuInfo(() => {
+    toast(REFRESHED_TEXT);
+    pull.endPulldown();
+  });
+}
+
+// ---- the photo change
+
+/** Writes the uploaded photo's stored path into the user's student record. */
+export function updateUserInfo(storedPath: string): void {
+  nativepostHttp(photoUpdateQuery(storedPath), (reply) => {
+    if (isSuccess(reply)) alertBack(PHOTO_SAVED_TEXT, false);
+    else if (isRecord(reply)) toast(PHOTO_FAILED_TEXT);
+  });
+}
+
+/** Gallery pick (shown at once), upload, then the write; the gallery is the app runtime's alone. */
+export function changePhoto(): void {
+  feedback.selImg((localPath) => feedback.send(localPath, {}, (storedPath) => updateUserInfo(storedPath)));
+}
+
+// ---- start
+
+export const page: Page = {
+  elements,
+  load() {
+    onTap($.photoRow, () => changePhoto());
+    pull = listPull($.content, { down: pulldownRefresh });
+  },
+  start() {
+    placeholder = `${PICTURES}${placeholderPicture(getCampuseName())}`;
+    loadStudentCache();
+    setTimeout(() => {
+      drawPhoto($.photo.id, { placeholder, size: PHOTO_SIZE });
+      getstuInfo();
+    }, LOOKUP_DELAY_MS);
+  },
+};

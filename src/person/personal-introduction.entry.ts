@@ -1,0 +1,7 @@
+/** The introduction `html/person/personal-introduction`. */
+import '../../platform/kit/kit.css';
+import './person.css';
+import { startPage } from '../core/page';
+import { page } from './personal-introduction';
+
+startPage(page);
