@@ -3,6 +3,7 @@ import type { Frame, Page } from 'playwright-core';
 import { deviceCall, useSuite, type AppRuntime } from './harness';
 import {
   PASSWORD,
+  describeQuery,
   holdQueries,
   pullDown,
   pullUp,
@@ -233,7 +234,9 @@ describe('lists (app runtime, Android)', () => {
     await expect.poll(() => home.locator('#lazyloadlist_news .home-item').count()).toBe(4);
 
     await pullDown(device, home);
-    await expect.poll(() => queue.waiting.length).toBe(1);
+    await expect
+      .poll(() => queue.waiting.map((route) => describeQuery(route.request().postData())))
+      .toEqual(['banners']);
     expect(await home.locator('.kit-mask').count()).toBe(1);
     expect(await deviceCall(device, 'waiting')).toBeNull();
     expect(await queue.next()).toBe('banners');

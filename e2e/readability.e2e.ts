@@ -1,7 +1,10 @@
-import { describe, expect, it, vi } from 'vitest';
-import type { Page } from 'playwright-core';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import { useSuite } from './harness';
 import { PASSWORD } from './pages/home-device';
+import { PAGES } from '../src/core/pages';
 
 // Every text the pages draw is readable: small text at a contrast of at least 4.5:1 against what
 // stands behind it, large text (18 px, or 14 px bold) at 3:1; and no page asks for a picture
@@ -100,6 +103,39 @@ describe('readable texts (browser edition)', () => {
     await page.locator('#missing_title').waitFor();
     expect(await lowContrast(page)).toEqual([]);
     await context.close();
+  });
+});
+
+/** Every page built so far that the browser edition shows, by its address. */
+const BUILT = Object.values(PAGES)
+  .filter((entry) => entry.editions !== 'app' && entry.address !== 'login')
+  .map((entry) => entry.address)
+  .filter((address) => existsSync(resolve(import.meta.dirname, '..', 'app', `${address}.html`)));
+
+describe('readable texts on every page (browser edition, signed in)', () => {
+  let signedIn: BrowserContext;
+  beforeAll(async () => {
+    signedIn = (await suite.loginPageSignIn('qs_paid', PASSWORD)).context;
+  });
+  afterAll(() => signedIn.close());
+
+  it.each(BUILT)('%s', async (address) => {
+    const page = await signedIn.newPage();
+    await page.goto(`${suite.origin}/${address}`);
+    await page.waitForLoadState('networkidle');
+    // What the page draws from its replies, then whatever it shows for a moment (toasts, alerts).
+    await page.waitForTimeout(300);
+    let found: LowContrast[] | null = null;
+    for (let attempt = 0; found === null && attempt < 3; attempt += 1) {
+      try {
+        found = await lowContrast(page);
+      } catch {
+        // The page went on to another one meanwhile (a missing parameter sends it back): look there.
+        await page.waitForLoadState('networkidle');
+      }
+    }
+    expect(found).toEqual([]);
+    await page.close();
   });
 });
 

@@ -1,5 +1,5 @@
-// Draws the office pages' own pictures (the default square picture of the advice list, and the
-// service pictures of the emergency-help cards) into app/ with a headless Chromium canvas.
+// Draws the office pages' own pictures (the service pictures of the emergency-help cards) into
+// app/img/keyhelp/ with a headless Chromium canvas.
 // Run: node scripts/make-office-pictures.mjs   (writes the files; commit them)
 import { chromium } from 'playwright-core';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -10,7 +10,6 @@ const appDir = resolve(import.meta.dirname, '..', 'app');
 
 /** Every picture: its file under app/, its size and what to draw (run inside the page). */
 const PICTURES = [
-  { file: 'images/default_square.png', w: 200, h: 200, draw: ['square'] },
   { file: 'img/keyhelp/jingwu.png', w: 120, h: 120, draw: ['service', 'shield', '#1e5bb8', '110'] },
   { file: 'img/keyhelp/xiaofang.png', w: 120, h: 120, draw: ['service', 'flame', '#d84315', '119'] },
   { file: 'img/keyhelp/yiwu.png', w: 120, h: 120, draw: ['service', 'cross', '#2e9d5a', '120'] },
@@ -24,28 +23,7 @@ function drawPicture({ w, h, draw }) {
   const c = canvas.getContext('2d');
   const [kind, ...args] = draw;
 
-  if (kind === 'square') {
-    // A grey square with the outline of a landscape picture: "no picture here".
-    c.fillStyle = '#eceff1';
-    c.fillRect(0, 0, w, h);
-    c.strokeStyle = '#b0bec5';
-    c.lineWidth = 8;
-    c.beginPath();
-    c.roundRect(44, 54, w - 88, h - 108, 10);
-    c.stroke();
-    c.fillStyle = '#b0bec5';
-    c.beginPath();
-    c.arc(80, 86, 12, 0, Math.PI * 2);
-    c.fill();
-    c.beginPath();
-    c.moveTo(56, h - 62);
-    c.lineTo(94, 108);
-    c.lineTo(118, 132);
-    c.lineTo(132, 118);
-    c.lineTo(w - 56, h - 62);
-    c.closePath();
-    c.fill();
-  } else if (kind === 'service') {
+  if (kind === 'service') {
     const [glyph, colour, number] = args;
     c.fillStyle = colour;
     c.beginPath();

@@ -191,7 +191,13 @@ describe('who sees a stored file', () => {
     expect(all.data.filter((row: any) => row.file_no === 'Gqsaidret')).toEqual([]);
     // Its own photo, the post pictures, the photos of the posts' authors and the advice pictures.
     expect(new Set(all.data.map((row: any) => row.file_no))).toEqual(
-      new Set(['Gqsphotoowing', 'Gqspost1', 'Gqsphotopaid', 'Gqsphotobed', 'Gqsadvice2']),
+      new Set([
+        'Gqsphotoowing',
+        ...[1, 2, 3, 4, 5, 6, 7].map((n) => `Gqspost${n}`),
+        'Gqsphotopaid',
+        'Gqsphotobed',
+        'Gqsadvice2',
+      ]),
     );
   });
 

@@ -181,6 +181,7 @@ const post: Hook = ({ ctx, row }) => {
 };
 
 const comment: Hook = ({ ctx, row }) => {
+  if (text(row.get('theme_content')).trim() === '') throw new QueryError('请输入评论内容!');
   const parent = one<{ circle_id: number; circle_type: string }>(
     ctx,
     'SELECT "circle_id", "circle_type" FROM "srv_life_circle_theme_info" WHERE "tenant" = ? AND "id" = ? AND "theme_type" = \'theme\'',

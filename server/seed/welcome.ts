@@ -26,12 +26,17 @@ export function seedRegistration(s: Seeder, campus: CampusSpec): void {
     enrollment_year: String(y),
     state: '现场报道',
     name: `${campus.school}${y}级新生报到`,
-    notes: rich(
-      `<b>一、报到时间</b>:${s.t(-7).slice(0, 10)} 至 ${s.t(14).slice(0, 10)}。`,
-      '<b>二、报到地点</b>:学生服务中心一楼大厅。',
-      '<b>三、携带材料</b>:录取通知书、身份证原件及复印件、一寸照片四张。',
-      '<b>四、报到流程</b>:报到登记、缴费、办理助学、入住、领取校园卡、体检、领取军训服装。',
-    ),
+    notes:
+      rich(
+        `<b>一、报到时间</b>:${s.t(-7).slice(0, 10)} 至 ${s.t(14).slice(0, 10)}。`,
+        '<b>二、报到地点</b>:学生服务中心一楼大厅。',
+        '<b>三、携带材料</b>:录取通知书、身份证原件及复印件、一寸照片四张。',
+        '<b>四、报到流程</b>:报到登记、缴费、办理助学、入住、领取校园卡、体检、领取军训服装。',
+      ) +
+      '<table><tr><th>事项</th><th>地点</th><th>时间</th></tr>' +
+      '<tr><td>报到登记</td><td>学生服务中心一楼</td><td>8:00-17:00</td></tr>' +
+      '<tr><td>缴费、助学</td><td>学生服务中心二楼</td><td>8:30-16:30</td></tr>' +
+      '<tr><td>入住宿舍</td><td>各学生公寓值班室</td><td>全天</td></tr></table>',
     start_time: s.t(-7),
     end_time: s.t(14),
   });

@@ -2,12 +2,13 @@
  * The one seam a page test fakes: the back-end client. Every query a page sends is held until
  * the test answers it, so the order of chained loads and late replies can be played out:
  *
- *     const backEnd = vi.hoisted(() => heldBackEnd());
+ *     const backEnd = await vi.hoisted(async () => (await import('../../test/fakes/backend')).heldBackEnd());
  *     vi.mock('../core/server', async (real) => ({ ...(await real()), nativepostHttp: backEnd.send }));
  *     ...
  *     expect(backEnd.answer({ state: 'SUCCESS', data: [] }).serviceName).toBe('srv_x_select');
  *
- * (Kept free of imports, so that `vi.hoisted` can make it before the modules load.)
+ * (`vi.hoisted` runs before the test file's imports, hence the import inside it; this module imports
+ * nothing, so it loads before the modules under test.)
  */
 
 export interface HeldQuery {

@@ -1,0 +1,358 @@
+/**
+ * The welcome script's step list, which the welcome home and the registration desk's page both
+ * run: the campus switch (`setBedsIcon`), the load chain of the signed-in user's registration
+ * steps with their status (`getRegeditStepList`), the aid application read (`getGreenInfo`) and
+ * the native map of a step's places (`procStepLocalMap`).
+ *
+ * What a host page provides:
+ * - `getRegeditStepList`: the element `stu_regedit_proc_list` and its own step template, bound with
+ *   `bindStepTemplate` (the welcome home's or the desk's); optional elements
+ *   `school_regedit_set_detail` (the registration set's `notes`) and `school_name` (its `name`).
+ * - `getGreenInfo`: `deskValues.finCharge_schoolYear` set to the current school year.
+ * - `setBedsIcon`: nothing; it sets the text of `w_green_channel_text` where there is one.
+ *
+ * The fee values (`finCharge_enroyear`, `finCharge_schoolYear`, `userStatus`) are the page's
+ * `deskValues` of the desk module; the welcome script's own values are `stepValues`. Each is
+ * replaced only by a later reply that qualifies.
+ *
+ * A failed transfer of the steps or of the confirm records leaves the list and "json_step" as they
+ * were: the client has told the user, and the list does not claim that no steps are published.
+ *
+ * A refresh while a chain runs starts a newer chain: the older one's later replies change nothing
+ * and draw nothing, and it ends with its `call()` at once.
+ */
+import { optional, pageElements } from '../../platform/elements';
+import { bridge, runtime } from '../../platform/runtime';
+import { render } from '../../platform/templates';
+import { getNativeBundle, getNativeIntent } from '../core/bridge';
+import { JONS_STEP, JSON_RUXUEZHINAN, readCache, setCachedata } from '../core/caches';
+import { getCampuseName, getNativeStudentInfo, resetImgUrl, userChargeStatusQuery } from '../core/native';
+import { NATIVE_CLASSES } from '../core/native-host';
+import { isRecord, isTransportFailure, oneRow, rowsOf, type Row } from '../core/replies';
+import { isWebView, makeConfig, nativeImportClass, nativeMain, nativepostHttp } from '../core/server';
+import { text } from '../core/values';
+import { deskValues, getChargeYear } from '../desk/qrcodbiz';
+import {
+  NO_STEPS_TEXT,
+  aidQuery,
+  aidStepType,
+  extendSteps,
+  recordListQuery,
+  registerSetQuery,
+  stepListQuery,
+} from './steps.rules';
+
+// ---- elements of the host page
+
+export const stepElements = pageElements({
+  list: 'stu_regedit_proc_list',
+  setDetail: optional('school_regedit_set_detail'),
+  schoolName: optional('school_name'),
+  aidText: optional('w_green_channel_text'),
+});
+const $ = stepElements;
+
+// ---- page values
+
+export interface StepValues {
+  /** The campus code (`setBedsIcon`). */
+  campuseName: string;
+  /** The signed-in user's student record. */
+  studentInfo: Row | undefined;
+  /** The aid application of the current school year (a row carrying `school_year`). */
+  greenData: Row | undefined;
+}
+
+export const stepValues: StepValues = { campuseName: '', studentInfo: undefined, greenData: undefined };
+
+// ---- the host page's template
+
+/** Draws the step rows (extended, or as cached) into the list. */
+export type StepTemplate = (rows: readonly Row[]) => unknown;
+
+let stepTemplate: StepTemplate | null = null;
+
+/** The host page's own step template (`t:_proc-1`), bound before the list is drawn. */
+export function bindStepTemplate(template: StepTemplate): void {
+  stepTemplate = template;
+}
+
+/** Replaces what the list shows with `rows` drawn by the host's template. */
+export function drawSteps(rows: readonly Row[]): void {
+  if (!stepTemplate) throw new Error('the page has bound no step template');
+  const fragment = document.createDocumentFragment();
+  render(stepTemplate(rows), fragment);
+  $.list.replaceChildren(fragment);
+}
+
+/** The list shows only the centred text that no steps are published. */
+function drawNoSteps(): void {
+  const line = document.createElement('p');
+  line.className = 'steps-none';
+  line.style.textAlign = 'center';
+  line.textContent = NO_STEPS_TEXT;
+  $.list.replaceChildren(line);
+}
+
+// ---- the cached list
+
+/** Draws the cached step list as stored, when the cache holds at least one row; true when drawn. */
+export function loadData(): boolean {
+  const rows = rowsOf(readCache(JONS_STEP));
+  if (!rows || rows.length === 0) return false;
+  drawSteps(rows);
+  return true;
+}
+
+// ---- the campus
+
+/** Reads the campus code into `stepValues.campuseName` and names the aid tile after the campus's aid. */
+export function setBedsIcon(): void {
+  stepValues.campuseName = getCampuseName();
+  const aidText = $.aidText;
+  if (aidText) aidText.textContent = aidStepType(stepValues.campuseName);
+}
+
+// ---- the loads
+
+/** Whether a chain's replies still count (a newer chain makes them stale). */
+type Live = () => boolean;
+const always: Live = () => true;
+
+/** Sends `query`; a reply that still counts goes to `next`, a stale one ends the chain with `end`. */
+function ask(
+  query: Parameters<typeof nativepostHttp>[0],
+  live: Live,
+  next: (reply: unknown) => void,
+  end: () => void,
+): void {
+  nativepostHttp(query, (reply) => (live() ? next(reply) : end()));
+}
+
+/** The registration set's effects: the cache, the optional host elements; its end time ("" without a row). */
+function takeSet(reply: unknown): string {
+  const rows = rowsOf(reply);
+  if (!rows || rows.length === 0) return '';
+  setCachedata(JSON_RUXUEZHINAN, JSON.stringify(reply));
+  const first = rows[0];
+  const name = $.schoolName;
+  if (name) name.textContent = text(first.name);
+  const detail = $.setDetail;
+  if (detail) {
+    // Only a host that shows the notes loads the sanitiser.
+    void import('../../platform/richtext').then(({ setRichText }) => setRichText(detail, text(first.notes)));
+  }
+  return text(first.end_time);
+}
+
+/** Reads the registration set of this calendar year (cached under "json_ruxuezhinan" when it has a row). */
+export function getregeditSetDetail(call: (reply: unknown) => void): void {
+  nativepostHttp(registerSetQuery(), (reply) => {
+    takeSet(reply);
+    call(reply);
+  });
+}
+
+function takeFee(reply: unknown): void {
+  const row = oneRow(reply);
+  if (row) deskValues.userStatus = row;
+}
+
+/** Reads the fee summary of `finCharge_enroyear` and `finCharge_schoolYear` into `userStatus`. */
+export function getUserChargeInfo(call: (reply: unknown) => void): void {
+  nativepostHttp(feeQuery(), (reply) => {
+    takeFee(reply);
+    call(reply);
+  });
+}
+
+function feeQuery() {
+  return userChargeStatusQuery(
+    '${USERNUMBER}',
+    deskValues.finCharge_enroyear,
+    deskValues.finCharge_schoolYear,
+  );
+}
+
+/** An aid reply that is a row carrying `school_year`, kept in `greenData`; else null. */
+function takeAid(reply: unknown): Row | null {
+  const row = oneRow(reply);
+  if (!row || row.school_year === undefined || row.school_year === null) return null;
+  stepValues.greenData = row;
+  return row;
+}
+
+/**
+ * Reads the aid application of `finCharge_schoolYear` into `greenData`: the signed-in user's, or —
+ * at the desk — the student's with `stu_number` (a uid). `call` gets the row, or nothing.
+ */
+export function getGreenInfo(call?: (row?: Row) => void, stu_number?: string | null): void {
+  greenInfo(always, call, stu_number);
+}
+
+function greenInfo(live: Live, call?: (row?: Row) => void, uid?: string | null): void {
+  ask(
+    aidQuery(deskValues.finCharge_schoolYear, uid),
+    live,
+    (reply) => {
+      const row = takeAid(reply);
+      if (row) call?.(row);
+      else call?.();
+    },
+    () => call?.(),
+  );
+}
+
+/**
+ * The student data: the record, then (with a current school year) the fee summary and the aid
+ * application. No record, or no school year, ends it; then `call()`.
+ */
+export function getUserChargeStepinfo(call: () => void): void {
+  studentData(always, call);
+}
+
+function studentData(live: Live, call: () => void): void {
+  getNativeStudentInfo((reply) => {
+    if (!live()) return call();
+    const student = oneRow(reply);
+    if (!student) return call();
+    stepValues.studentInfo = student;
+    getChargeYear((year) => {
+      if (!live() || year === '') return call();
+      deskValues.finCharge_enroyear = student.enrollment_year;
+      deskValues.finCharge_schoolYear = year;
+      const aid = (): void => greenInfo(live, () => call());
+      // A record without its enrollment year has no fee summary to ask for.
+      if (student.enrollment_year === undefined || student.enrollment_year === null) return aid();
+      ask(
+        feeQuery(),
+        live,
+        (fee) => {
+          takeFee(fee);
+          aid();
+        },
+        call,
+      );
+    });
+  });
+}
+
+/** The end time that the set reply gives the steps no record names. */
+function setEndTimeOf(stepSetInfo: unknown): string {
+  const rows = rowsOf(stepSetInfo);
+  return rows && rows.length > 0 ? text(rows[0].end_time) : '';
+}
+
+/** Extends the step rows with the student's status, caches the list under "json_step" and draws it. */
+function finishList(steplist: Row, records: unknown, stepSetInfo: unknown): void {
+  const extended = extendSteps(
+    rowsOf(steplist) ?? [],
+    {
+      records: rowsOf(records) ?? [],
+      fee: deskValues.userStatus,
+      aid: stepValues.greenData,
+      student: stepValues.studentInfo,
+      campus: stepValues.campuseName,
+      setEndTime: setEndTimeOf(stepSetInfo),
+    },
+    resetImgUrl,
+  );
+  setCachedata(JONS_STEP, JSON.stringify({ ...steplist, data: extended }));
+  drawSteps(extended);
+}
+
+/**
+ * Reads the signed-in user's confirm records (none when the reply has no rows), works out each
+ * step's status, caches and draws the list, then `call()`.
+ */
+export function getRegeditRecordList(steplist: unknown, stepSetInfo: unknown, call: () => void): void {
+  recordList(always, steplist, stepSetInfo, call);
+}
+
+function recordList(live: Live, steplist: unknown, stepSetInfo: unknown, call: () => void): void {
+  ask(
+    recordListQuery(),
+    live,
+    (records) => {
+      // After a failed transfer the list and its cache stay as they were (the client has said so).
+      if (isRecord(steplist) && !isTransportFailure(records)) finishList(steplist, records, stepSetInfo);
+      call();
+    },
+    call,
+  );
+}
+
+/** Generation of the load chains; a chain whose number is no longer the newest is stale. */
+let chains = 0;
+
+/**
+ * The load chain, each request after the previous reply: the registration set, the student data,
+ * the steps and, with steps, the confirm records; then the list is cached and drawn. Without
+ * steps (a failure envelope included) the list shows only the no-steps text and "json_step" stays as
+ * it was. Ends with `call()`
+ * on every path.
+ */
+export function getRegeditStepList(call?: () => void): void {
+  chains += 1;
+  const mine = chains;
+  const live: Live = () => mine === chains;
+  const end = (): void => call?.();
+  ask(
+    registerSetQuery(),
+    live,
+    (setReply) => {
+      takeSet(setReply);
+      studentData(live, () => {
+        if (!live()) return end();
+        ask(
+          stepListQuery(),
+          live,
+          (steps) => {
+            // A failed transfer says nothing about the steps: the list stays as it was.
+            if (isTransportFailure(steps)) return end();
+            const rows = rowsOf(steps);
+            if (!rows || rows.length === 0) {
+              drawNoSteps();
+              return end();
+            }
+            recordList(live, steps, setReply, end);
+          },
+          end,
+        );
+      });
+    },
+    end,
+  );
+}
+
+// ---- the native map of a step
+
+/**
+ * Opens the native map at the places of the step `pid` (its `step_serial_no`), app runtime only:
+ * Android's map activity with the extras, iOS's map controller with them as one JSON text.
+ */
+export function procStepLocalMap(pid: string): void {
+  if (!isWebView) return;
+  nativeImportClass();
+  const config = makeConfig();
+  if (!config) return;
+  const extras = {
+    arg: 'step',
+    pid: String(pid),
+    ssourl: config.getSSO_lOGIN_URL(),
+    serurl: config.getSERVER_URL(),
+    fileurl: config.getfileurl(),
+    brindlename: config.getCampuseName(),
+  };
+  if (runtime.osName() === 'iOS') {
+    const controller = bridge.newObject(bridge.importClass(NATIVE_CLASSES.ios.mapViewController));
+    controller.setMapjson(JSON.stringify(extras));
+    nativeMain?.startActivity(controller);
+    return;
+  }
+  const intent = getNativeIntent(bridge.importClass(NATIVE_CLASSES.android.mapOverlayActivity));
+  const bundle = getNativeBundle();
+  for (const [key, value] of Object.entries(extras)) bundle.putString(key, String(value ?? ''));
+  intent.putExtras(bundle);
+  nativeMain?.startActivity(intent);
+}
