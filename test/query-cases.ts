@@ -130,6 +130,14 @@ export const CASES: Record<string, Case> = {
   'person/person-infor.rules.ts#photoUpdateQuery': { args: ['demo/qs-photo-paid.svg'] },
   'person/feedback.rules.ts#feedbackQuery': { args: [{ title: '标题', question: '内容', contact: '' }, ''] },
   'oa/complaints.ts#adviceAddQuery': { args: [{ apply_name: '标题', content: '内容' }] },
+  // advice box, department guide and emergency help
+  'oa/complaints.ts#adviceListQuery': {},
+  'oa/complaints.ts#adviceDetailQuery': { args: ['1'] },
+  'oa/complaints.ts#advicePicturesQuery': { args: ['Gqsadvice2'], as: 'qs_owing' },
+  'oa/complaints.ts#adviceBoxesQuery': {},
+  'base/address-list.rules.ts#deptDetailQuery': { args: ['item_dept_D_21'] },
+  'base/keyhelpt.rules.ts#helpServicesQuery': {},
+  'base/keyhelpt.rules.ts#helpRecordQuery': { args: [1] },
 };
 
 export interface Builder {
