@@ -9,6 +9,7 @@ import type { FileStore } from '../files';
 import type { DB } from '../store';
 import { CAMPUSES, accountName, hashFor, seedAccounts } from './accounts';
 import { confirm, seedDesk } from './desk';
+import { seedEntranceAnswers, seedMoreFamily } from './forms';
 import { seedBulletins, seedReleases } from './home';
 import { seedCircles, seedPosts } from './life';
 import {
@@ -91,6 +92,8 @@ export async function seed(
       seedPosts(s, campus, students, circles);
       seedAdvice(s, campus, students);
       seedFamily(s, campus, students);
+      seedMoreFamily(s, campus, students);
+      seedEntranceAnswers(s, campus, students);
       // The rows with a time, oldest first: newer rows get larger ids.
       s.flush();
     });
