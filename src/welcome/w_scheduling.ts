@@ -47,6 +47,7 @@ export const elements = pageElements({
 const $ = elements;
 
 let vehicles: PopPicker | null = null;
+let dates: DatePicker | null = null;
 
 // ---- the notice
 
@@ -103,10 +104,11 @@ export function saveInfomation(): void {
 export function initPage(): void {
   onTap($.submit, () => saveInfomation());
   onTap($.arrival_time, () => {
-    const picker = new DatePicker({ type: 'datetime', value: $.arrival_time.value || undefined });
-    picker.show((pick) => {
+    // A picker for each tap, starting at the date the field holds; the last one goes first.
+    dates?.dispose();
+    dates = new DatePicker({ type: 'datetime', value: $.arrival_time.value || undefined });
+    dates.show((pick) => {
       $.arrival_time.value = pick.text;
-      picker.dispose();
     });
   });
   vehicles = new PopPicker();
