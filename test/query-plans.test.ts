@@ -115,6 +115,7 @@ describe('the plans of the pages’ reads, on a store of 20,000 bulletins', () =
       },
       'qs_paid',
     );
-    expect(costlySteps(statements!.rows).join('\n')).toMatch(/^SCAN /m);
+    // A scan of a table, or the campus's every row of it.
+    expect(costlySteps(statements!.rows).join('\n')).toMatch(/^SCAN |\(tenant=\?\)$/m);
   });
 });
