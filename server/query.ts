@@ -6,6 +6,7 @@ import { runHook, runNarrow, type HookInput } from './rules';
 import {
   PROC_COLUMNS,
   SERVER_FILLED,
+  anonymousRow,
   ruleFor,
   type ColType,
   type Owner,
@@ -91,7 +92,7 @@ function columnView(def: ServiceDef, session: Session, col: string): ColumnView 
   const anonymous = def.anonymous;
   if (anonymous && col in anonymous.hidden) {
     return {
-      sql: `CASE WHEN ${q(anonymous.flag)} = '是' AND ${q(anonymous.author)} IS NOT ? THEN ${anonymous.hidden[col]} ELSE ${column} END`,
+      sql: `CASE WHEN ${anonymousRow(anonymous, '')}${q(anonymous.author)} IS NOT ? THEN ${anonymous.hidden[col]} ELSE ${column} END`,
       params: [selfValue(session.account, anonymous.by)],
       masked: false,
     };

@@ -40,7 +40,8 @@ export type HookName =
   | 'comment'
   | 'upvote'
   | 'familyMember'
-  | 'aidProofs';
+  | 'aidProofs'
+  | 'adviceEntry';
 
 /** Server-side rules that narrow the rows a read answers beyond the owner (see rules.ts). */
 export type NarrowName = 'fileRows';
@@ -92,10 +93,11 @@ export interface ServiceDef {
   /** Columns whose value is masked on reads; they cannot be compared or sorted on either. */
   masked?: string[];
   /**
-   * Rows that may be anonymous: when `flag` is "是", the columns of `hidden` read as the SQL
-   * value given there for everyone but the author (the `author` column holds the author's `by`).
+   * Rows that may be anonymous: when `flag` is "是" (every row when there is no `flag`), the
+   * columns of `hidden` read as the SQL value given there for everyone but the author (the
+   * `author` column holds the author's `by`).
    */
-  anonymous?: { flag: string; author: string; by: OwnerKey; hidden: Record<string, string> };
+  anonymous?: { flag?: string; author: string; by: OwnerKey; hidden: Record<string, string> };
   /**
    * Columns that name uploaded files: a stored path ("path") or a file group ("group"). A write
    * takes only the writer's own uploads there; a file is seen by whoever may read a row naming it.
@@ -180,8 +182,8 @@ const SPECS: Record<string, Spec> = {
   deptService: {
     cols: 'dept_name dept_number dept_type dept_class dept_introduction',
     read: ALL,
-    // The welcome's departments of a class, newest first.
-    indexes: ['dept_class id:desc'],
+    // The welcome's departments of a class, newest first; the department guide's one department.
+    indexes: ['dept_class id:desc', 'dept_number'],
   },
   srv_sys_parameter_config: {
     cols: 'school_number school_name school_desp school_app_logo',
@@ -241,6 +243,8 @@ const SPECS: Record<string, Spec> = {
   },
   srv_public_family_member: {
     cols: 'fk_identity_no full_name relationship work_unit occupation telephone is_urgent_contact healthy_status other_contact postal_address email',
+    // A person's members, newest first; a member of the person by name.
+    indexes: ['fk_identity_no id:desc', 'fk_identity_no full_name'],
     read: [{ own: own('fk_identity_no', 'identity_no') }],
     add: [
       {
@@ -366,8 +370,8 @@ const SPECS: Record<string, Spec> = {
       },
     ],
     files: { file_url_party: 'group', file_url_registered: 'group' },
-    // Who may see a file of a group: the rows that name the group.
-    indexes: ['file_url_party', 'file_url_registered'],
+    // The student's own record (every form); who may see a file of a group: the rows that name it.
+    indexes: ['uid', 'file_url_party', 'file_url_registered'],
   },
   srv_stu_dormitory_info_basic: {
     cols: 'house_id room_name building_name house_num:n house_state distribution_sex dormitory_state department_id major_id class_id is_department_blend:n is_major_blend:n is_class_blend:n',
@@ -423,8 +427,8 @@ const SPECS: Record<string, Spec> = {
   // ---- files ----
   srv_tqfile_service: {
     cols: 'file_no fileurl src_name create_user create_time',
-    // The files of a group (a post's pictures).
-    indexes: ['file_no'],
+    // The files of a group (a post's pictures); a file by its stored path (a proof's delete).
+    indexes: ['file_no', 'fileurl'],
     // The uploader's own files, and those that a row the user may read names (see rules.ts).
     read: [{ narrow: 'fileRows' }],
     del: [
@@ -437,7 +441,15 @@ const SPECS: Record<string, Spec> = {
   srv_oa_pubinfo_advice_apply: {
     cols: 'box_id apply_name content img_url file_no status remark create_time create_user',
     read: ALL,
-    add: [{ cols: ['box_id', 'apply_name', 'content', 'img_url', 'file_no', 'status', 'remark'] }],
+    add: [
+      {
+        cols: ['box_id', 'apply_name', 'content', 'img_url', 'file_no', 'status', 'remark'],
+        hook: 'adviceEntry',
+      },
+    ],
+    // Every user reads every entry, but only its author reads who wrote it and the contact left
+    // with it (problem feedback keeps a QQ number or e-mail address in `remark`).
+    anonymous: { author: 'create_user', by: 'user_number', hidden: { create_user: 'NULL', remark: 'NULL' } },
     files: { img_url: 'path', file_no: 'group' },
     indexes: ['file_no'],
   },
@@ -650,6 +662,15 @@ export function lookupService(serviceName: unknown): { def: ServiceDef; readName
   const readName = serviceName.endsWith('_select');
   const def = SERVICES.get(readName ? serviceName.slice(0, -'_select'.length) : serviceName);
   return def ? { def, readName } : null;
+}
+
+/**
+ * The SQL test, ending in "AND ", that a row of `anonymous` is one whose author is hidden: its
+ * flag column (of the table alias `prefix`) holds "是"; nothing when every row is (no flag).
+ */
+export function anonymousRow(anonymous: NonNullable<ServiceDef['anonymous']>, prefix: string): string {
+  if (!anonymous.flag) return '';
+  return `${prefix}"${anonymous.flag.replace(/"/g, '""')}" = '是' AND `;
 }
 
 export function ruleFor(rules: Rule[], role: Role): Rule | null {
