@@ -3,11 +3,9 @@
 // at twice the size the page shows it. The PNG files are stored with a palette of at most 256
 // colours (flat artwork loses nothing a person sees and shrinks to a third or less).
 // Run: node scripts/make-home-pictures.mjs   (writes the files; commit them)
-import { chromium } from 'playwright-core';
 import UPNG from 'upng-js';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { QUIET_FLAGS, findChromium } from './chromium.mjs';
+import { resolve } from 'node:path';
+import { dataUrlBytes, drawPictures } from './draw-pictures.mjs';
 
 const imgDir = resolve(import.meta.dirname, '..', 'app', 'img');
 
@@ -308,22 +306,10 @@ function palettePng({ rgba }, w, h) {
   return Buffer.from(UPNG.encode([new Uint8Array(rgba).buffer], w, h, 256));
 }
 
-const executablePath = findChromium();
-if (!executablePath) throw new Error('Chromium not found');
-const browser = await chromium.launch({ executablePath, headless: true, args: QUIET_FLAGS });
-try {
-  const page = await browser.newPage();
-  await page.setContent('<html><body></body></html>');
-  for (const picture of PICTURES) {
-    const drawn = await page.evaluate(drawPicture, picture);
-    const target = join(imgDir, picture.file);
-    mkdirSync(dirname(target), { recursive: true });
-    const bytes = drawn.jpeg
-      ? Buffer.from(drawn.jpeg.slice(drawn.jpeg.indexOf(',') + 1), 'base64')
-      : palettePng(drawn, picture.w, picture.h);
-    writeFileSync(target, bytes);
-    console.log(`app/img/${picture.file}\t${bytes.length} bytes`);
-  }
-} finally {
-  await browser.close();
-}
+await drawPictures({
+  dir: imgDir,
+  pictures: PICTURES,
+  draw: drawPicture,
+  encode: (drawn, picture) =>
+    drawn.jpeg ? dataUrlBytes(drawn.jpeg) : palettePng(drawn, picture.w, picture.h),
+});

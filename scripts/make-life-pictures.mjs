@@ -1,10 +1,8 @@
 // Draws the campus-life pages' default pictures (a user's portrait, a circle's picture and the
 // square stand-in of a picture) into app/images/ with a headless Chromium canvas.
 // Run: node scripts/make-life-pictures.mjs   (writes the files; commit them)
-import { chromium } from 'playwright-core';
-import { writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { QUIET_FLAGS, findChromium } from './chromium.mjs';
+import { resolve } from 'node:path';
+import { drawPictures } from './draw-pictures.mjs';
 
 const imagesDir = resolve(import.meta.dirname, '..', 'app', 'images');
 
@@ -69,17 +67,8 @@ function drawPicture({ file, size, kind }) {
   return canvas.toDataURL(file.endsWith('.jpg') ? 'image/jpeg' : 'image/png', 0.88);
 }
 
-const executablePath = findChromium();
-if (!executablePath) throw new Error('Chromium not found');
-const browser = await chromium.launch({ executablePath, headless: true, args: QUIET_FLAGS });
-try {
-  const page = await browser.newPage();
-  await page.setContent('<html><body></body></html>');
-  for (const picture of PICTURES) {
-    const data = await page.evaluate(drawPicture, picture);
-    writeFileSync(join(imagesDir, picture.file), Buffer.from(data.slice(data.indexOf(',') + 1), 'base64'));
-    console.log(`app/images/${picture.file}`);
-  }
-} finally {
-  await browser.close();
-}
+await drawPictures({
+  dir: imagesDir,
+  pictures: PICTURES,
+  draw: drawPicture,
+});

@@ -3,10 +3,8 @@
 // The square placeholder of a picture still loading (images/default_square.png) is shared with
 // the life circles, which draw it.
 // Run: node scripts/make-notice-repair-pictures.mjs   (writes the files; commit them)
-import { chromium } from 'playwright-core';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { QUIET_FLAGS, findChromium } from './chromium.mjs';
+import { resolve } from 'node:path';
+import { drawPictures } from './draw-pictures.mjs';
 
 const appDir = resolve(import.meta.dirname, '..', 'app');
 
@@ -102,19 +100,8 @@ function drawPicture({ size, draw }) {
   return canvas.toDataURL('image/png');
 }
 
-const executablePath = findChromium();
-if (!executablePath) throw new Error('Chromium not found');
-const browser = await chromium.launch({ executablePath, headless: true, args: QUIET_FLAGS });
-try {
-  const page = await browser.newPage();
-  await page.setContent('<html><body></body></html>');
-  for (const picture of PICTURES) {
-    const data = await page.evaluate(drawPicture, picture);
-    const target = join(appDir, picture.file);
-    mkdirSync(dirname(target), { recursive: true });
-    writeFileSync(target, Buffer.from(data.slice(data.indexOf(',') + 1), 'base64'));
-    console.log(`app/${picture.file}`);
-  }
-} finally {
-  await browser.close();
-}
+await drawPictures({
+  dir: appDir,
+  pictures: PICTURES,
+  draw: drawPicture,
+});

@@ -1,10 +1,8 @@
 // Draws the personal centre's own pictures (the app logos of the campuses, which also stand in for
 // a missing photo, and the wallet's not-yet-open pictures) into app/img/ with a headless Chromium
 // canvas. Run: node scripts/make-person-pictures.mjs   (writes the files; commit them)
-import { chromium } from 'playwright-core';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { QUIET_FLAGS, findChromium } from './chromium.mjs';
+import { resolve } from 'node:path';
+import { drawPictures } from './draw-pictures.mjs';
 
 const imgDir = resolve(import.meta.dirname, '..', 'app', 'img');
 
@@ -84,19 +82,8 @@ function drawPicture({ w, h, draw }) {
   return canvas.toDataURL('image/png');
 }
 
-const executablePath = findChromium();
-if (!executablePath) throw new Error('Chromium not found');
-const browser = await chromium.launch({ executablePath, headless: true, args: QUIET_FLAGS });
-try {
-  const page = await browser.newPage();
-  await page.setContent('<html><body></body></html>');
-  for (const picture of PICTURES) {
-    const data = await page.evaluate(drawPicture, picture);
-    const target = join(imgDir, picture.file);
-    mkdirSync(dirname(target), { recursive: true });
-    writeFileSync(target, Buffer.from(data.slice(data.indexOf(',') + 1), 'base64'));
-    console.log(`app/img/${picture.file}`);
-  }
-} finally {
-  await browser.close();
-}
+await drawPictures({
+  dir: imgDir,
+  pictures: PICTURES,
+  draw: drawPicture,
+});

@@ -3,11 +3,9 @@
 // personal centre's, which draws them) and the placeholders shown under the layer (img/temp/).
 // The PNG files are stored with a palette of at most 256 colours.
 // Run: node scripts/make-teaching-pictures.mjs   (writes the files; commit them)
-import { chromium } from 'playwright-core';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import UPNG from 'upng-js';
-import { QUIET_FLAGS, findChromium } from './chromium.mjs';
+import { dataUrlBytes, drawPictures } from './draw-pictures.mjs';
 
 const imgDir = resolve(import.meta.dirname, '..', 'app', 'img');
 
@@ -135,23 +133,13 @@ function drawPicture({ w, h, draw }) {
 
 /** The drawn PNG again, with a palette of at most 256 colours. */
 function palettePng(dataUrl) {
-  const image = UPNG.decode(Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64'));
+  const image = UPNG.decode(dataUrlBytes(dataUrl));
   return Buffer.from(UPNG.encode(UPNG.toRGBA8(image), image.width, image.height, 256));
 }
 
-const executablePath = findChromium();
-if (!executablePath) throw new Error('Chromium not found');
-const browser = await chromium.launch({ executablePath, headless: true, args: QUIET_FLAGS });
-try {
-  const page = await browser.newPage();
-  await page.setContent('<html><body></body></html>');
-  for (const picture of PICTURES) {
-    const bytes = palettePng(await page.evaluate(drawPicture, picture));
-    const target = join(imgDir, picture.file);
-    mkdirSync(dirname(target), { recursive: true });
-    writeFileSync(target, bytes);
-    console.log(`app/img/${picture.file}\t${bytes.length} bytes`);
-  }
-} finally {
-  await browser.close();
-}
+await drawPictures({
+  dir: imgDir,
+  pictures: PICTURES,
+  draw: drawPicture,
+  encode: palettePng,
+});

@@ -1,10 +1,8 @@
 // Draws the welcome's own pictures (the step status pictures, the student's photo placeholder and
 // the major tiles' default picture) into app/ with a headless Chromium canvas.
 // Run: node scripts/make-welcome-pictures.mjs   (writes the files; commit them)
-import { chromium } from 'playwright-core';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { QUIET_FLAGS, findChromium } from './chromium.mjs';
+import { resolve } from 'node:path';
+import { drawPictures } from './draw-pictures.mjs';
 
 const appDir = resolve(import.meta.dirname, '..', 'app');
 
@@ -76,19 +74,8 @@ function drawPicture({ file, w, h, draw }) {
   return canvas.toDataURL(file.endsWith('.jpg') ? 'image/jpeg' : 'image/png', 0.88);
 }
 
-const executablePath = findChromium();
-if (!executablePath) throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH');
-const browser = await chromium.launch({ executablePath, headless: true, args: QUIET_FLAGS });
-try {
-  const page = await browser.newPage();
-  await page.setContent('<html><body></body></html>');
-  for (const picture of PICTURES) {
-    const data = await page.evaluate(drawPicture, picture);
-    const target = join(appDir, picture.file);
-    mkdirSync(dirname(target), { recursive: true });
-    writeFileSync(target, Buffer.from(data.slice(data.indexOf(',') + 1), 'base64'));
-    console.log(`wrote app/${picture.file}`);
-  }
-} finally {
-  await browser.close();
-}
+await drawPictures({
+  dir: appDir,
+  pictures: PICTURES,
+  draw: drawPicture,
+});
