@@ -154,10 +154,18 @@ describe('the party and league relation transfer (app runtime, Android)', () => 
 });
 
 describe('the household registration transfer (app runtime)', () => {
-  it('Android: after a failed save the next submit saves at once with the earlier group', async () => {
+  it.each([
+    [
+      'with nothing picked since, the next submit saves at once with the earlier group',
+      'av_owing',
+      'avu1001',
+      false,
+    ],
+    ['a picture picked since goes up at the next submit, into the same group', 'av_paid', 'avu1002', true],
+  ])('Android: after a failed save, %s', async (_case, account, uid, pickAgain) => {
     let failures = 1;
     const { device, view } = await appForm(suite, 'w_residence', {
-      account: 'av_owing',
+      account,
       campus: 'ARDEVIN',
       before: (context) =>
         context.route(
@@ -183,61 +191,21 @@ describe('the household registration transfer (app runtime)', () => {
     await expect.poll(() => deviceCall(device, 'toasts')).toContain('保存失败');
     expect(sentUploads.count).toBe(1);
     expect(await loadingClosed(device, view)).toBe(true);
+    if (pickAgain) await pickPicture(device, view);
     await view.click('#submit');
     await expect
       .poll(() => deviceCall(device, 'dialogs'))
       .toEqual([{ kind: 'alert', title: '提示信息', message: '您的信息已经保存成功!', buttons: ['确定'] }]);
-    expect(sentUploads.count).toBe(1);
+    // No picture goes up twice; the save names the first group again.
+    expect(sentUploads.count).toBe(pickAgain ? 2 : 1);
     expect(saves).toHaveLength(2);
     expect(saves[1]).toEqual(saves[0]);
     const group = saves[1].data[0].file_url_registered;
     expect(saves[1].data).toEqual([
       { is_transfer_place: '否', emigration_place: '', remark: '迁移证在办理中', file_url_registered: group },
     ]);
-    expect(entrance('avu1001')).toMatchObject({ remark: '迁移证在办理中', file_url_registered: group });
-    expect(groupFiles(group)).toEqual([{ create_user: 'av_owing' }]);
-    await device.context.close();
-  });
-
-  it('Android: a picture picked after a failed save goes up at the next submit, into the same group', async () => {
-    let failures = 1;
-    const { device, view } = await appForm(suite, 'w_residence', {
-      account: 'av_paid',
-      campus: 'ARDEVIN',
-      before: (context) =>
-        context.route(
-          (url) => url.pathname.endsWith('/tqsys/commonUpdate'),
-          (route) =>
-            failures-- > 0
-              ? route.fulfill({
-                  json: { state: 'FAILURE', resultCode: 'FAILURE', resultMessage: '保存出错' },
-                })
-              : route.fallback(),
-        ),
-    });
-    await expect.poll(() => loadingClosed(device, view)).toBe(true);
-    // Nothing stored yet: "提交", the picking card with its half-width note.
-    expect(await view.textContent('#submit')).toBe('提交');
-    expect(await cards(view)).toEqual({ picking: true, stored: false, proofs: [] });
-    expect(await view.textContent('#li_upload_img_layout .form-note')).toBe('(总大小10M以内)');
-    const sentUploads = uploads(device.context);
-    const saves = sent(device.context, 'commonUpdate');
-    await pickPicture(device, view);
-    await view.fill('#remark', '迁移证在办理中');
-    await view.click('#submit');
-    await expect.poll(() => deviceCall(device, 'toasts')).toContain('保存失败');
-    expect(sentUploads.count).toBe(1);
-    expect(await loadingClosed(device, view)).toBe(true);
-    const firstGroup = saves[0].data[0].file_url_registered;
-    await pickPicture(device, view);
-    await view.click('#submit');
-    await expect
-      .poll(() => deviceCall(device, 'dialogs'))
-      .toEqual([{ kind: 'alert', title: '提示信息', message: '您的信息已经保存成功!', buttons: ['确定'] }]);
-    expect(sentUploads.count).toBe(2);
-    expect(saves).toHaveLength(2);
-    expect(saves[1].data[0].file_url_registered).toBe(firstGroup);
-    expect(groupFiles(firstGroup)).toEqual([{ create_user: 'av_paid' }, { create_user: 'av_paid' }]);
+    expect(entrance(uid)).toMatchObject({ remark: '迁移证在办理中', file_url_registered: group });
+    expect(groupFiles(group)).toEqual(Array(pickAgain ? 2 : 1).fill({ create_user: account }));
     await device.context.close();
   });
 
