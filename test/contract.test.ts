@@ -53,6 +53,11 @@ const CASES: Record<string, Case> = {
   'welcome/qrcode_welcome.rules.ts#dormRoomQuery': { args: ['1-101'] },
   'welcome/qrcode_welcome.rules.ts#majorByNoQuery': { args: ['M0101'] },
   'welcome/qrcode_welcome.rules.ts#campusByNoQuery': { args: ['QS01'] },
+  // fees and payment: the fee page's reads
+  'welcome/w_payment.rules.ts#feeItemsQuery': { args: ['2025', '2025-2026'] },
+  'welcome/w_payment.rules.ts#finishedAidQuery': { args: ['2025-2026'] },
+  'welcome/w_payment.rules.ts#paymentsQuery': { args: ['2025', '2025-2026'] },
+  'welcome/w_payment.rules.ts#payWindowQuery': {},
   // campus life: the tab, the circle home, the post detail, the composer and the flea market
   'life/circle.rules.ts#pictureQuery': { args: ['Gqspost1'] },
   'life/life-circle.rules.ts#memberQuery': {},
