@@ -573,7 +573,9 @@ export class Device implements NativeHost {
     } else if (kind === 'payment') {
       build = paymentScreen(extras.content ?? '');
     } else {
-      build = wxPayScreen(extras);
+      build = wxPayScreen(extras, (request) =>
+        this.post(`${this.settings.service}/tqsys/wxpay`, JSON.stringify(request)),
+      );
     }
     this.record(
       'screen',
