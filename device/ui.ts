@@ -42,6 +42,7 @@ export class Dialogs {
   private toastNode: HTMLElement | null = null;
   private waitingNode: HTMLElement | null = null;
   private waitingLabel = '';
+  private waitingCovered = false;
 
   constructor(private readonly layer: HTMLElement) {}
 
@@ -139,6 +140,7 @@ export class Dialogs {
     this.waitingLabel = text;
     if (!this.waitingNode) {
       this.waitingNode = el('div', { class: 'waiting', role: 'alert', 'aria-busy': 'true' });
+      this.waitingNode.hidden = this.waitingCovered;
       this.layer.append(this.waitingNode);
     }
     this.waitingNode.replaceChildren(
@@ -150,6 +152,15 @@ export class Dialogs {
   closeWaiting(): void {
     this.waitingNode?.remove();
     this.waitingNode = null;
+  }
+
+  /**
+   * A native screen of the app lies over the web views and so over their waiting dialog: while one
+   * is open the dialog stays (`waiting()` still tells it) but is not shown and takes no touch.
+   */
+  coverWaiting(covered: boolean): void {
+    this.waitingCovered = covered;
+    if (this.waitingNode) this.waitingNode.hidden = covered;
   }
 
   waiting(): string | null {
