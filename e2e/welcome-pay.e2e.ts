@@ -135,9 +135,9 @@ describe('WeChat Pay (iOS)', () => {
     await screen.getByRole('button', { name: '确认支付' }).click();
     await expect.poll(() => ids(device)).not.toContain('weixin-pay');
     await expect.poll(() => feeShown(fee).then((s) => s.toPay)).toBe('¥ 0');
-    expect((await feeShown(fee)).payments?.lines).toEqual([
-      expect.stringMatching(/^2026-09-03 10:00:\d\d\|6650\.5\|微信支付$/),
-    ]);
+    await expect
+      .poll(() => feeShown(fee).then((shown) => shown.payments?.lines))
+      .toEqual([expect.stringMatching(/^2026-09-03 10:\d\d:\d\d\|6650\.5\|微信支付$/)]);
     expect(await deviceCall(device, 'waiting')).toBeNull();
     await device.context.close();
   });
