@@ -8,7 +8,9 @@ import type { Clock } from '../clock';
 import type { FileStore } from '../files';
 import type { DB } from '../store';
 import { CAMPUSES, accountName, hashFor, seedAccounts } from './accounts';
+import { seedGuide } from './base';
 import { confirm, seedDesk } from './desk';
+import { seedEntranceAnswers, seedMoreFamily } from './forms';
 import { seedBulletins, seedReleases } from './home';
 import { seedCircles, seedPosts } from './life';
 import {
@@ -58,6 +60,7 @@ export async function seed(
     CAMPUSES.forEach((campus, i) => {
       const { students, staff } = accounts[i];
       seedSchool(s, campus);
+      seedGuide(s, campus);
       seedBulletins(s, campus);
       seedRegistration(s, campus);
       const circles = seedCircles(s, campus, staff);
@@ -74,7 +77,7 @@ export async function seed(
         seedStudent(s, campus, student);
         seedPerson(s, campus, student);
       }
-      for (const student of students) seedStudentNotices(s, campus, student.account);
+      for (const student of students) seedStudentNotices(s, campus, student);
       staffNotices(s, campus, staff);
       const P = campus.prefix.toUpperCase();
       for (const { spec, account } of students) {
@@ -91,6 +94,8 @@ export async function seed(
       seedPosts(s, campus, students, circles);
       seedAdvice(s, campus, students);
       seedFamily(s, campus, students);
+      seedMoreFamily(s, campus, students);
+      seedEntranceAnswers(s, campus, students);
       // The rows with a time, oldest first: newer rows get larger ids.
       s.flush();
     });
