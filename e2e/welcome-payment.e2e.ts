@@ -325,6 +325,24 @@ describe('the summary’s edge cases (browser edition)', () => {
     await page.context().close();
   });
 
+  it('draws the summary’s texts as text in the chart’s labels and its legend', async () => {
+    const odd = '6650.5<i>x</i>';
+    const page = await browserFeePage('qs_owing', (context) =>
+      answerQueries(context, (query) =>
+        isQuery(query, SUMMARY)
+          ? { ...summaryRow, should_pay_money: odd, to_pay_amount: 1, payment_status: '<b>未缴费</b>' }
+          : undefined,
+      ),
+    );
+    await feeDrawn(page);
+    const shown = await feeShown(page);
+    expect(shown.labels).toContain(`应缴金额\n${odd}`);
+    expect(shown.legend[0]).toBe(`应缴金额|${odd}`);
+    expect(shown.status).toBe('<b>未缴费</b>');
+    expect(await page.locator('#pieChart i, #pay_chart_legend i, #user_charge_status b').count()).toBe(0);
+    await page.context().close();
+  });
+
   it('lists and sums only the first page of 10 fee items', async () => {
     const uid = 'qsu1003';
     const add = suite.backEnd.db.prepare(

@@ -230,3 +230,28 @@ describe('the pay taps', () => {
     expect(seen.opened).toEqual([]);
   });
 });
+
+describe('back-end texts', () => {
+  it('are drawn as text in the rows, the status and the window dialog', () => {
+    const markup = '<img src="x" onerror="window.hit=1">';
+    fee.page.start!(false);
+    answer(
+      STUDENT,
+      DICTIONARY,
+      ok({ fin_name: markup, charge_amount: 1 }),
+      { reality_amount: markup, deferred_amount: markup },
+      { ...SUMMARY, payment_status: markup },
+      ok({ charge_time: markup, charge_amount: 1, pay_type: markup }),
+      { start_time: `2000-01-01 ${markup}`, end_time: '2000-01-02 00:00:00' },
+    );
+    document.getElementById('li_charge_weixin')!.click();
+    expect(document.querySelectorAll('img')).toHaveLength(0);
+    expect(lines('maj_charge_list')).toEqual([`${markup}|¥ 1`]);
+    expect(text('user_charge_status')).toBe(markup);
+    expect(text('gree_shenpi')).toBe(`¥${markup}`);
+    expect(lines('li_charge_detail_list')).toEqual([`${markup}|1|${markup}`]);
+    expect(document.querySelector('.kit-popup-text')!.textContent).toBe(
+      `当前不在缴费周期,请在[2000-01-01 ${markup}至2000-01-02 00:00:00]进行缴费!`,
+    );
+  });
+});
