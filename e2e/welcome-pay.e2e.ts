@@ -132,7 +132,9 @@ describe('WeChat Pay (iOS)', () => {
     const wx = await weixinView(device, fee);
     await wx.locator('#wx_confirm_pay').click();
     const screen = device.host.getByRole('region', { name: '微信支付' });
-    await screen.getByRole('button', { name: '确认支付' }).click();
+    // The page's waiting dialog stays (under the native screen), which takes the tap at once.
+    await expect.poll(() => deviceCall(device, 'waiting')).not.toBeNull();
+    await screen.getByRole('button', { name: '确认支付' }).click({ timeout: 3000 });
     await expect.poll(() => ids(device)).not.toContain('weixin-pay');
     await expect.poll(() => feeShown(fee).then((s) => s.toPay)).toBe('¥ 0');
     await expect
