@@ -167,6 +167,21 @@ describe('WeChat Pay (iOS)', () => {
     await expect.poll(() => ids(device)).not.toContain('weixin-pay');
     await device.context.close();
   }, 40_000);
+
+  it('while it waits, the back key still leaves the page, and its indicator goes with it', async () => {
+    const { device, fee } = await feeView({ os: 'ios' });
+    const wx = await weixinView(device, fee);
+    await wx.locator('#wx_confirm_pay').click();
+    await expect.poll(() => deviceCall(device, 'screen').then((s) => s?.name)).toBe('wxpay');
+    await device.host.getByRole('region', { name: '微信支付' }).getByRole('button', { name: '取消' }).click();
+    expect(await deviceCall(device, 'waiting')).not.toBeNull();
+    await deviceCall(device, 'back');
+    await expect.poll(() => ids(device)).not.toContain('weixin-pay');
+    expect(await deviceCall(device, 'waiting')).toBeNull();
+    expect(await shownViews(device)).toContain('w_payment');
+    expect((await feeShown(fee)).toPay).toBe('¥ 6650.5');
+    await device.context.close();
+  });
 });
 
 describe('the WeChat Pay page', () => {
