@@ -187,3 +187,46 @@ describe('the native WeChat payment', () => {
     expect(payments.data[0].order_no).toMatch(/^W[0-9a-f]{24}$/);
   });
 });
+
+describe('the fee records outside the payment stand-ins', () => {
+  it.each<[string, string, Record<string, unknown>]>([
+    [
+      'the fee summary',
+      'commonUpdate',
+      {
+        serviceName: 'srv_fin_student_pay_statics',
+        condition: [eq('user_number', '${USERNUMBER}')],
+        data: [{ to_pay_amount: 0, actual_money: 6650.5, payment_status: '已缴清' }],
+      },
+    ],
+    [
+      'a payment',
+      'commonAdd',
+      {
+        serviceName: 'srv_fin_new_actual_charge_amount',
+        interfaceName: 'add',
+        data: [{ uid: '${UID}', grade: '2025', charge_year: '2025-2026', charge_amount: 6650.5 }],
+      },
+    ],
+    [
+      'a fee item',
+      'commonUpdate',
+      {
+        serviceName: 'srv_fin_new_should_charge_amount',
+        condition: [eq('uid', '${UID}')],
+        data: [{ charge_amount: 0 }],
+      },
+    ],
+  ])('a student cannot write %s through the generic writes', async (_case, method, body) => {
+    const student = await nativeCaller(backEnd, 'qs_owing');
+    const before = ledger('qs_owing', student.user.uid);
+    const items = () =>
+      backEnd.db
+        .prepare('SELECT "charge_amount" FROM "srv_fin_new_should_charge_amount" WHERE "uid" = ?')
+        .all(student.user.uid);
+    const itemsBefore = items();
+    expect(await student.query(method, body)).toMatchObject({ state: 'FAILURE', resultMessage: '无权限' });
+    expect(ledger('qs_owing', student.user.uid)).toEqual(before);
+    expect(items()).toEqual(itemsBefore);
+  });
+});
