@@ -164,6 +164,7 @@ export class Device implements NativeHost {
     this.running = false;
     for (const view of [...this.views.list].filter((v) => !v.parent)) this.closeView(view, true);
     this.screens.clear();
+    this.dialogs.coverWaiting(false);
     this.dialogs.clear();
     this.results.clear();
     this.receivers = [];
@@ -573,7 +574,9 @@ export class Device implements NativeHost {
     } else if (kind === 'payment') {
       build = paymentScreen(extras.content ?? '');
     } else {
-      build = wxPayScreen(extras);
+      build = wxPayScreen(extras, (request) =>
+        this.post(`${this.settings.service}/tqsys/wxpay`, JSON.stringify(request)),
+      );
     }
     this.record(
       'screen',
@@ -586,11 +589,13 @@ export class Device implements NativeHost {
       requestCode,
       build,
       ended: (code, data) => {
+        this.dialogs.coverWaiting(this.screens.count > 0);
         if (requestCode !== null) this.deliverResult(requestCode, code, data);
         ended?.(code, data);
         this.changed();
       },
     });
+    this.dialogs.coverWaiting(true);
     this.changed();
   }
 

@@ -169,11 +169,36 @@ export function paymentScreen(content: string): Build {
   };
 }
 
-export function wxPayScreen(extras: Record<string, string>): Build {
+/**
+ * The WeChat Pay screen: "确认支付" hands the payment request to the back end's WeChat stand-in,
+ * which prices and records it, and the screen ends paid only once the back end has said so; a
+ * refusal is shown on the screen, which then ends only by "取消" (or the back key).
+ */
+export function wxPayScreen(
+  extras: Record<string, string>,
+  pay: (request: Record<string, string>) => Promise<NativeReply>,
+): Build {
   return (body, finish) => {
-    const pay = el('button', { type: 'button', class: 'primary', text: '确认支付' });
+    const confirm = el('button', { type: 'button', class: 'primary', text: '确认支付' });
     const cancel = el('button', { type: 'button', text: '取消' });
-    pay.addEventListener('click', () => finish(RESULT_OK, { result: 'paid' }));
+    const message = el('p', { class: 'screen-message', role: 'alert' });
+    confirm.addEventListener('click', () => {
+      confirm.disabled = true;
+      message.textContent = '';
+      const { count = '', subject = '', body: detail = '', parameter = '' } = extras;
+      void pay({ count, subject, body: detail, parameter }).then((reply) => {
+        const answer = reply.arg === '1' ? envelope(reply.str) : null;
+        if (answer?.state === 'SUCCESS') {
+          finish(RESULT_OK, { result: 'paid' });
+          return;
+        }
+        confirm.disabled = false;
+        message.textContent =
+          typeof answer?.resultMessage === 'string' && answer.resultMessage
+            ? answer.resultMessage
+            : '网络不给力,请稍候再试!';
+      });
+    });
     cancel.addEventListener('click', () => finish(RESULT_CANCELED, { result: 'cancel' }));
     body.append(
       el(
@@ -186,7 +211,18 @@ export function wxPayScreen(extras: Record<string, string>): Build {
         el('dt', { text: '明细' }),
         el('dd', { text: extras.body ?? '' }),
       ),
-      el('div', { class: 'screen-actions' }, pay, cancel),
+      message,
+      el('div', { class: 'screen-actions' }, confirm, cancel),
     );
   };
+}
+
+/** A reply text read as a back-end envelope, or null. */
+function envelope(text: string): { state?: unknown; resultMessage?: unknown } | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    return value && typeof value === 'object' && !Array.isArray(value) ? value : null;
+  } catch {
+    return null;
+  }
 }

@@ -59,3 +59,35 @@ describe('native toasts', () => {
     expect(onScreen()).toEqual(['<img src=x onerror=alert(1)>']);
   });
 });
+
+describe('the waiting dialog under a native screen', () => {
+  it('stays, hidden, while a screen lies over it, shows again after, and still goes with its view', () => {
+    const layer = document.createElement('div');
+    document.body.append(layer);
+    const dialogs = new Dialogs(layer);
+    const view = {};
+    const node = () => layer.querySelector<HTMLElement>('.waiting');
+
+    dialogs.showWaiting('加载中...', view);
+    dialogs.coverWaiting(true);
+    expect(node()?.hidden).toBe(true);
+    expect(dialogs.waiting()).toBe('加载中...');
+    // Shown again while covered: still hidden.
+    dialogs.showWaiting('加载中...', view);
+    expect(node()?.hidden).toBe(true);
+
+    dialogs.coverWaiting(false);
+    expect(node()?.hidden).toBe(false);
+    dialogs.closeWaitingOf({});
+    expect(dialogs.waiting()).toBe('加载中...');
+    dialogs.closeWaitingOf(view);
+    expect(dialogs.waiting()).toBeNull();
+    expect(node()).toBeNull();
+
+    // A dialog shown while a screen is open starts hidden.
+    dialogs.coverWaiting(true);
+    dialogs.showWaiting('', view);
+    expect(node()?.hidden).toBe(true);
+    layer.remove();
+  });
+});

@@ -42,6 +42,7 @@ export class Dialogs {
   private toastNode: HTMLElement | null = null;
   private waitingNode: HTMLElement | null = null;
   private waitingLabel = '';
+  private waitingCovered = false;
   private waitingOwner: object | null = null;
 
   constructor(private readonly layer: HTMLElement) {}
@@ -145,6 +146,7 @@ export class Dialogs {
     this.waitingOwner = owner;
     if (!this.waitingNode) {
       this.waitingNode = el('div', { class: 'waiting', role: 'alert', 'aria-busy': 'true' });
+      this.waitingNode.hidden = this.waitingCovered;
       this.layer.append(this.waitingNode);
     }
     this.waitingNode.replaceChildren(
@@ -162,6 +164,15 @@ export class Dialogs {
   /** Closes the waiting dialog if `owner` showed it last. */
   closeWaitingOf(owner: object): void {
     if (this.waitingNode && this.waitingOwner === owner) this.closeWaiting();
+  }
+
+  /**
+   * A native screen of the app lies over the web views and so over their waiting dialog: while one
+   * is open the dialog stays (`waiting()` still tells it) but is not shown and takes no touch.
+   */
+  coverWaiting(covered: boolean): void {
+    this.waitingCovered = covered;
+    if (this.waitingNode) this.waitingNode.hidden = covered;
   }
 
   waiting(): string | null {

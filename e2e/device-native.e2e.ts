@@ -347,59 +347,105 @@ describe('notices', () => {
 });
 
 describe('WeChat Pay', () => {
-  it('Android: paying answers request code 200 with RESULT_OK', async () => {
-    await suite.withDevice('android', async (device, launch) => {
-      await launch.evaluate((pkg) => {
-        const rt = (window as any).rt;
-        const main = rt.bridge.mainActivity();
-        rt.bridge.onActivityResult(200, (code: number) => (window as any).probe.seen.push({ result: code }));
-        const intent = rt.bridge.newObject(
-          rt.bridge.importClass('android.content.Intent'),
-          main,
-          rt.bridge.importClass(`${pkg}.wxapi.WXPayEntryActivity`),
+  /** What a student owes this school year, as the payer description and the amount name it. */
+  function owed(userNumber: string): { count: string; parameter: string } {
+    const fee = suite.backEnd.db
+      .prepare(
+        'SELECT "enrollment_year", "charge_year", "to_pay_amount" FROM "srv_fin_student_pay_statics" WHERE "user_number" = ?',
+      )
+      .get(userNumber) as { enrollment_year: string; charge_year: string; to_pay_amount: number };
+    return {
+      count: String(fee.to_pay_amount),
+      parameter: JSON.stringify({ charge_year: fee.charge_year, grade: fee.enrollment_year }),
+    };
+  }
+  const paymentsOf = (userNumber: string): unknown[] =>
+    suite.backEnd.db
+      .prepare(
+        'SELECT p."charge_amount", p."pay_type" FROM "srv_fin_new_actual_charge_amount" p JOIN "account" a ON a."uid" = p."uid" WHERE a."user_number" = ?',
+      )
+      .all(userNumber);
+
+  it('Android: paying records the payment at the back end and answers request code 200 with RESULT_OK', async () => {
+    const due = owed('av_owing');
+    await suite.withDevice(
+      'android',
+      async (device, launch) => {
+        await launch.evaluate(
+          ([pkg, count, parameter]) => {
+            const rt = (window as any).rt;
+            const main = rt.bridge.mainActivity();
+            rt.bridge.onActivityResult(200, (code: number) =>
+              (window as any).probe.seen.push({ result: code }),
+            );
+            const intent = rt.bridge.newObject(
+              rt.bridge.importClass('android.content.Intent'),
+              main,
+              rt.bridge.importClass(`${pkg}.wxapi.WXPayEntryActivity`),
+            );
+            for (const [key, value] of [
+              ['count', count],
+              ['subject', '缴学杂费'],
+              ['body', '学费、住宿费、'],
+              ['parameter', parameter],
+            ]) {
+              intent.putExtra(key, value);
+            }
+            main.startActivityForResult(intent, 200);
+          },
+          [PKG, due.count, due.parameter],
         );
-        for (const [key, value] of [
-          ['count', '5200'],
-          ['subject', '缴学杂费'],
-          ['body', '学费、住宿费、'],
-          ['parameter', '{}'],
-        ]) {
-          intent.putExtra(key, value);
-        }
-        main.startActivityForResult(intent, 200);
-      }, PKG);
-      const screen = device.host.getByRole('region', { name: '微信支付' });
-      await expect.poll(() => screen.textContent()).toContain('￥5200');
-      expect(await screen.textContent()).toContain('学费、住宿费、');
-      await screen.getByRole('button', { name: '确认支付' }).click();
-      await expect.poll(() => seen(launch)).toEqual([{ result: -1 }]);
-    });
+        const screen = device.host.getByRole('region', { name: '微信支付' });
+        await expect.poll(() => screen.textContent()).toContain(`￥${due.count}`);
+        expect(await screen.textContent()).toContain('学费、住宿费、');
+        await screen.getByRole('button', { name: '确认支付' }).click();
+        await expect.poll(() => seen(launch)).toEqual([{ result: -1 }]);
+        expect(paymentsOf('av_owing')).toEqual([{ charge_amount: Number(due.count), pay_type: '微信支付' }]);
+      },
+      { signIn: { user_number: 'av_owing', pwd: seedSettings.demoPassword } },
+    );
   });
 
-  it('iOS: the plug-in answers arg "200" when paid and another arg when cancelled', async () => {
-    await suite.withDevice('ios', async (device, launch) => {
-      const pay = () =>
-        launch.evaluate(
-          () =>
-            new Promise((done) =>
-              (window as any).rt.bridge.exec(
-                'weixinpaymanager',
-                'go2WeXinPay',
-                JSON.stringify({ count: '10', subject: '缴学杂费', body: '学费、', parameter: '{}' }),
-                (r: any) => done(r.arg),
-                () => done('failure'),
+  it('iOS: the plug-in answers arg "200" when paid and another arg when cancelled; a refused payment stays on the screen', async () => {
+    const due = owed(STUDENT);
+    await suite.withDevice(
+      'ios',
+      async (device, launch) => {
+        const pay = (count: string) =>
+          launch.evaluate(
+            ([amount, parameter]) =>
+              new Promise((done) =>
+                (window as any).rt.bridge.exec(
+                  'weixinpaymanager',
+                  'go2WeXinPay',
+                  JSON.stringify({ count: amount, subject: '缴学杂费', body: '学费、', parameter }),
+                  (r: any) => done(r.arg),
+                  () => done('failure'),
+                ),
               ),
-            ),
-        );
-      for (const [button, arg] of [
-        ['取消', '-2'],
-        ['确认支付', '200'],
-      ]) {
-        const answer = pay();
-        await device.host.getByRole('button', { name: button, exact: true }).click();
-        expect(await answer).toBe(arg);
-      }
-    });
+            [count, due.parameter],
+          );
+        const screen = device.host.getByRole('region', { name: '微信支付' });
+        // An amount that is not what is owed: the back end refuses, the screen says so and stays.
+        const refused = pay('10');
+        await screen.getByRole('button', { name: '确认支付' }).click();
+        await expect
+          .poll(() => screen.getByRole('alert').textContent())
+          .toContain('支付金额与待缴金额不一致');
+        await screen.getByRole('button', { name: '取消', exact: true }).click();
+        expect(await refused).toBe('-2');
+        for (const [button, arg] of [
+          ['取消', '-2'],
+          ['确认支付', '200'],
+        ]) {
+          const answer = pay(due.count);
+          await device.host.getByRole('button', { name: button, exact: true }).click();
+          expect(await answer).toBe(arg);
+        }
+        expect(paymentsOf(STUDENT)).toEqual([{ charge_amount: Number(due.count), pay_type: '微信支付' }]);
+      },
+      { signIn: { user_number: STUDENT, pwd: seedSettings.demoPassword } },
+    );
   });
 });
 

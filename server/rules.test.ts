@@ -213,7 +213,7 @@ describe('browser payment', () => {
   const fields = {
     WIDout_trade_no: 'KT10203045',
     WIDsubject: '缴学杂费',
-    WIDtotal_amount: '1000.5',
+    WIDtotal_amount: '6650.5',
     WIDbody: '缴纳学杂费(姓名:<b>林晓雨</b>-考生号:253301061001)',
     product_code: 'TQTUITION001',
     uid: 'qsu1001',
@@ -249,19 +249,19 @@ describe('browser payment', () => {
         eq('charge_year', '2025-2026'),
       ],
     });
-    expect(fees).toMatchObject({ actual_money: 1000.5, to_pay_amount: 5650, payment_status: '部分缴费' });
+    expect(fees).toMatchObject({ actual_money: 6650.5, to_pay_amount: 0, payment_status: '已缴清' });
     const payments = await owing.query('select', {
       serviceName: 'srv_fin_new_actual_charge_amount_select',
       condition: [eq('uid', '${UID}'), eq('grade', '2025'), eq('charge_year', '2025-2026')],
     });
     expect(payments.data).toMatchObject([
-      { charge_amount: 1000.5, pay_type: '支付宝', order_no: 'KT10203045' },
+      { charge_amount: 6650.5, pay_type: '支付宝', order_no: 'KT10203045' },
     ]);
   });
 
   it('returns with another state on a cancel, and refuses a payer or an amount that does not fit', async () => {
     const cookie = await browserSession('qs_aidret');
-    const cancel = await form(cookie, { ...fields, uid: 'qsu1004', WIDtotal_amount: '10' });
+    const cancel = await form(cookie, { ...fields, uid: 'qsu1004' });
     const hidden = Object.fromEntries(
       [...cancel.body.matchAll(/name="(order_id|token)" value="([^"]+)"/g)].map((m) => [m[1], m[2]]),
     );
@@ -276,6 +276,7 @@ describe('browser payment', () => {
       { uid: 'qsu1001' },
       { uid: 'qsu1004', WIDtotal_amount: '99999' },
       { uid: 'qsu1004', WIDtotal_amount: '-1' },
+      { uid: 'qsu1004', WIDtotal_amount: '10' },
     ]) {
       const page = await form(cookie, { ...fields, ...bad });
       expect(page.body).not.toContain('name="token"');

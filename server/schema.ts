@@ -277,10 +277,14 @@ const SPECS: Record<string, Spec> = {
   srv_fin_new_should_charge_amount: {
     cols: 'uid enrollment_year charge_year fin_name charge_amount:n',
     read: [{ roles: ['staff'] }, { own: own('uid', 'uid') }],
+    // The fee page's items of a student, an enrollment year and a school year.
+    indexes: ['uid enrollment_year charge_year'],
   },
   srv_fin_new_actual_charge_amount: {
     cols: 'uid grade charge_year charge_time charge_amount:n pay_type order_no',
     read: [{ roles: ['staff'] }, { own: own('uid', 'uid') }],
+    // The fee page's payments of a student, an enrollment year and a school year.
+    indexes: ['uid grade charge_year'],
   },
   srv_fin_set_major_charge: {
     cols: 'enrollment_year charge_year fin_name toll_amount:n is_optional',

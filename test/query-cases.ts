@@ -105,6 +105,11 @@ export const CASES: Record<string, Case> = {
   'welcome/qrcode_welcome.rules.ts#dormRoomQuery': { args: ['1-101'] },
   'welcome/qrcode_welcome.rules.ts#majorByNoQuery': { args: ['M0101'] },
   'welcome/qrcode_welcome.rules.ts#campusByNoQuery': { args: ['QS01'] },
+  // fees and payment: the fee page's reads
+  'welcome/w_payment.rules.ts#feeItemsQuery': { args: ['2025', '2025-2026'] },
+  'welcome/w_payment.rules.ts#finishedAidQuery': { args: ['2025-2026'] },
+  'welcome/w_payment.rules.ts#paymentsQuery': { args: ['2025', '2025-2026'] },
+  'welcome/w_payment.rules.ts#payWindowQuery': {},
   // welcome forms: personal information and family members, the four pre-arrival forms and their proofs
   'welcome/w_information.rules.ts#personSaveQuery': { args: [{ qq: '2810274', height: '178' }] },
   'welcome/w_information.rules.ts#memberListQuery': { args: ['330106200703151021'] },

@@ -20,7 +20,7 @@ export interface PageEntry {
   readonly viewId: string;
   /** The page's title as the screen shows it, when known (exact text), else "". */
   readonly title: string;
-  /** Area folder of its module under src/: core, home, welcome, desk, teaching, calender, oa, notice, base, life, person. */
+  /** Area folder of its module under src/: core, home, welcome (welcome/pay), desk, teaching, calender, oa, notice, base, life, person. */
   readonly area: string;
   /** Browser edition only / app runtime only / both. */
   readonly editions: 'both' | 'browser' | 'app';
@@ -207,18 +207,20 @@ export const PAGES = {
     area: 'welcome',
     editions: 'both',
   },
+  /** The WeChat Pay page: what to do when a payment fails, and "确认支付" (app runtime only). */
   weixinPay: {
     address: 'html/welcome/pay/weixin-pay',
     viewId: 'weixin-pay',
     title: '微信支付操作说明',
-    area: 'welcome',
+    area: 'welcome/pay',
     editions: 'both',
   },
+  /** Alipay guide of every campus but ARDEVIN. */
   helpAlipay: {
     address: 'html/welcome/pay/help-alipay',
     viewId: 'help-alipay',
     title: '支付宝缴费操作指南',
-    area: 'welcome',
+    area: 'welcome/pay',
     editions: 'both',
   },
   /** Alipay guide of the ARDEVIN campus. */
@@ -226,21 +228,21 @@ export const PAGES = {
     address: 'html/welcome/pay/help-alipay-av',
     viewId: 'help-alipay-av',
     title: '支付宝缴费操作指南',
-    area: 'welcome',
+    area: 'welcome/pay',
     editions: 'both',
   },
   helpWeChatPaychange: {
     address: 'html/welcome/pay/help-WeChat-paychange',
     viewId: 'help-WeChat-paychange',
     title: '微信零钱充值操作',
-    area: 'welcome',
+    area: 'welcome/pay',
     editions: 'both',
   },
   helpWeChatPaycertificate: {
     address: 'html/welcome/pay/help-WeChat-paycertificate',
     viewId: 'help-WeChat-paycertificate',
     title: '微信安装数字证书操作',
-    area: 'welcome',
+    area: 'welcome/pay',
     editions: 'both',
   },
 
