@@ -31,7 +31,8 @@ export type HookName =
   | 'comment'
   | 'upvote'
   | 'familyMember'
-  | 'aidProofs';
+  | 'aidProofs'
+  | 'oneReceipt';
 
 /** Server-side rules that narrow the rows a read answers beyond the owner (see rules.ts). */
 export type NarrowName = 'fileRows';
@@ -241,6 +242,7 @@ const SPECS: Record<string, Spec> = {
       {
         own: own('transfer_accounts_person_name', 'user_number'),
         cols: TRANSFER_COLS,
+        hook: 'oneReceipt',
       },
     ],
     update: [

@@ -28,6 +28,7 @@ import {
   seedAid,
   seedDorms,
   seedFeeItems,
+  seedReceipts,
   seedRegistration,
   seedStudent,
   takeBed,
@@ -86,6 +87,7 @@ export async function seed(
         }
       }
       seedAid(s, campus, students, staff);
+      seedReceipts(s, campus, students);
       seedLeave(s, campus, students, staff);
       seedRepairs(s, campus, students, staff);
       seedPosts(s, campus, students, circles);

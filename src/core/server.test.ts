@@ -202,6 +202,8 @@ describe('reply handling per edition, OS and case', () => {
     expect(host.waiting.at(-1)).toBe(c.closed ? 'close' : 'show:加载中...');
     expect(replies).toEqual([c.reply]);
     expect(assign).not.toHaveBeenCalled();
+    // A page knows whether the user was told the failure's message.
+    expect(server.failureShown(c.reply)).toBe(c.toast !== null && c.toast !== NETWORK);
   });
 
   interface BrowserCase {
@@ -312,6 +314,8 @@ describe('reply handling per edition, OS and case', () => {
     if (c.logged) expect(log).toHaveBeenCalledWith(LOG_LINE);
     else expect(log).not.toHaveBeenCalled();
     expect(host.toasts).toEqual([]);
+    if (c.reply !== 'none')
+      expect(server.failureShown(c.reply)).toBe(c.toast !== null && c.toast !== NETWORK);
   });
 
   it.each(['Android', 'iOS'] as const)(

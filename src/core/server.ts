@@ -363,6 +363,16 @@ export function getUserLoginStatus(status?: unknown): unknown {
   return isEmpty(stored) ? false : stored;
 }
 
+/**
+ * Whether the client has itself shown the message of this failure reply to the user: in the
+ * browser edition always, in the app runtime only while the login flag is set. A page that must
+ * tell the user why a write failed says it itself when this is false.
+ */
+export function failureShown(reply: unknown): boolean {
+  if (!isFailure(reply) || messageOf(reply) === '') return false;
+  return !isWebView || getUserLoginStatus() !== false;
+}
+
 // ---- the native upload ----
 
 /**
