@@ -3,6 +3,7 @@ import type { Frame, Page } from 'playwright-core';
 import { deviceCall, useSuite, type AppRuntime } from './harness';
 import {
   PASSWORD,
+  describeQuery,
   holdQueries,
   pullDown,
   pullUp,
@@ -233,7 +234,9 @@ describe('lists (app runtime, Android)', () => {
     await expect.poll(() => home.locator('#lazyloadlist_news .home-item').count()).toBe(4);
 
     await pullDown(device, home);
-    await expect.poll(() => queue.waiting.length).toBe(1);
+    await expect
+      .poll(() => queue.waiting.map((route) => describeQuery(route.request().postData())))
+      .toEqual(['banners']);
     expect(await home.locator('.kit-mask').count()).toBe(1);
     expect(await deviceCall(device, 'waiting')).toBeNull();
     expect(await queue.next()).toBe('banners');
@@ -489,6 +492,16 @@ describe('the grid and the header (app runtime, Android)', () => {
       GRID.map(([l]) => l),
     );
     expect(await label('#grid_page_1')).toHaveLength(10);
+    await expect.poll(() => picturesShown(home, '#grid_page_1 img')).toBe(true);
+    // The second page's pictures load once that page is swiped into view.
+    expect(await home.locator('#grid_page_2 img[src]').count()).toBe(0);
+    const box = (await home.locator('#grid_slider').boundingBox())!;
+    const y = box.y + box.height / 2;
+    await device.host.mouse.move(box.x + box.width - 20, y);
+    await device.host.mouse.down();
+    for (let step = 1; step <= 8; step += 1)
+      await device.host.mouse.move(box.x + box.width - 20 - step * 30, y);
+    await device.host.mouse.up();
     await expect.poll(() => picturesShown(home, '#grid_slider img')).toBe(true);
 
     // The wallet opens without the loading dialog; the others with it.

@@ -1,6 +1,7 @@
 /**
  * What particular writes do beyond the generic checks: the bed choice, the desk confirmations, the
- * notice receipt, file deletion and the campus-life rows; and what particular reads narrow.
+ * notice receipt, file deletion, the campus-life rows and advice entries; and what particular
+ * reads narrow.
  */
 import type { Ctx, Scalar, Where } from './context';
 import { DESK_CODE_LOCKED, NO_RIGHT, QueryError, WRONG_DESK_CODE } from './envelope';
@@ -325,6 +326,16 @@ const aidProofs: Hook = ({ where }) => {
   where!.sql.push('("proc_state" IS NULL OR "proc_state" = \'\' OR "proc_state" = \'待提交\')');
 };
 
+/** The state a new advice entry may carry: none, or waiting for handling (problem feedback). */
+export const ADVICE_NEW_STATUS = '待受理';
+export const ADVICE_STATUS_REFUSED = '意见的处理状态只能是"待受理"';
+
+/** An advice entry starts unhandled: the state that handling gives is not the writer's to set. */
+const adviceEntry: Hook = ({ row }) => {
+  const status = text(row.get('status'));
+  if (status !== '' && status !== ADVICE_NEW_STATUS) throw new QueryError(ADVICE_STATUS_REFUSED);
+};
+
 const HOOKS: Record<HookName, Hook> = {
   studentSelf,
   confirmRecord,
@@ -337,6 +348,7 @@ const HOOKS: Record<HookName, Hook> = {
   familyMember,
   aidProofs,
   oneReceipt,
+  adviceEntry,
 };
 
 export function runHook(name: HookName | undefined, input: HookInput): ((id: number) => void) | void {

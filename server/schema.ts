@@ -3,6 +3,15 @@
  * "_select"), the columns a client may name, and who may read and write what.
  *
  * Every name that reaches SQL comes from this table, never from a request.
+ *
+ * Indexes: every read is narrowed to the caller's campus ("tenant") first, so each service
+ * declares, in `indexes`, one index for each kind of read its pages send: the columns its
+ * conditions compare (`eq`, `isnull`) in any order, then the columns of its order in their order,
+ * a column sorted descending marked ":desc" ("category proc_state stick id:desc" serves
+ * `category` = ?, `proc_state` = ? ordered by `stick` asc, `id` desc). The store puts "tenant"
+ * in front of each; rows of equal keys come by `id` ascending without naming it. A read by `id`,
+ * or by the campus alone ordered by `id`, needs none. The test beside the contract test
+ * (test/query-plans.test.ts) fails on a query builder whose read scans a table or sorts.
  */
 
 /** Roles by the account's user type: "1" staff, "2" student, "9" campus-card clerk. */
@@ -32,7 +41,8 @@ export type HookName =
   | 'upvote'
   | 'familyMember'
   | 'aidProofs'
-  | 'oneReceipt';
+  | 'oneReceipt'
+  | 'adviceEntry';
 
 /** Server-side rules that narrow the rows a read answers beyond the owner (see rules.ts). */
 export type NarrowName = 'fileRows';
@@ -84,10 +94,11 @@ export interface ServiceDef {
   /** Columns whose value is masked on reads; they cannot be compared or sorted on either. */
   masked?: string[];
   /**
-   * Rows that may be anonymous: when `flag` is "是", the columns of `hidden` read as the SQL
-   * value given there for everyone but the author (the `author` column holds the author's `by`).
+   * Rows that may be anonymous: when `flag` is "是" (every row when there is no `flag`), the
+   * columns of `hidden` read as the SQL value given there for everyone but the author (the
+   * `author` column holds the author's `by`).
    */
-  anonymous?: { flag: string; author: string; by: OwnerKey; hidden: Record<string, string> };
+  anonymous?: { flag?: string; author: string; by: OwnerKey; hidden: Record<string, string> };
   /**
    * Columns that name uploaded files: a stored path ("path") or a file group ("group"). A write
    * takes only the writer's own uploads there; a file is seen by whoever may read a row naming it.
@@ -95,11 +106,22 @@ export interface ServiceDef {
   files?: Record<string, FileRef>;
   /** Processes that may start on this service. */
   procs?: string[];
+  /** Indexes of the service's table for the reads its pages send (see the top of this file). */
+  indexes: readonly IndexDef[];
 }
 
-type Spec = Partial<Omit<ServiceDef, 'name' | 'columns' | 'names' | 'table' | 'readFrom'>> & {
+/** One index of a table: after "tenant", its columns in order, each ascending or descending. */
+export interface IndexDef {
+  name: string;
+  table: string;
+  cols: readonly { col: string; desc: boolean }[];
+}
+
+type Spec = Partial<Omit<ServiceDef, 'name' | 'columns' | 'names' | 'table' | 'readFrom' | 'indexes'>> & {
   table?: string;
   readFrom?: string;
+  /** Indexes: each a list of column names separated by blanks, ":desc" after one sorted descending. */
+  indexes?: string[];
   /** Column list: names separated by blanks; ":n" marks a numeric column. "id:n" comes first by itself. */
   cols: string;
 };
@@ -140,36 +162,48 @@ const SPECS: Record<string, Spec> = {
     // Drafts and bulletins under review are for staff only.
     read: [{ roles: ['staff'] }, { filter: `"proc_state" = '完成'` }],
     files: { banner_img: 'path' },
+    // The home's announcement and news pages (pinned first, newest first) and its banners.
+    indexes: ['category proc_state stick id:desc', 'is_banner_disp proc_state banner_disp_order'],
   },
   deptService: {
     cols: 'dept_name dept_number dept_type dept_class dept_introduction',
     read: ALL,
+    // The welcome's departments of a class, newest first; the department guide's one department.
+    indexes: ['dept_class id:desc', 'dept_number'],
   },
   srv_sys_parameter_config: {
     cols: 'school_number school_name school_desp school_app_logo',
     read: ALL,
+    indexes: ['school_number'],
     files: { school_app_logo: 'path' },
   },
-  srv_sys_dictionary: { cols: 'type parent dic_item_ch value', read: ALL },
+  srv_sys_dictionary: { cols: 'type parent dic_item_ch value', read: ALL, indexes: ['type parent'] },
   srv_tch_bscinfo_major_info: {
     cols: 'major_no dept_name major_name campus_id mgmt_dept_id img_url major_introduce',
     read: ALL,
     files: { img_url: 'path' },
+    // The registration code's major by its number.
+    indexes: ['major_no'],
   },
   srv_asset_const_campus_info: {
     cols: 'campus_no campus_name campus_address center_coordinate ld_coordinate ru_coordinate img_url',
     read: ALL,
     files: { img_url: 'path' },
+    // The registration code's campus by its number.
+    indexes: ['campus_no'],
   },
   srv_app_version_control: {
     cols: 'version_name version_code:n version_support_system fileurl remark create_time',
     read: ALL,
     files: { fileurl: 'public' },
+    // The newest release of a system.
+    indexes: ['version_support_system version_code:desc'],
   },
 
   // ---- people ----
   srv_stu_student_info_basic: {
     cols: 'uid user_number person_name gender identity_no student_no ksh enrollment_year department_id dept_name major_id major_name class_id class_name major_level room_name dormitory_id dormitory_bed_no photo_url phone_card',
+    indexes: ['uid'],
     read: [{ roles: STAFF_AND_CLERK }, { own: own('uid', 'uid') }],
     update: [
       { roles: ['clerk'], cols: ['phone_card'] },
@@ -183,6 +217,7 @@ const SPECS: Record<string, Spec> = {
   },
   srv_public_person_info_basic: {
     cols: 'uid person_name identity_no gender nation native_place birth_date mobile_phone qq email present_address height weight blood_type',
+    indexes: ['uid'],
     read: [{ roles: ['staff'] }, { own: own('uid', 'uid') }],
     update: [
       {
@@ -220,6 +255,7 @@ const SPECS: Record<string, Spec> = {
   // ---- fees ----
   srv_fin_student_pay_statics: {
     cols: 'user_number enrollment_year charge_year should_pay_money:n actual_money:n to_pay_amount:n deferred_payment:n derate_amount:n arrears_money:n option_pay_money:n payment_status',
+    indexes: ['user_number enrollment_year charge_year'],
     read: [{ roles: ['staff'] }, { own: own('user_number', 'user_number') }],
   },
   srv_fin_new_should_charge_amount: {
@@ -252,16 +288,25 @@ const SPECS: Record<string, Spec> = {
       },
     ],
     files: { transfer_order_img: 'path' },
+    // The student's receipt.
+    indexes: ['transfer_accounts_person_name'],
   },
 
   // ---- registration ----
-  srv_stu_new_register_set: { cols: 'enrollment_year state name notes start_time end_time', read: ALL },
+  srv_stu_new_register_set: {
+    cols: 'enrollment_year state name notes start_time end_time',
+    read: ALL,
+    // The welcome's registration set of the enrolment year.
+    indexes: ['enrollment_year state'],
+  },
   srv_stu_new_register_step: {
     cols: 'step_serial_no:n step_sequence:n step_name type step_precondition img_url description',
     read: ALL,
     files: { img_url: 'path' },
+    // The step list in step order, and one step by its number.
+    indexes: ['step_serial_no'],
   },
-  srv_stu_new_register_place: { cols: 'step_id:n place_name lon_lat', read: ALL },
+  srv_stu_new_register_place: { cols: 'step_id:n place_name lon_lat', read: ALL, indexes: ['step_id'] },
   srv_stu_new_register_charge_teacher: {
     cols: 'staff_id step_id:n verification_code remark',
     read: ALL,
@@ -270,6 +315,8 @@ const SPECS: Record<string, Spec> = {
   srv_stu_new_register_record: {
     cols: 'uid step_id:n register_time register_status register_type staff_id remark',
     read: [{ roles: ['staff'] }, { own: own('uid', 'user_number') }],
+    // A student's confirm records.
+    indexes: ['uid'],
     add: [
       {
         roles: ['staff'],
@@ -285,7 +332,7 @@ const SPECS: Record<string, Spec> = {
       },
     ],
   },
-  srv_pay_qrcode_biz_para_service_columns: { cols: 'biz service columns', read: ALL },
+  srv_pay_qrcode_biz_para_service_columns: { cols: 'biz service columns', read: ALL, indexes: ['biz'] },
   srv_stu_new_entrance_info: {
     cols: 'uid is_transfer_party party_palce file_url_party is_transfer_place emigration_place file_url_registered remark arrival_time vehicle_type train_no accompanying_number clothes_size is_need_supplies',
     read: [{ roles: ['staff'] }, { own: own('uid', 'uid') }],
@@ -310,13 +357,20 @@ const SPECS: Record<string, Spec> = {
       },
     ],
     files: { file_url_party: 'group', file_url_registered: 'group' },
+    // Who may see a file of a group: the rows that name the group.
+    indexes: ['file_url_party', 'file_url_registered'],
   },
   srv_stu_dormitory_info_basic: {
     cols: 'house_id room_name building_name house_num:n house_state distribution_sex dormitory_state department_id major_id class_id is_department_blend:n is_major_blend:n is_class_blend:n',
     read: ALL,
+    // A room by its name (the registration code's dormitory line, the own room of the bed
+    // screen); the rooms offered to a gender, newest first; a room by its key (the bed choice).
+    indexes: ['room_name', 'house_state distribution_sex id:desc', 'house_id'],
   },
-  srv_stu_dormitory_bed_num: { cols: 'house_id bed_num:n', read: ALL },
-  srv_asset_const_room_info: { cols: 'room_name building_name', read: ALL },
+  // The free beds of a room.
+  srv_stu_dormitory_bed_num: { cols: 'house_id bed_num:n', read: ALL, indexes: ['house_id'] },
+  // A room's building by the room's name.
+  srv_asset_const_room_info: { cols: 'room_name building_name', read: ALL, indexes: ['room_name'] },
 
   // ---- workflows ----
   srv_stu_aid_financially_green_apply: {
@@ -325,12 +379,15 @@ const SPECS: Record<string, Spec> = {
     update: [{ own: own('uid', 'user_number'), cols: ['file_list'], hook: 'aidProofs' }],
     procs: ['proc-stu-aid-financially-green-apply'],
     files: { file_list: 'group' },
+    // The student's application of a school year, newest first; the proofs' file rights.
+    indexes: ['uid school_year id:desc', 'file_list'],
   },
   srv_stu_daily_student_leave: {
     cols: 'uid leave_type leave_start_date leave_end_date remark staff_id file_no proc_state proc_instance_no biz_no create_time user_disp',
     read: [{ roles: ['staff'] }, { own: own('uid', 'uid') }],
     procs: ['proc-stu-daily-student-leave'],
     files: { file_no: 'group' },
+    indexes: ['file_no'],
   },
   srv_oa_repair_srv_repair_apply: {
     cols: 'repair_type repair_location fault_desc contact_name contact_phone img_url remark proc_state proc_instance_no biz_no create_time user_disp evaluate_content evaluate_result:n',
@@ -343,12 +400,16 @@ const SPECS: Record<string, Spec> = {
     read: [
       { roles: ['staff'] },
       {
+        // The records of the applicant's own instances, each found by its instance's key.
         own: {
-          where: 'proc_instance_no IN (SELECT proc_instance_no FROM proc_instance WHERE applicant = ?)',
+          where:
+            'EXISTS (SELECT 1 FROM "proc_instance" AS p WHERE p."proc_instance_no" = "srv_proc_record_service"."proc_instance_no" AND p."applicant" = ?)',
           by: 'user_number',
         },
       },
     ],
+    // The records of an instance, newest first.
+    indexes: ['proc_instance_no id:desc'],
   },
   srv_to_be_done: {
     cols: 'proc_instance_no proc_name step_name user_number is_finsh biz_no create_time',
@@ -358,6 +419,8 @@ const SPECS: Record<string, Spec> = {
   // ---- files ----
   srv_tqfile_service: {
     cols: 'file_no fileurl src_name create_user create_time',
+    // The files of a group (a post's pictures); a file by its stored path (its delete).
+    indexes: ['file_no', 'fileurl'],
     // The uploader's own files, and those that a row the user may read names (see rules.ts).
     read: [{ narrow: 'fileRows' }],
     del: [
@@ -370,8 +433,17 @@ const SPECS: Record<string, Spec> = {
   srv_oa_pubinfo_advice_apply: {
     cols: 'box_id apply_name content img_url file_no status remark create_time create_user',
     read: ALL,
-    add: [{ cols: ['box_id', 'apply_name', 'content', 'img_url', 'file_no', 'status', 'remark'] }],
+    add: [
+      {
+        cols: ['box_id', 'apply_name', 'content', 'img_url', 'file_no', 'status', 'remark'],
+        hook: 'adviceEntry',
+      },
+    ],
+    // Every user reads every entry, but only its author reads who wrote it and the contact left
+    // with it (problem feedback keeps a QQ number or e-mail address in `remark`).
+    anonymous: { author: 'create_user', by: 'user_number', hidden: { create_user: 'NULL', remark: 'NULL' } },
     files: { img_url: 'path', file_no: 'group' },
+    indexes: ['file_no'],
   },
   srv_oa_pubinfo_advice_box_info: { cols: 'advice_box_name', read: ALL },
   srv_mynotice_sevice: {
@@ -399,11 +471,15 @@ const SPECS: Record<string, Spec> = {
   // ---- campus life ----
   srv_life_circle_info_basic: {
     cols: 'circle_type circle_name circle_introduction img_url create_user create_time',
+    // The circles of a kind, newest first.
+    indexes: ['circle_type'],
     read: ALL,
     files: { img_url: 'path' },
   },
   srv_life_circle_user_info: {
     cols: 'user_number nickname portrait_url no_start_time no_end_time is_manager is_no_posting is_no_speaking',
+    // A member by user (also the author's portrait in the list of posts).
+    indexes: ['user_number'],
     read: [{ own: own('user_number', 'user_number') }],
     add: [
       {
@@ -418,6 +494,9 @@ const SPECS: Record<string, Spec> = {
   },
   srv_life_circle_theme_info: {
     cols: 'circle_id:n circle_type theme_type theme_name theme_content file_url parent_id:n is_anonymous read_type display_order is_no_comment is_no_upvote is_top read_count:n create_user create_time',
+    // Posts of a kind of circle and of one circle, newest first; a post's comments (also counted
+    // in the list of posts); the posts that name a group of pictures.
+    indexes: ['circle_type theme_type', 'circle_id', 'parent_id theme_type', 'file_url'],
     read: ALL,
     add: [
       {
@@ -469,11 +548,15 @@ const SPECS: Record<string, Spec> = {
   },
   srv_life_circle_theme_upvote: {
     cols: 'theme_id:n create_user create_time',
+    // A user's upvote of a post (also counted in the list of posts).
+    indexes: ['theme_id create_user'],
     read: [{ own: own('create_user', 'user_number') }],
     add: [{ cols: ['theme_id'], hook: 'upvote' }],
   },
   srv_life_flea_market_goods_info: {
     cols: 'goods_type goods_name goods_price:n goods_desc img_url is_transaction read_count:n applicant_phone condition_type create_user create_time',
+    // The goods of a kind, newest first.
+    indexes: ['goods_type'],
     read: ALL,
     files: { img_url: 'path' },
   },
@@ -496,6 +579,7 @@ function build(name: string, spec: Spec): ServiceDef {
     columns.set(col, type === 'n' ? 'num' : 'text');
   }
   const table = spec.table ?? name;
+  const indexes = (spec.indexes ?? []).map((text) => indexDef(name, table, columns, text));
   return {
     name,
     table,
@@ -511,7 +595,25 @@ function build(name: string, spec: Spec): ServiceDef {
     anonymous: spec.anonymous,
     files: spec.files,
     procs: spec.procs,
+    indexes,
   };
+}
+
+/** An index declared as "col col:desc …"; a column the service does not have stops the start. */
+function indexDef(service: string, table: string, columns: Map<string, ColType>, text: string): IndexDef {
+  const cols = text
+    .split(/\s+/)
+    .filter(Boolean)
+    .map((item) => {
+      const [col, direction, ...rest] = item.split(':');
+      if (!columns.has(col) || rest.length > 0 || (direction !== undefined && direction !== 'desc')) {
+        throw new Error(`index "${text}" of ${service}: no column ${item}`);
+      }
+      return { col, desc: direction === 'desc' };
+    });
+  if (cols.length === 0) throw new Error(`index of ${service} without columns`);
+  const name = `${table}_by_${cols.map(({ col, desc }) => (desc ? `${col}_desc` : col)).join('_')}`;
+  return { name, table, cols };
 }
 
 export const SERVICES: ReadonlyMap<string, ServiceDef> = new Map(
@@ -535,12 +637,28 @@ export function tables(): Map<string, Map<string, ColType>> {
   return result;
 }
 
+/** Every declared index once (services that share a table may declare the same one). */
+export function indexes(): IndexDef[] {
+  const byName = new Map<string, IndexDef>();
+  for (const def of SERVICES.values()) for (const index of def.indexes) byName.set(index.name, index);
+  return [...byName.values()];
+}
+
 /** The service named by a request: the read name ends in "_select", the write name does not. */
 export function lookupService(serviceName: unknown): { def: ServiceDef; readName: boolean } | null {
   if (typeof serviceName !== 'string' || serviceName.length > 80) return null;
   const readName = serviceName.endsWith('_select');
   const def = SERVICES.get(readName ? serviceName.slice(0, -'_select'.length) : serviceName);
   return def ? { def, readName } : null;
+}
+
+/**
+ * The SQL test, ending in "AND ", that a row of `anonymous` is one whose author is hidden: its
+ * flag column (of the table alias `prefix`) holds "是"; nothing when every row is (no flag).
+ */
+export function anonymousRow(anonymous: NonNullable<ServiceDef['anonymous']>, prefix: string): string {
+  if (!anonymous.flag) return '';
+  return `${prefix}"${anonymous.flag.replace(/"/g, '""')}" = '是' AND `;
 }
 
 export function ruleFor(rules: Rule[], role: Role): Rule | null {

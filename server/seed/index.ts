@@ -8,6 +8,7 @@ import type { Clock } from '../clock';
 import type { FileStore } from '../files';
 import type { DB } from '../store';
 import { CAMPUSES, accountName, hashFor, seedAccounts } from './accounts';
+import { seedGuide } from './base';
 import { confirm, seedDesk } from './desk';
 import { seedBulletins, seedReleases } from './home';
 import { seedCircles, seedPosts } from './life';
@@ -59,6 +60,7 @@ export async function seed(
     CAMPUSES.forEach((campus, i) => {
       const { students, staff } = accounts[i];
       seedSchool(s, campus);
+      seedGuide(s, campus);
       seedBulletins(s, campus);
       seedRegistration(s, campus);
       const circles = seedCircles(s, campus, staff);

@@ -23,6 +23,12 @@ export function seedHelpAndAdviceBoxes(s: Seeder, campus: CampusSpec): void {
     help_srv_name: '校医院急诊',
     help_srv_phone: '0571-88880120',
   });
+  // A service of a kind that has no card on the emergency-help screen.
+  s.put('srv_oa_emergency_help_service_info', tenant, {
+    help_srv_type: '后勤',
+    help_srv_name: '后勤保障值班室',
+    help_srv_phone: '0571-88880100',
+  });
   for (const name of ['餐饮服务', '公寓服务', '维修服务', '教学', '安全']) {
     s.put('srv_oa_pubinfo_advice_box_info', tenant, { advice_box_name: name });
   }
@@ -163,28 +169,99 @@ export function seedRepairs(
   });
 }
 
-/** The advice entries of the student who has paid (one through problem feedback: "待受理"). */
+/**
+ * The advice entries of the campus's students: one with three pictures in a group, one with a
+ * bold word in its text, one without picture, and one written through problem feedback ("待受理",
+ * no category, a contact in its remark).
+ */
 export function seedAdvice(s: Seeder, campus: CampusSpec, students: SeededStudent[]): void {
   const tenant = campus.code;
-  const paid = students.find((student) => student.spec.stage === 'paid')?.account;
-  if (!paid) return;
-  const entries: [string, string, string, string, string, number][] = [
-    ['1', '食堂窗口排队时间太长', '中午<b>高峰</b>时段排队超过二十分钟,建议增加窗口。', '', '', -6],
-    ['', '缴费页面打不开', '在手机浏览器里打开缴费页面很慢。', '待受理', 'QQ/邮箱:', -2],
+  const by = (...stages: Stage[]) =>
+    stages.map((stage) => students.find((student) => student.spec.stage === stage)?.account).find(Boolean);
+  const box = (name: string): string => {
+    const row = s.st
+      .get('SELECT "id" FROM "srv_oa_pubinfo_advice_box_info" WHERE "tenant" = ? AND "advice_box_name" = ?')
+      .get(tenant, name) as { id: number } | undefined;
+    return row ? String(row.id) : '';
+  };
+  const paid = by('paid');
+  const owing = by('owing');
+  const third = by('bed', 'aiddone');
+  interface Entry {
+    author: Account | undefined;
+    /** Problem feedback writes no category, the advice box no state and no remark. */
+    box: string | null;
+    name: string;
+    content: string;
+    status: string | null;
+    remark: string | null;
+    days: number;
+    pictures?: string[];
+  }
+  const entries: Entry[] = [
+    {
+      author: paid,
+      box: box('餐饮服务'),
+      name: '食堂窗口排队时间太长',
+      content: '中午<b>高峰</b>时段排队超过二十分钟,建议增加窗口。',
+      status: null,
+      remark: null,
+      days: -6,
+    },
+    {
+      author: third,
+      box: box('公寓服务'),
+      name: '宿舍热水供应不稳定',
+      content: '晚上九点以后热水时有时无,照片是浴室的水温显示和热水器。',
+      status: null,
+      remark: null,
+      days: -4,
+      pictures: ['水温显示', '热水器', '浴室'],
+    },
+    {
+      author: owing,
+      box: box('教学'),
+      name: '希望图书馆延长开放时间',
+      content: '考试周自习的同学很多,建议图书馆延长到晚上十一点。',
+      status: null,
+      remark: null,
+      days: -3,
+    },
+    {
+      author: paid,
+      box: null,
+      name: '缴费页面打不开',
+      content: '在手机浏览器里打开缴费页面很慢。',
+      status: '待受理',
+      remark: 'QQ/邮箱:1843302217',
+      days: -2,
+    },
   ];
-  for (const [box, name, content, status, remark, days] of entries) {
-    s.later(s.t(days), () =>
-      s.put('srv_oa_pubinfo_advice_apply', tenant, {
-        box_id: box,
-        apply_name: name,
-        content,
-        img_url: '',
-        file_no: '',
-        status,
-        remark,
-        create_time: s.t(days),
-        create_user: paid.user_number,
+  entries.forEach((entry, n) => {
+    const author = entry.author;
+    if (!author) return;
+    const group = entry.pictures ? `G${campus.prefix}advice${n + 1}` : '';
+    const paths = (entry.pictures ?? []).map((label, i) =>
+      s.upload(campus, author, {
+        path: `demo/${campus.prefix}-advice-${n + 1}-${i + 1}.svg`,
+        content: pic.square(label, (campus.hue + i * 40) % 360),
+        name: `${label}.svg`,
+        group,
+        time: s.t(entry.days, -1),
       }),
     );
-  }
+    s.later(s.t(entry.days), () =>
+      s.put('srv_oa_pubinfo_advice_apply', tenant, {
+        box_id: entry.box,
+        apply_name: entry.name,
+        content: entry.content,
+        img_url: entry.box === null ? null : (paths[0] ?? ''),
+        file_no: group,
+        status: entry.status,
+        remark: entry.remark,
+        create_time: s.t(entry.days),
+        create_user: author.user_number,
+      }),
+    );
+  });
 }

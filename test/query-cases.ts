@@ -1,0 +1,154 @@
+/**
+ * The query builders of the pages (every exported function whose name ends in "Query") and one
+ * case for each: its sample arguments and the demo account that sends it. The contract test runs
+ * these records through the back end's endpoint, the plan test through the store's query planner.
+ */
+
+/** Every page module (not the entries, which start pages), loaded as the pages load them. */
+const modules = import.meta.glob<Record<string, unknown>>(
+  ['../src/**/*.ts', '!../src/**/*.test.ts', '!../src/**/*.entry.ts'],
+  { eager: true },
+);
+
+export interface Case {
+  /** The builder's arguments. */
+  args?: unknown[];
+  /** The demo account that sends it (default: a student). */
+  as?: string;
+  /** The endpoint, when the record carries no `queryMethod` of its own. */
+  method?: string;
+}
+
+/** One case per exported builder: "<module path under src/>#<name>". */
+export const CASES: Record<string, Case> = {
+  'core/native.ts#optServiceQuery': { args: [[{ colName: 'biz', ruleType: 'eq', value: 'new_enrol' }]] },
+  'core/native.ts#usreInfoQuery': {},
+  'core/native.ts#studentInfoQuery': {},
+  'core/native.ts#dictionaryQuery': { args: ['schoolYear', 'root'] },
+  'core/native.ts#deptMentListQuery': { args: [''] },
+  'core/native.ts#userChargeStatusQuery': { args: ['${USERNUMBER}', '2025', '2025-2026'] },
+  'core/native.ts#schoolParamaterconfigQuery': {},
+  'core/bridge.ts#releaseQuery': {},
+  'core/login.ts#userBaseInfoQuery': { method: 'selectByUser' },
+  'home/rules.ts#listQuery': { args: ['公告', 1] },
+  'home/rules.ts#bannerQuery': {},
+  'home/rules.ts#detailQuery': { args: ['1'] },
+  'home/maps_map.ts#campusQuery': {},
+  'home/maps_map.ts#placeQuery': { args: ['1'] },
+  // welcome: the welcome home's step list, the information pages, the registration code
+  'welcome/steps.rules.ts#registerSetQuery': {},
+  'welcome/steps.rules.ts#stepListQuery': {},
+  'welcome/steps.rules.ts#recordListQuery': {},
+  'welcome/steps.rules.ts#aidQuery': { args: ['2025-2026'] },
+  'welcome/info.rules.ts#deptListQuery': {},
+  'welcome/info.rules.ts#majorListQuery': {},
+  'welcome/info.rules.ts#detailQuery': { args: ['dept', 'dept_id_1'] },
+  'welcome/info.rules.ts#stepDespQuery': { args: ['proc_step_desp_2'] },
+  'welcome/qrcode_welcome.rules.ts#dormRoomQuery': { args: ['1-101'] },
+  'welcome/qrcode_welcome.rules.ts#majorByNoQuery': { args: ['M0101'] },
+  'welcome/qrcode_welcome.rules.ts#campusByNoQuery': { args: ['QS01'] },
+  // welcome: the bed choice, the aid application and the bank-transfer receipt
+  'welcome/w_beds.rules.ts#roomsQuery': { args: ['男'] },
+  'welcome/w_beds.rules.ts#freeBedsQuery': { args: ['QS-1-101'] },
+  'welcome/w_beds.rules.ts#ownRoomQuery': { args: ['1-101'] },
+  'welcome/w_beds.rules.ts#buildingQuery': { args: ['1-101'] },
+  'welcome/w_beds.rules.ts#bedChoiceQuery': { args: ['QS-1-101_3'] },
+  'welcome/w_green_channel.rules.ts#aidLoadQuery': { args: ['2025-2026'] },
+  'welcome/w_green_channel.rules.ts#aidRightsQuery': { args: ['PI0'], as: 'qs_aidret' },
+  'welcome/w_green_channel.rules.ts#proofsQuery': { args: ['Gqsaidret'], as: 'qs_aidret' },
+  'welcome/w_green_channel.rules.ts#latestRecordQuery': { args: ['PI0'], as: 'qs_aidret' },
+  'welcome/w_green_channel.rules.ts#proofDeleteQuery': { args: ['demo/qs-Gqsaidret-2.svg'], as: 'qs_aidret' },
+  'welcome/w_green_channel.rules.ts#clearGroupQuery': { args: ['2025-2026'], as: 'qs_aidret' },
+  'welcome/w_green_channel.rules.ts#aidSubmitQuery': {
+    args: [
+      {
+        deferred_amount: '3000',
+        repayment_time: '2030-09-01',
+        family_population: '4',
+        average_monthly_income: '800',
+        reality_amount: '3000',
+        file_list: '',
+        school_year: '2025-2026',
+        remark: '',
+        uid: '${USERNUMBER}',
+      },
+    ],
+  },
+  'welcome/bank_cost.rules.ts#accountsQuery': {},
+  'welcome/bank_cost.rules.ts#receiptQuery': { as: 'av_owing' },
+  'welcome/bank_cost.rules.ts#receiptAddQuery': {
+    args: [
+      {
+        transfer_amount: '850.5',
+        transfer_accounts_person_name: '${USERNUMBER}',
+        remark: '${USERNUMBER}银行转行回执登记',
+      },
+    ],
+  },
+  'welcome/bank_cost.rules.ts#receiptUpdateQuery': {
+    args: [1, { transfer_amount: '6650.5' }],
+    as: 'av_owing',
+  },
+  'welcome/bank_cost.rules.ts#pictureDeleteQuery': { args: ['demo/av-receipt-owing.svg'], as: 'av_owing' },
+  'welcome/bank_cost.rules.ts#pictureClearQuery': { args: [1], as: 'av_owing' },
+  // campus life: the tab, the circle home, the post detail, the composer and the flea market
+  'life/circle.rules.ts#pictureQuery': { args: ['Gqspost1'] },
+  'life/life-circle.rules.ts#memberQuery': {},
+  'life/life-circle.rules.ts#memberWriteQuery': {
+    args: ['新人', undefined, '2025-8-20 10:0:0'],
+    as: 'qs_owing',
+  },
+  'life/life-circle.rules.ts#themeListQuery': { args: ['全校圈'] },
+  'life/life-circle.rules.ts#circleListQuery': { args: ['班级圈'] },
+  'life/life-circle.rules.ts#upvoteCheckQuery': { args: ['5'] },
+  'life/life-circle.rules.ts#upvoteWriteQuery': { args: ['1'] },
+  'life/classHomePage.rules.ts#circleQuery': { args: ['3'] },
+  'life/classHomePage.rules.ts#circleThemesQuery': { args: ['3'] },
+  'life/theme_detail.rules.ts#themeQuery': { args: ['2'] },
+  'life/theme_detail.rules.ts#commentQuery': { args: ['好', { id: 2, circle_id: 1, circle_type: '全校圈' }] },
+  'life/theme_add.rules.ts#circlesQuery': {},
+  'life/theme_add.rules.ts#postQuery': {
+    args: [{ circle_id: '1', theme_name: '标题', theme_content: '内容', anonymous: false }, ''],
+  },
+  'life/market.rules.ts#goodsListQuery': { args: ['学习用品'] },
+  'life/market.rules.ts#goodsQuery': { args: ['1'] },
+  // personal centre (and the advice entry write it shares with the advice box)
+  'person/person-infor.rules.ts#photoUpdateQuery': { args: ['demo/qs-photo-paid.svg'] },
+  'person/feedback.rules.ts#feedbackQuery': { args: [{ title: '标题', question: '内容', contact: '' }, ''] },
+  'oa/complaints.ts#adviceAddQuery': { args: [{ apply_name: '标题', content: '内容' }] },
+  // advice box, department guide and emergency help
+  'oa/complaints.ts#adviceListQuery': {},
+  'oa/complaints.ts#adviceDetailQuery': { args: ['1'] },
+  'oa/complaints.ts#advicePicturesQuery': { args: ['Gqsadvice2'], as: 'qs_owing' },
+  'oa/complaints.ts#adviceBoxesQuery': {},
+  'base/address-list.rules.ts#deptDetailQuery': { args: ['item_dept_D_21'] },
+  'base/keyhelpt.rules.ts#helpServicesQuery': {},
+  'base/keyhelpt.rules.ts#helpRecordQuery': { args: [1] },
+};
+
+export interface Builder {
+  key: string;
+  build: (...args: unknown[]) => Record<string, unknown>;
+}
+
+export const builders: Builder[] = Object.entries(modules).flatMap(([path, module]) =>
+  Object.entries(module)
+    .filter(([name, value]) => typeof value === 'function' && /Query$/.test(name))
+    .map(([name, value]) => ({
+      key: `${path.replace('../src/', '')}#${name}`,
+      build: value as Builder['build'],
+    })),
+);
+
+/** The record a case's builder makes, the method it is sent with and the account that sends it. */
+export function caseRecord(key: string): {
+  record: Record<string, unknown>;
+  method: string;
+  account: string;
+} {
+  const builder = builders.find((b) => b.key === key);
+  if (!builder) throw new Error(`${key} is not exported`);
+  const sample = CASES[key];
+  const record = builder.build(...(sample.args ?? []));
+  return { record, method: String(record.queryMethod ?? sample.method), account: sample.as ?? 'qs_paid' };
+}
