@@ -383,6 +383,39 @@ describe('finished, refused and campus texts (app runtime)', () => {
   });
 });
 
+describe('a failed upload (app runtime, Android)', () => {
+  it('closes the loading, says so, sends nothing and keeps the form; the next submit uploads and sends', async () => {
+    let failing = true;
+    const { device, view, queries } = await appAid('av_paid', { campus: 'ARDEVIN' });
+    await device.context.route('**/service/upload**', (route) =>
+      failing ? route.fulfill({ status: 500, body: 'down' }) : route.fallback(),
+    );
+    await pressKit(view, '确定');
+    await fillForm(view, '2000');
+    await addPicture(device, view);
+    await view.locator('#submit').click();
+    await expect
+      .poll(() => deviceCall(device, 'dialogs'))
+      .toEqual([
+        { kind: 'alert', title: '提示', message: '图片上传失败,请检查网络后重新提交!', buttons: ['确定'] },
+      ]);
+    expect(await deviceCall(device, 'waiting')).toBeNull();
+    expect(await view.locator('.kit-mask:visible').count()).toBe(0);
+    expect(startProcs(queries)).toEqual([]);
+    expect(await view.inputValue('#deferred_amount')).toBe('2000');
+    expect(await view.locator('#image-list .kit-image-tile').count()).toBe(1);
+    expect(stored('av_paid')).toBeUndefined();
+
+    await deviceCall(device, 'pressDialog', 0);
+    failing = false;
+    await view.locator('#submit').click();
+    await expect.poll(() => startProcs(queries)).toHaveLength(1);
+    await expect.poll(() => stored('av_paid')?.file_list ?? '').not.toBe('');
+    expect(stored('av_paid')).toMatchObject({ deferred_amount: '2000', proc_state: '辅导员审核' });
+    await device.context.close();
+  });
+});
+
 describe('the browser edition', () => {
   it('a new application without pictures is sent, its group as the kit holds it', async () => {
     const page = await browserStart(

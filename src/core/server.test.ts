@@ -669,6 +669,23 @@ describe('nativeUploadFile', () => {
     expect(got).toEqual([]);
   });
 
+  it.each([
+    ['0', '0', ['failed']],
+    ['1', 'not json', ['failed']],
+    ['1', JSON.stringify(record), [record]],
+  ])('the upload (%s, %s) tells a caller that asks when it failed', async (arg, str, expected) => {
+    const { server } = await load('app', 'iOS');
+    const got: unknown[] = [];
+    server.nativeUploadFile(
+      '_doc/a.png',
+      'g1',
+      (r) => got.push(r),
+      () => got.push('failed'),
+    );
+    await host.requests[0].answer(arg, str);
+    expect(got).toEqual(expected);
+  });
+
   it('a success without a callback does nothing more', async () => {
     const { server } = await load('app', 'iOS');
     server.nativeUploadFile('_doc/a.png', 'g1');

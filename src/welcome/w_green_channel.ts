@@ -15,7 +15,7 @@ import { armPreview } from '../../platform/kit/preview';
 import { scrollArea } from '../../platform/kit/scroll';
 import { html, render } from '../../platform/templates';
 import { toast } from '../../platform/ui';
-import { createFeedback, type Feedback } from '../../platform/upload';
+import { createFeedback, type Feedback, type Uploader } from '../../platform/upload';
 import {
   alertBack,
   autoTextAreaHeight,
@@ -132,6 +132,9 @@ export const greenState = {
 };
 
 let feedback: Feedback | null = null;
+
+/** The native upload; a failed one ends the kit's wait at once (the kit then says so). */
+const uploader: Uploader = (fpath, fileNo, call) => nativeUploadFile(fpath, fileNo, call, () => call(null));
 
 /** The four list pickers by the field they fill, made before the load. */
 interface ListPick {
@@ -493,7 +496,7 @@ export const page: Page = {
   elements,
   load() {
     scrollArea($.content, { deceleration: 0.0005 });
-    feedback = createFeedback({ uploader: nativeUploadFile, list: $.pictures });
+    feedback = createFeedback({ uploader, list: $.pictures });
     showUploadCard(true);
     initPage();
   },
