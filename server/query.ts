@@ -2,7 +2,7 @@ import { whereText, type Ctx, type Scalar, type Where } from './context';
 import { checkOwnFiles } from './file-rights';
 import { JsonText, NO_RIGHT, QueryError, ok, type Envelope } from './envelope';
 import { resolveDeep, selfValue } from './identity';
-import { runHook, runNarrow } from './rules';
+import { runHook, runNarrow, type HookInput } from './rules';
 import {
   PROC_COLUMNS,
   SERVER_FILLED,
@@ -403,7 +403,10 @@ export function add(ctx: Ctx, def: ServiceDef, body: Record<string, unknown>): E
       const row = cleanRow(def, rule, raw, ctx.session);
       checkOwnFiles(ctx, def, row);
       fillServerColumns(def, row, ctx, rule);
-      const after = runHook(rule.hook, { ctx, def, method: 'add', row, raw: raw as Record<string, unknown> });
+      const input: HookInput = { ctx, def, method: 'add', row, raw: raw as Record<string, unknown> };
+      const after = runHook(rule.hook, input);
+      // A row that is there already (a second receipt) is answered with its id; nothing is written.
+      if (input.existing !== undefined) return input.existing;
       const id = insertRow(ctx, def.table, row);
       after?.(id);
       return id;

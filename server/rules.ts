@@ -18,6 +18,8 @@ export interface HookInput {
   raw: Record<string, unknown>;
   /** The rows an update or delete picks; a hook may narrow it. */
   where?: Where;
+  /** Set by an add's hook when the row is there already: nothing is written, its id answers. */
+  existing?: number;
 }
 
 /** Runs before the write; the returned function runs after it, in the same transaction. */
@@ -212,16 +214,30 @@ const confirmRecord: Hook = ({ ctx, row, raw }) => {
   if (!text(row.get('register_status'))) row.set('register_status', '1');
 };
 
-/** Signing for a notice sent to the user; the notice then reads "已签收". */
-const noticeReceipt: Hook = ({ ctx, row }) => {
+/**
+ * Signing for a notice sent to the user; the notice then reads "已签收". Signing again writes
+ * nothing new and answers like the first time.
+ */
+const noticeReceipt: Hook = (input) => {
+  const { ctx, row } = input;
+  const account = ctx.session.account;
   const notice = one<{ id: number; feedback_flag: string | null }>(
     ctx,
     'SELECT "id", "feedback_flag" FROM "srv_mynotice_sevice" WHERE "tenant" = ? AND "id" = ? AND "receive_user" = ?',
     row.get('notice_send_id') ?? null,
-    ctx.session.account.user_number,
+    account.user_number,
   );
   if (!notice) throw new QueryError('没有找到该通知');
-  if (notice.feedback_flag) throw new QueryError('该通知已经签收');
+  if (notice.feedback_flag) {
+    const earlier = one<{ id: number }>(
+      ctx,
+      'SELECT "id" FROM "srv_oa_pubinfo_notice_feedback" WHERE "tenant" = ? AND "notice_send_id" = ? AND "create_user" = ? ORDER BY "id"',
+      notice.id,
+      account.user_number,
+    );
+    input.existing = earlier?.id ?? 0;
+    return;
+  }
   row.set('feedback_flag', '已签收');
   return () => {
     ctx.st

@@ -134,6 +134,21 @@ const ANONYMOUS_AUTHOR = {
   by: 'user_number',
   hidden: { create_user: "'匿名'", portrait_url: 'NULL' },
 } as const;
+/**
+ * The rows of the process instances that the signed-in user takes part in: everyone who acted on
+ * one (the applicant's submission is its first approval record) and everyone a step of it has
+ * waited for (a to-do row, open or done).
+ */
+const PROC_PARTICIPANT: Owner = {
+  where:
+    '"proc_instance_no" IN (WITH "me"("u", "campus") AS ' +
+    '(SELECT a."user_number", a."tenant" FROM "account" AS a WHERE a."user_number" = ?) ' +
+    'SELECT r."proc_instance_no" FROM "srv_proc_record_service" AS r, "me" ' +
+    'WHERE r."tenant" = "me"."campus" AND r."user_number" = "me"."u" ' +
+    'UNION SELECT t."proc_instance_no" FROM "srv_to_be_done" AS t, "me" ' +
+    'WHERE t."tenant" = "me"."campus" AND t."user_number" = "me"."u")',
+  by: 'user_number',
+};
 const ALL: Rule[] = [{}];
 const NONE: Rule[] = [];
 const STAFF_AND_CLERK: Role[] = ['staff', 'clerk'];
@@ -391,29 +406,25 @@ const SPECS: Record<string, Spec> = {
   },
   srv_oa_repair_srv_repair_apply: {
     cols: 'repair_type repair_location fault_desc contact_name contact_phone img_url remark proc_state proc_instance_no biz_no create_time user_disp evaluate_content evaluate_result:n',
-    read: [{ roles: ['staff'] }, { own: own('contact_name', 'user_number') }],
+    // A student reads the requests filed under the own number (a list naming another is refused);
+    // anyone else those that a step has waited for them on.
+    read: [{ roles: ['student'], own: own('contact_name', 'user_number') }, { own: PROC_PARTICIPANT }],
     procs: ['proc-oa-repair-proc-repair-apply'],
     files: { img_url: 'path' },
+    // The own requests newest first, all or in one state; the picture of a request.
+    indexes: ['contact_name create_time:desc', 'contact_name proc_state create_time:desc', 'img_url'],
   },
   srv_proc_record_service: {
     cols: 'proc_instance_no step_name proc_result user_disp user_number create_time remark',
-    read: [
-      { roles: ['staff'] },
-      {
-        // The records of the applicant's own instances, each found by its instance's key.
-        own: {
-          where:
-            'EXISTS (SELECT 1 FROM "proc_instance" AS p WHERE p."proc_instance_no" = "srv_proc_record_service"."proc_instance_no" AND p."applicant" = ?)',
-          by: 'user_number',
-        },
-      },
-    ],
-    // The records of an instance, newest first.
-    indexes: ['proc_instance_no id:desc'],
+    read: [{ own: PROC_PARTICIPANT }],
+    // The records of an instance in their order; the instances a user acted on.
+    indexes: ['proc_instance_no', 'user_number'],
   },
   srv_to_be_done: {
     cols: 'proc_instance_no proc_name step_name user_number is_finsh biz_no create_time',
     read: [{ own: own('user_number', 'user_number') }],
+    // The open step of an instance; the instances a user was waited for on.
+    indexes: ['proc_instance_no is_finsh user_number', 'user_number'],
   },
 
   // ---- files ----
@@ -450,11 +461,15 @@ const SPECS: Record<string, Spec> = {
     cols: 'receive_user title notice_content send_time is_receipt feedback_flag feedback_time create_user create_time',
     read: [{ own: own('receive_user', 'user_number') }],
     byUser: own('receive_user', 'user_number'),
+    // The unread and the read notices of a user, newest first.
+    indexes: ['receive_user feedback_flag id:desc'],
   },
   srv_oa_pubinfo_notice_feedback: {
     cols: 'notice_send_id:n feedback_flag create_user create_time',
     read: [{ own: own('create_user', 'user_number') }],
     add: [{ cols: ['notice_send_id', 'feedback_flag'], hook: 'noticeReceipt' }],
+    // The receipt of a sending.
+    indexes: ['notice_send_id create_user'],
   },
   srv_oa_emergency_help_service_info: { cols: 'help_srv_type help_srv_name help_srv_phone', read: ALL },
   srv_oa_emergency_online_help_record: {

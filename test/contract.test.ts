@@ -52,8 +52,9 @@ describe('the query builders of the pages', () => {
   });
 
   it.each(Object.keys(CASES))('%s passes the back end’s checks', async (key) => {
-    const { record, method, account } = caseRecord(key);
-    const caller = await callerFor(account);
+    const sample = CASES[key];
+    const caller = await callerFor(caseRecord(key).account);
+    const { record, method } = caseRecord(key, sample.find ? await sample.find(caller) : undefined);
     const reply = await caller.query(method, { ...record, version: '1.0.1', client_type: 'Android' });
     expect(reply.state, `${key}: ${reply.resultMessage ?? ''}`).not.toBe('FAILURE');
   });

@@ -4,6 +4,8 @@
  * these records through the back end's endpoint, the plan test through the store's query planner.
  */
 
+import type { Caller } from '../server/test-support';
+
 /** Every page module (not the entries, which start pages), loaded as the pages load them. */
 const modules = import.meta.glob<Record<string, unknown>>(
   ['../src/**/*.ts', '!../src/**/*.test.ts', '!../src/**/*.entry.ts'],
@@ -13,10 +15,46 @@ const modules = import.meta.glob<Record<string, unknown>>(
 export interface Case {
   /** The builder's arguments. */
   args?: unknown[];
+  /**
+   * Arguments found in the demo data as the sending account, in place of `args` where a caller is
+   * at hand (a write that names a row of that account: its notice, its request's instance).
+   */
+  find?: (caller: Caller) => Promise<unknown[]>;
   /** The demo account that sends it (default: a student). */
   as?: string;
   /** The endpoint, when the record carries no `queryMethod` of its own. */
   method?: string;
+}
+
+/** A repair request as the form sends it. */
+const REPAIR_ROW = {
+  repair_type: '其他',
+  repair_location: '图书馆一楼',
+  contact_phone: '13857100000',
+  fault_desc: '门禁失灵',
+};
+
+/** The number of a notice sent to the caller and not yet signed for. */
+async function unreadNotice(caller: Caller): Promise<unknown[]> {
+  const reply = await caller.query('selectByUser', {
+    serviceName: 'srv_mynotice_sevice_select',
+    colNames: ['id'],
+    condition: [{ colName: 'feedback_flag', ruleType: 'isnull', value: 'isnull' }],
+  });
+  return [String(reply.data[0].id)];
+}
+
+/** The process instance of a repair request of the caller that waits for the evaluation. */
+async function waitingRepair(caller: Caller): Promise<string> {
+  const reply = await caller.query('select', {
+    serviceName: 'srv_oa_repair_srv_repair_apply_select',
+    colNames: ['proc_instance_no'],
+    condition: [
+      { colName: 'contact_name', ruleType: 'eq', value: '${USERNUMBER}' },
+      { colName: 'proc_state', ruleType: 'eq', value: '评价' },
+    ],
+  });
+  return reply.data[0].proc_instance_no;
 }
 
 /** One case per exported builder: "<module path under src/>#<name>". */
@@ -35,6 +73,26 @@ export const CASES: Record<string, Case> = {
   'home/rules.ts#detailQuery': { args: ['1'] },
   'home/maps_map.ts#campusQuery': {},
   'home/maps_map.ts#placeQuery': { args: ['1'] },
+  // office services: notices, the workflow calls and repair requests
+  'notice/pages-notice.rules.ts#unreadNoticesQuery': { args: [1] },
+  'notice/pages-notice.rules.ts#readNoticesQuery': { args: [1] },
+  'notice/notice_detail.rules.ts#noticeDetailQuery': { args: ['1'] },
+  'notice/notice_detail.rules.ts#noticeReceiptQuery': { args: ['1'], find: unreadNotice },
+  'oa/workflow.ts#procStartQuery': {
+    args: ['srv_oa_repair_srv_repair_apply_select', 'proc-oa-repair-proc-repair-apply', REPAIR_ROW],
+  },
+  'oa/workflow.ts#procApprovalQuery': {
+    args: ['PI0', {}, 'return_to_last', '还是不行'],
+    find: async (caller) => [await waitingRepair(caller), {}, 'return_to_last', '还是不行'],
+  },
+  'oa/workflow.ts#procRecordQuery': { args: ['PI0', true] },
+  'oa/repair-list.rules.ts#repairListQuery': { args: [2, 1] },
+  'oa/repair-new.rules.ts#repairStartQuery': { args: [REPAIR_ROW, ''] },
+  'oa/repair-details.rules.ts#repairDetailQuery': { args: ['1'] },
+  'oa/repair-evaluation.rules.ts#evaluationQuery': {
+    args: ['PI0', '修好了', 0, 'pass'],
+    find: async (caller) => [await waitingRepair(caller), '修好了', 0, 'pass'],
+  },
   // welcome: the welcome home's step list, the information pages, the registration code
   'welcome/steps.rules.ts#registerSetQuery': {},
   'welcome/steps.rules.ts#stepListQuery': {},
@@ -140,8 +198,14 @@ export const builders: Builder[] = Object.entries(modules).flatMap(([path, modul
     })),
 );
 
-/** The record a case's builder makes, the method it is sent with and the account that sends it. */
-export function caseRecord(key: string): {
+/**
+ * The record a case's builder makes (with `args` in place of the case's own when given), the method
+ * it is sent with and the account that sends it.
+ */
+export function caseRecord(
+  key: string,
+  args?: unknown[],
+): {
   record: Record<string, unknown>;
   method: string;
   account: string;
@@ -149,6 +213,6 @@ export function caseRecord(key: string): {
   const builder = builders.find((b) => b.key === key);
   if (!builder) throw new Error(`${key} is not exported`);
   const sample = CASES[key];
-  const record = builder.build(...(sample.args ?? []));
+  const record = builder.build(...(args ?? sample.args ?? []));
   return { record, method: String(record.queryMethod ?? sample.method), account: sample.as ?? 'qs_paid' };
 }

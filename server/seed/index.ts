@@ -77,7 +77,7 @@ export async function seed(
         seedStudent(s, campus, student);
         seedPerson(s, campus, student);
       }
-      for (const student of students) seedStudentNotices(s, campus, student.account);
+      for (const student of students) seedStudentNotices(s, campus, student);
       staffNotices(s, campus, staff);
       const P = campus.prefix.toUpperCase();
       for (const { spec, account } of students) {
