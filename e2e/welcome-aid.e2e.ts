@@ -261,14 +261,17 @@ describe('the returned demo application (app runtime, Android)', () => {
   it('shows its values and proofs; deletes one of two; needs a new picture; resubmits into the stored group', async () => {
     const before = stored('qs_aidret')!;
     const { device, view, queries } = await appAid('qs_aidret');
-    await expect.poll(() => screen(view)).toMatchObject({ proofs: 2 });
-    expect(await screen(view)).toMatchObject({
-      submit: '重新提交',
-      state: '审核状态：待提交',
-      remark: '处理结果：证明材料不清晰,请重新上传家庭经济困难认定表。',
-      picking: true,
-      marks: 2,
-    });
+    // The remark comes after the proofs.
+    await expect
+      .poll(() => screen(view))
+      .toMatchObject({
+        submit: '重新提交',
+        state: '审核状态：待提交',
+        remark: '处理结果：证明材料不清晰,请重新上传家庭经济困难认定表。',
+        picking: true,
+        proofs: 2,
+        marks: 2,
+      });
     expect(await view.inputValue('#deferred_amount')).toBe('4800');
     expect(await view.locator('#repayment_method_text').textContent()).toBe('转账');
     expect(await view.locator('#home_income_source_text').textContent()).toBe('务农收入');
