@@ -283,4 +283,36 @@ describe('the stored receipt and its picture (app runtime, Android)', () => {
     });
     await device.context.close();
   });
+
+  it('a picture picked after a refused add still goes up with the next "提交"', async () => {
+    let refused = false;
+    let uploads = 0;
+    const { device, view, queries } = await appReceipt('av_bed', '6650.5', async (d) => {
+      d.context.on('request', (request) => {
+        if (new URL(request.url()).pathname.endsWith('/upload')) uploads += 1;
+      });
+      await d.context.route('**/tqsys/commonAdd**', async (route) => {
+        if (refused) return route.fallback();
+        refused = true;
+        await route.fulfill({
+          json: { state: 'FAILURE', resultCode: 'FAILURE', resultMessage: '审核系统维护中' },
+        });
+      });
+    });
+    await expect.poll(() => form(view)).toMatchObject({ submit: true, adding: true });
+    await view.locator('#infoSubmit').click();
+    await expect.poll(() => writes(queries)).toHaveLength(1);
+    await expect.poll(() => deviceCall(device, 'toasts')).toContain('审核系统维护中');
+    expect(writes(queries)[0].data[0].transfer_order_img).toBe('');
+
+    await addPicture(device, view);
+    await view.locator('#infoSubmit').click();
+    await expect.poll(() => writes(queries)).toHaveLength(2);
+    expect(uploads).toBe(1);
+    const path = writes(queries)[1].data[0].transfer_order_img;
+    expect(path).not.toBe('');
+    await expect.poll(() => deviceCall(device, 'toasts')).toContain('提交成功,请等待审核!');
+    expect(receiptOf('av_bed')).toMatchObject({ transfer_order_img: path });
+    await device.context.close();
+  });
 });

@@ -77,7 +77,7 @@ export const bankState = {
   currBankAccont: null as Row | null,
   /** The student's receipt, when one was found. */
   currDetail: null as Row | null,
-  /** Set after an upload and after a refused add: the next "提交" adds without uploading. */
+  /** Set after an upload and after a refused add (until the next "提交"). */
   isErrSub: false,
 };
 
@@ -164,17 +164,22 @@ export function addBankRecord(): void {
   });
 }
 
-/** "提交": the picked picture first (unless an earlier try uploaded it), then the add. */
+/**
+ * "提交": the picture still waiting goes up first, then the add. The kit never sends a stored
+ * picture again, so after a refused add the next try sends the record with the path of the earlier
+ * upload and uploads nothing; a picture picked only after the refusal still goes up (it is never
+ * left behind while the add is reported as taken).
+ */
 export function saveInfomation(): void {
   showLoad(true);
-  if (feedback && feedback.files.length > 0 && !bankState.isErrSub) {
+  bankState.isErrSub = false;
+  if (feedback && feedback.files.length > 0) {
     feedback.send({}, () => {
       bankState.isErrSub = true;
       addBankRecord();
     });
     return;
   }
-  bankState.isErrSub = false;
   addBankRecord();
 }
 
