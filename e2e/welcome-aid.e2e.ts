@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import type { Frame, Page } from 'playwright-core';
+import type { BrowserContext, Frame, Page } from 'playwright-core';
 import QRCode from 'qrcode';
 import { nativeCaller } from '../server/test-support';
 import { deviceCall, useSuite, type AppRuntime, type DeviceOs } from './harness';
@@ -41,13 +41,18 @@ async function decide(staff: string, user: string, proc_result: string, remark: 
 }
 
 /** The aid page opened from the welcome home in the app runtime. */
-async function appAid(account: string, options: { os?: DeviceOs; campus?: string } = {}) {
+async function appAid(
+  account: string,
+  options: { os?: DeviceOs; campus?: string; before?: (context: BrowserContext) => Promise<unknown> } = {},
+) {
   let queries: Record<string, any>[] = [];
+  const { before, ...start } = options;
   const { device, view: home } = await appStart(suite, {
     account,
-    ...options,
+    ...start,
     before: async (context) => {
       queries = recordQueries(context);
+      await before?.(context);
     },
   });
   await home.locator('#w_green_channel').click();
@@ -258,6 +263,25 @@ describe('a new application through the workflow (app runtime, Android)', () => 
 });
 
 describe('the returned demo application (app runtime, Android)', () => {
+  it('an empty rights answer: no submit, no picking card and no delete marks; the proofs and the remark show', async () => {
+    const { device, view, queries } = await appAid('qs_aidret', {
+      before: (context) => context.route('**/tqsys/procAuthority**', (route) => route.fulfill({ json: {} })),
+    });
+    await expect
+      .poll(() => screen(view))
+      .toMatchObject({ remark: '处理结果：证明材料不清晰,请重新上传家庭经济困难认定表。' });
+    expect(await screen(view)).toMatchObject({
+      submit: null,
+      state: '审核状态：待提交',
+      picking: false,
+      proofs: 2,
+      marks: 0,
+    });
+    expect(queries.some((q) => q.queryMethod === 'procAuthority')).toBe(true);
+    expect(await deviceCall(device, 'waiting')).toBeNull();
+    await device.context.close();
+  });
+
   it('shows its values and proofs; deletes one of two; needs a new picture; resubmits into the stored group', async () => {
     const before = stored('qs_aidret')!;
     const { device, view, queries } = await appAid('qs_aidret');
