@@ -453,8 +453,9 @@ describe('the browser edition', () => {
       recordToasts,
     );
     await pressKit(page, '确定');
-    // No pictures here: no picking card.
-    expect(await page.locator('#upload_card').isVisible()).toBe(false);
+    // The picking card shows, with nothing to pick here.
+    expect(await page.locator('#upload_card').isVisible()).toBe(true);
+    expect(await page.locator('#image-list').evaluate((list) => list.childElementCount)).toBe(0);
     const queries = recordQueries(page.context());
     await page.fill('#deferred_amount', '12.');
     await page.fill('#family_population', '5');

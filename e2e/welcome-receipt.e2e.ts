@@ -90,8 +90,9 @@ describe('a new receipt (browser edition)', () => {
     const page = await browserStart(suite, 'qs_paid', 'welcomeNews', undefined, recordToasts);
     await page.goto(`${suite.origin}/html/welcome/bank_cost?count=850.5`);
     await expect.poll(() => form(page)).toMatchObject({ amount: '850.5', submit: true, resubmit: false });
-    // No pictures in the browser edition.
-    expect(await form(page)).toMatchObject({ adding: false, picture: false });
+    // The picking area shows, with nothing to pick in the browser edition.
+    expect(await form(page)).toMatchObject({ adding: true, picture: false });
+    expect(await page.locator('#image-list').evaluate((list) => list.childElementCount)).toBe(0);
     expect(await page.locator('.form-tips p').allTextContents()).toEqual([
       '温馨提示：',
       '1.请根据学院缴费指南（随通知书寄送）如期缴费。',

@@ -4,7 +4,6 @@
  * picture and a remark). Each student has one receipt: without one "提交" adds it, with one
  * "重新提交" overwrites it. Opened with the amount to pay as `count`.
  */
-import { inAppRuntime } from '../../platform/edition';
 import { pageElements, required } from '../../platform/elements';
 import { back } from '../../platform/kit/back';
 import { confirm as kitConfirm } from '../../platform/kit/dialog';
@@ -96,12 +95,14 @@ function fields(): ReceiptFields {
   };
 }
 
-/** The picture areas: "照片" while the receipt holds a picture, else "添加照片" (app runtime only). */
+/**
+ * The picture areas: "照片" while the receipt holds a picture, else "添加照片" (in the browser
+ * edition with nothing to pick: its kit takes no pictures).
+ */
 function showPicture(path: unknown): void {
   const has = !isEmpty(path);
   $.showLayout.hidden = !has;
-  // The browser edition takes no pictures: it has nothing to add them with.
-  $.uploadLayout.hidden = has || !inAppRuntime;
+  $.uploadLayout.hidden = has;
   if (has) {
     $.picture.src = resetImgUrl(path);
     $.pictureDelete.dataset.path = text(path);

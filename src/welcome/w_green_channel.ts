@@ -197,10 +197,12 @@ export function getChargeYear(call: (year: string) => void): void {
 
 // ---- the cards
 
-/** The picking card is for an application the student may still send: new, or returned. */
+/**
+ * The picking card is for an application the student may still send: new, or returned. The
+ * browser edition shows it too, with nothing to pick (its kit takes no pictures).
+ */
 function showUploadCard(shown: boolean): void {
-  // The browser edition takes no pictures: its card stays away.
-  $.uploadCard.hidden = !shown || !inAppRuntime;
+  $.uploadCard.hidden = !shown;
 }
 
 /** The must-read alert. */
