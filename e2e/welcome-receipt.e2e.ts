@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import QRCode from 'qrcode';
-import { PROBE, deviceCall, probeReady, useSuite, type AppRuntime } from './harness';
+import { PROBE, deviceCall, probeReady, useSuite, type AppRuntime, type DeviceOs } from './harness';
 import { kitDialog, pressKit, recordToasts, toastsOf } from './pages/person-device';
 import { CLOCK, appStart, browserStart, recordQueries } from './pages/welcome-device';
 
@@ -48,10 +48,16 @@ function form(view: Frame | Page) {
 }
 
 /** The app on the probe page, signed in, which opens the receipt with `count` in its own view. */
-async function appReceipt(account: string, count: string, before?: (device: AppRuntime) => Promise<unknown>) {
+async function appReceipt(
+  account: string,
+  count: string,
+  before?: (device: AppRuntime) => Promise<unknown>,
+  os: DeviceOs = 'android',
+) {
   let queries: Record<string, any>[] = [];
   const { device } = await appStart(suite, {
     account,
+    os,
     campus: 'ARDEVIN',
     launch: PROBE,
     before: async (context) => {
@@ -314,6 +320,34 @@ describe('the stored receipt and its picture (app runtime, Android)', () => {
     expect(path).not.toBe('');
     await expect.poll(() => deviceCall(device, 'toasts')).toContain('提交成功,请等待审核!');
     expect(receiptOf('av_bed')).toMatchObject({ transfer_order_img: path });
+    await device.context.close();
+  });
+});
+
+describe('a refused resubmission (app runtime, iOS)', () => {
+  it('closes the loading, says why once though the client stays silent there, and keeps the form', async () => {
+    const { device, view, queries } = await appReceipt(
+      'av_owing',
+      '100',
+      (d) =>
+        d.context.route('**/tqsys/commonUpdate**', (route) =>
+          route.fulfill({
+            json: { state: 'FAILURE', resultCode: 'FAILURE', resultMessage: '审核中的汇款单不能修改' },
+          }),
+        ),
+      'ios',
+    );
+    await expect.poll(() => form(view)).toMatchObject({ resubmit: true });
+    await view.fill('#transfer_serial_number', 'S-2');
+    await view.locator('#infoSubmit_update').click();
+    await expect.poll(() => writes(queries)).toHaveLength(1);
+    await expect.poll(() => deviceCall(device, 'toasts')).toContain('审核中的汇款单不能修改');
+    expect((await deviceCall(device, 'toasts')).filter((t) => t === '审核中的汇款单不能修改')).toHaveLength(
+      1,
+    );
+    expect(await deviceCall(device, 'waiting')).toBeNull();
+    expect(await form(view)).toMatchObject({ serial: 'S-2', resubmit: true });
+    expect((await deviceCall(device, 'views')).map((v) => v.id)).toContain('bank_cost?count=100');
     await device.context.close();
   });
 });
