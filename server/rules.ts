@@ -35,11 +35,96 @@ function one<T>(ctx: Ctx, sql: string, ...params: Scalar[]): T | undefined {
 interface StudentRow {
   id: number;
   gender: string;
+  enrollment_year: string | null;
+  department_id: string | null;
+  major_id: string | null;
+  class_id: string | null;
   room_name: string | null;
   dormitory_bed_no: string | null;
 }
 
-/** A student's own record: the bed choice (the photo is checked like every file column). */
+interface RoomRow {
+  house_id: string;
+  room_name: string;
+  distribution_sex: string;
+  house_num: number;
+  house_state: string;
+  department_id: string | null;
+  major_id: string | null;
+  class_id: string | null;
+  is_department_blend: number | null;
+  is_major_blend: number | null;
+  is_class_blend: number | null;
+}
+
+export const NOT_PAID = '您还未缴清所有费用,请先缴清费用才能选择床位!';
+export const NOT_YOUR_TIER = '该宿舍不在您可选择的范围内';
+
+/**
+ * The current school year, by the rule the pages use: the `value` of the last "schoolYear" row
+ * under "root" whose label, cut at its first "-", is this calendar year of the school; "" when none.
+ */
+export function currentSchoolYear(ctx: Ctx): string {
+  const year = Number(ctx.now().slice(0, 4));
+  const rows = ctx.st
+    .get(
+      'SELECT "dic_item_ch", "value" FROM "srv_sys_dictionary" WHERE "tenant" = ? AND "type" = \'schoolYear\' AND "parent" = \'root\' ORDER BY "id"',
+    )
+    .all(ctx.session.account.tenant) as { dic_item_ch: string | null; value: string | null }[];
+  let found = '';
+  for (const row of rows) {
+    const head = row.dic_item_ch === null ? '' : row.dic_item_ch.split('-')[0].trim();
+    if (head !== '' && Number(head) === year) found = text(row.value);
+  }
+  return found;
+}
+
+/** A room's blend flag is 0 or 1 only when it holds that number; no value is neither. */
+const flag = (value: number | null, n: number): boolean => value !== null && Number(value) === n;
+
+/** The allocation tier (1 to 4) a room offers the student, or 0 when it offers none. */
+export function roomTier(room: RoomRow, student: StudentRow): number {
+  const same = (col: 'department_id' | 'major_id' | 'class_id') =>
+    (room[col] ?? null) === (student[col] ?? null);
+  const [d, m, c] = [room.is_department_blend, room.is_major_blend, room.is_class_blend];
+  if (flag(d, 0) && flag(m, 0) && flag(c, 0))
+    return same('department_id') && same('major_id') && same('class_id') ? 1 : 0;
+  if (flag(d, 0) && flag(m, 0) && flag(c, 1)) return same('department_id') && same('major_id') ? 2 : 0;
+  if (flag(d, 0) && flag(m, 1)) return same('department_id') ? 3 : 0;
+  if (flag(d, 1)) return 4;
+  return 0;
+}
+
+/**
+ * What the bed screen offers, checked again here: the fees of the current school year are paid,
+ * and the room belongs to the first allocation tier that holds any room for the student.
+ */
+function checkBedRight(ctx: Ctx, student: StudentRow, houseId: string): void {
+  const tenant = ctx.session.account.tenant;
+  const fee = ctx.st
+    .get(
+      'SELECT "to_pay_amount" FROM "srv_fin_student_pay_statics" WHERE "tenant" = ? AND "user_number" = ? AND "enrollment_year" IS ? AND "charge_year" = ? ORDER BY "id" LIMIT 1',
+    )
+    .get(tenant, ctx.session.account.user_number, student.enrollment_year, currentSchoolYear(ctx)) as
+    { to_pay_amount: number | null } | undefined;
+  if (!fee || fee.to_pay_amount === null || Number(fee.to_pay_amount) !== 0) throw new QueryError(NOT_PAID);
+  const rooms = ctx.st
+    .get(
+      'SELECT * FROM "srv_stu_dormitory_info_basic" WHERE "tenant" = ? AND "house_state" = \'空\' AND "distribution_sex" = ? ORDER BY "id" DESC',
+    )
+    .all(tenant, student.gender) as RoomRow[];
+  const tiers = rooms.map((room) => roomTier(room, student));
+  const first = Math.min(...tiers.filter((tier) => tier > 0));
+  if (!rooms.some((room, i) => room.house_id === houseId && tiers[i] === first)) {
+    throw new QueryError(NOT_YOUR_TIER);
+  }
+}
+
+/**
+ * A student's own record: the bed choice (the photo is checked like every file column). The bed
+ * is checked and taken in the write's transaction, so of two students choosing one bed at once
+ * exactly one gets it.
+ */
 const studentSelf: Hook = ({ ctx, row }) => {
   const account = ctx.session.account;
   const choosing = row.has('dormitory_id') || row.has('dormitory_bed_no');
@@ -50,18 +135,19 @@ const studentSelf: Hook = ({ ctx, row }) => {
   if (!houseId || !bedText || !Number.isInteger(bed) || bed < 1) throw new QueryError('请选择床位');
   const student = one<StudentRow>(
     ctx,
-    'SELECT "id", "gender", "room_name", "dormitory_bed_no" FROM "srv_stu_student_info_basic" WHERE "tenant" = ? AND "uid" = ?',
+    'SELECT "id", "gender", "enrollment_year", "department_id", "major_id", "class_id", "room_name", "dormitory_bed_no" FROM "srv_stu_student_info_basic" WHERE "tenant" = ? AND "uid" = ?',
     account.uid,
   );
   if (!student) throw new QueryError('没有您的学生信息');
   if (student.room_name && student.dormitory_bed_no) throw new QueryError('您已经选择过床位,不可变更');
-  const room = one<{ room_name: string; distribution_sex: string; house_num: number; house_state: string }>(
+  const room = one<RoomRow>(
     ctx,
     'SELECT "room_name", "distribution_sex", "house_num", "house_state" FROM "srv_stu_dormitory_info_basic" WHERE "tenant" = ? AND "house_id" = ?',
     houseId,
   );
   if (!room || room.house_state !== '空' || bed > room.house_num) throw new QueryError('没有该宿舍床位');
   if (room.distribution_sex !== student.gender) throw new QueryError('该宿舍不接收您的性别');
+  checkBedRight(ctx, student, houseId);
   const free = one<{ id: number }>(
     ctx,
     'SELECT "id" FROM "srv_stu_dormitory_bed_num" WHERE "tenant" = ? AND "house_id" = ? AND "bed_num" = ?',
@@ -239,6 +325,18 @@ const familyMember: Hook = ({ ctx, row }) => {
   if (exists) throw new QueryError('联系人已经存在,请重新输入姓名!');
 };
 
+/** A student keeps one bank-transfer receipt: a second one is refused (the first is resubmitted). */
+const oneReceipt: Hook = ({ ctx }) => {
+  const exists = one(
+    ctx,
+    'SELECT 1 FROM "srv_fin_net_bank_tranfer_feedback" WHERE "tenant" = ? AND "transfer_accounts_person_name" = ?',
+    ctx.session.account.user_number,
+  );
+  if (exists) throw new QueryError(ONE_RECEIPT);
+};
+
+export const ONE_RECEIPT = '您已经提交过银行汇款单';
+
 /** The proofs of an aid application change only while it waits for the applicant. */
 const aidProofs: Hook = ({ where }) => {
   where!.sql.push('("proc_state" IS NULL OR "proc_state" = \'\' OR "proc_state" = \'待提交\')');
@@ -265,6 +363,7 @@ const HOOKS: Record<HookName, Hook> = {
   upvote,
   familyMember,
   aidProofs,
+  oneReceipt,
   adviceEntry,
 };
 

@@ -41,6 +41,7 @@ export type HookName =
   | 'upvote'
   | 'familyMember'
   | 'aidProofs'
+  | 'oneReceipt'
   | 'adviceEntry';
 
 /** Server-side rules that narrow the rows a read answers beyond the owner (see rules.ts). */
@@ -298,6 +299,7 @@ const SPECS: Record<string, Spec> = {
       {
         own: own('transfer_accounts_person_name', 'user_number'),
         cols: TRANSFER_COLS,
+        hook: 'oneReceipt',
       },
     ],
     update: [
@@ -307,6 +309,8 @@ const SPECS: Record<string, Spec> = {
       },
     ],
     files: { transfer_order_img: 'path' },
+    // The student's receipt.
+    indexes: ['transfer_accounts_person_name'],
   },
 
   // ---- registration ----
@@ -380,11 +384,14 @@ const SPECS: Record<string, Spec> = {
   srv_stu_dormitory_info_basic: {
     cols: 'house_id room_name building_name house_num:n house_state distribution_sex dormitory_state department_id major_id class_id is_department_blend:n is_major_blend:n is_class_blend:n',
     read: ALL,
-    // A room by its name (the registration code's dormitory line).
-    indexes: ['room_name'],
+    // A room by its name (the registration code's dormitory line, the own room of the bed
+    // screen); the rooms offered to a gender, newest first; a room by its key (the bed choice).
+    indexes: ['room_name', 'house_state distribution_sex id:desc', 'house_id'],
   },
-  srv_stu_dormitory_bed_num: { cols: 'house_id bed_num:n', read: ALL },
-  srv_asset_const_room_info: { cols: 'room_name building_name', read: ALL },
+  // The free beds of a room.
+  srv_stu_dormitory_bed_num: { cols: 'house_id bed_num:n', read: ALL, indexes: ['house_id'] },
+  // A room's building by the room's name.
+  srv_asset_const_room_info: { cols: 'room_name building_name', read: ALL, indexes: ['room_name'] },
 
   // ---- workflows ----
   srv_stu_aid_financially_green_apply: {

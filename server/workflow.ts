@@ -36,6 +36,10 @@ interface Process {
   owner: { col: string; by: OwnerKey };
   /** Columns of the started row. */
   cols: string[];
+  /** Columns the form may send that the process owns: dropped, the process sets them itself. */
+  owned?: string[];
+  /** Sets the owned columns of a started or resubmitted row from what the applicant wrote. */
+  derive?: (row: Map<string, Scalar>) => void;
   /** Who may start it (everyone when absent). */
   roles?: Role[];
   /**
@@ -77,7 +81,6 @@ export const PROCESSES: ReadonlyMap<string, Process> = new Map(
         cols: [
           'school_year',
           'deferred_amount',
-          'reality_amount',
           'repayment_time',
           'repayment_method',
           'difficulty_level',
@@ -94,6 +97,10 @@ export const PROCESSES: ReadonlyMap<string, Process> = new Map(
           { name: '辅导员审核', actor: 'assignee', words: STAFF_WORDS },
           { name: '资助中心审核', actor: 'assignee', words: STAFF_WORDS, bizCols: ['reality_amount'] },
         ],
+        // The approved amount is the workflow's: at each submission it starts as the amount
+        // applied for, and only the last review step may change it.
+        owned: ['reality_amount'],
+        derive: (row) => row.set('reality_amount', row.get('deferred_amount') ?? null),
         roles: ['student'],
         onePer: { col: 'school_year', message: '您本学年已经提交过申请' },
         onFinish: deferFees,
@@ -216,7 +223,7 @@ function moveTo(ctx: Ctx, proc: Process, inst: Instance, step: number, actor?: s
 }
 
 function ownerRule(proc: Process): Rule {
-  return { own: proc.owner, cols: proc.cols };
+  return { own: proc.owner, cols: proc.cols, drop: proc.owned };
 }
 
 /** "startProc": a new instance, or the resubmission of a returned one. */
@@ -229,6 +236,7 @@ export function startProcess(ctx: Ctx, def: ServiceDef, body: Record<string, unk
   const rule = ownerRule(proc);
   const row = cleanRow(def, rule, raw, ctx.session);
   checkOwnFiles(ctx, def, row);
+  proc.derive?.(row);
   const given = raw as Record<string, unknown>;
   const self = selfValue(ctx.session.account, proc.owner.by);
   const applicant = ctx.session.account.user_number;
@@ -243,7 +251,12 @@ export function startProcess(ctx: Ctx, def: ServiceDef, body: Record<string, unk
       const found = instance(ctx, body.proc_instance_no);
       if (!found || found.proc_name !== proc.name || found.applicant !== applicant)
         throw new QueryError(NO_RIGHT);
-      if (found.state !== RETURNED) throw new QueryError('当前申请不能重新提交');
+      const waiting = ctx.st
+        .get(
+          'SELECT 1 FROM "srv_to_be_done" WHERE "tenant" = ? AND "proc_instance_no" = ? AND "is_finsh" = \'0\' AND "user_number" = ?',
+        )
+        .get(ctx.session.account.tenant, found.proc_instance_no, applicant);
+      if (found.state !== RETURNED || !waiting) throw new QueryError('当前申请不能重新提交');
       if (given.biz_no !== undefined && given.biz_no !== null && given.biz_no !== found.biz_no) {
         throw new QueryError('业务编号与流程不符');
       }

@@ -110,6 +110,50 @@ export const CASES: Record<string, Case> = {
   'welcome/w_payment.rules.ts#finishedAidQuery': { args: ['2025-2026'] },
   'welcome/w_payment.rules.ts#paymentsQuery': { args: ['2025', '2025-2026'] },
   'welcome/w_payment.rules.ts#payWindowQuery': {},
+  // welcome: the bed choice, the aid application and the bank-transfer receipt
+  'welcome/w_beds.rules.ts#roomsQuery': { args: ['男'] },
+  'welcome/w_beds.rules.ts#freeBedsQuery': { args: ['QS-1-101'] },
+  'welcome/w_beds.rules.ts#ownRoomQuery': { args: ['1-101'] },
+  'welcome/w_beds.rules.ts#buildingQuery': { args: ['1-101'] },
+  'welcome/w_beds.rules.ts#bedChoiceQuery': { args: ['QS-1-101_3'] },
+  'welcome/w_green_channel.rules.ts#aidLoadQuery': { args: ['2025-2026'] },
+  'welcome/w_green_channel.rules.ts#aidRightsQuery': { args: ['PI0'], as: 'qs_aidret' },
+  'welcome/w_green_channel.rules.ts#proofsQuery': { args: ['Gqsaidret'], as: 'qs_aidret' },
+  'welcome/w_green_channel.rules.ts#latestRecordQuery': { args: ['PI0'], as: 'qs_aidret' },
+  'welcome/w_green_channel.rules.ts#proofDeleteQuery': { args: ['demo/qs-Gqsaidret-2.svg'], as: 'qs_aidret' },
+  'welcome/w_green_channel.rules.ts#clearGroupQuery': { args: ['2025-2026'], as: 'qs_aidret' },
+  'welcome/w_green_channel.rules.ts#aidSubmitQuery': {
+    args: [
+      {
+        deferred_amount: '3000',
+        repayment_time: '2030-09-01',
+        family_population: '4',
+        average_monthly_income: '800',
+        reality_amount: '3000',
+        file_list: '',
+        school_year: '2025-2026',
+        remark: '',
+        uid: '${USERNUMBER}',
+      },
+    ],
+  },
+  'welcome/bank_cost.rules.ts#accountsQuery': {},
+  'welcome/bank_cost.rules.ts#receiptQuery': { as: 'av_owing' },
+  'welcome/bank_cost.rules.ts#receiptAddQuery': {
+    args: [
+      {
+        transfer_amount: '850.5',
+        transfer_accounts_person_name: '${USERNUMBER}',
+        remark: '${USERNUMBER}银行转行回执登记',
+      },
+    ],
+  },
+  'welcome/bank_cost.rules.ts#receiptUpdateQuery': {
+    args: [1, { transfer_amount: '6650.5' }],
+    as: 'av_owing',
+  },
+  'welcome/bank_cost.rules.ts#pictureDeleteQuery': { args: ['demo/av-receipt-owing.svg'], as: 'av_owing' },
+  'welcome/bank_cost.rules.ts#pictureClearQuery': { args: [1], as: 'av_owing' },
   // welcome forms: personal information and family members, the four pre-arrival forms and their proofs
   'welcome/w_information.rules.ts#personSaveQuery': { args: [{ qq: '2810274', height: '178' }] },
   'welcome/w_information.rules.ts#memberListQuery': { args: ['330106200703151021'] },

@@ -30,6 +30,7 @@ import {
   seedAid,
   seedDorms,
   seedFeeItems,
+  seedReceipts,
   seedRegistration,
   seedStudent,
   takeBed,
@@ -89,6 +90,7 @@ export async function seed(
         }
       }
       seedAid(s, campus, students, staff);
+      seedReceipts(s, campus, students);
       seedLeave(s, campus, students, staff);
       seedRepairs(s, campus, students, staff);
       seedPosts(s, campus, students, circles);

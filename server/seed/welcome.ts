@@ -361,3 +361,40 @@ export function seedAid(
     }
   }
 }
+
+/**
+ * ARDEVIN (the campus whose fee page takes bank transfers): the owing student has filed a
+ * bank-transfer receipt with the voucher's picture, waiting for the school's review.
+ */
+export function seedReceipts(s: Seeder, campus: CampusSpec, students: SeededStudent[]): void {
+  if (campus.code !== 'ARDEVIN') return;
+  const student = students.find((x) => x.spec.stage === 'owing')?.account;
+  if (!student) return;
+  const tenant = campus.code;
+  const bank = s.st
+    .get('SELECT "account", "account_name" FROM "srv_fin_bank_account" WHERE "tenant" = ? ORDER BY "id"')
+    .get(tenant) as { account: string; account_name: string };
+  const time = s.t(-3);
+  const picture = s.upload(campus, student, {
+    path: `demo/${campus.prefix}-receipt-owing.svg`,
+    content: pic.proof('银行汇款回单'),
+    name: '汇款回单.svg',
+    group: `G${campus.prefix}receipt`,
+    time: s.t(-3, -1),
+  });
+  s.later(time, () =>
+    s.put('srv_fin_net_bank_tranfer_feedback', tenant, {
+      account: bank.account,
+      transfer_bank: bank.account_name,
+      transfer_amount: '6650.5',
+      transfer_account: '6222020200112233445',
+      transfer_serial_number: `HK${s.t(-4).slice(0, 10).replace(/-/g, '')}000123`,
+      transfer_time: `${s.t(-4).slice(0, 16)}:00`,
+      transfer_message: '学费、住宿费、教材费',
+      transfer_order_img: picture,
+      transfer_accounts_person_name: student.user_number,
+      remark: `${student.user_number}银行转行回执登记`,
+      create_time: time,
+    }),
+  );
+}

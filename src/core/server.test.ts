@@ -202,6 +202,8 @@ describe('reply handling per edition, OS and case', () => {
     expect(host.waiting.at(-1)).toBe(c.closed ? 'close' : 'show:加载中...');
     expect(replies).toEqual([c.reply]);
     expect(assign).not.toHaveBeenCalled();
+    // A page knows whether the user was told the failure's message.
+    expect(server.failureShown(c.reply)).toBe(c.toast !== null && c.toast !== NETWORK);
   });
 
   interface BrowserCase {
@@ -312,6 +314,8 @@ describe('reply handling per edition, OS and case', () => {
     if (c.logged) expect(log).toHaveBeenCalledWith(LOG_LINE);
     else expect(log).not.toHaveBeenCalled();
     expect(host.toasts).toEqual([]);
+    if (c.reply !== 'none')
+      expect(server.failureShown(c.reply)).toBe(c.toast !== null && c.toast !== NETWORK);
   });
 
   it.each(['Android', 'iOS'] as const)(
@@ -663,6 +667,23 @@ describe('nativeUploadFile', () => {
     await host.requests[0].answer(arg, str);
     expect(host.toasts).toEqual([NETWORK]);
     expect(got).toEqual([]);
+  });
+
+  it.each([
+    ['0', '0', ['failed']],
+    ['1', 'not json', ['failed']],
+    ['1', JSON.stringify(record), [record]],
+  ])('the upload (%s, %s) tells a caller that asks when it failed', async (arg, str, expected) => {
+    const { server } = await load('app', 'iOS');
+    const got: unknown[] = [];
+    server.nativeUploadFile(
+      '_doc/a.png',
+      'g1',
+      (r) => got.push(r),
+      () => got.push('failed'),
+    );
+    await host.requests[0].answer(arg, str);
+    expect(got).toEqual(expected);
   });
 
   it('a success without a callback does nothing more', async () => {

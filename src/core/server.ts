@@ -363,16 +363,28 @@ export function getUserLoginStatus(status?: unknown): unknown {
   return isEmpty(stored) ? false : stored;
 }
 
+/**
+ * Whether the client has itself shown the message of this failure reply to the user: in the
+ * browser edition always, in the app runtime only while the login flag is set. A page that must
+ * tell the user why a write failed says it itself when this is false.
+ */
+export function failureShown(reply: unknown): boolean {
+  if (!isFailure(reply) || messageOf(reply) === '') return false;
+  return !isWebView || getUserLoginStatus() !== false;
+}
+
 // ---- the native upload ----
 
 /**
  * App runtime: uploads the local file `fpath` into the file group `file_no` (a new group when empty)
- * and calls `call` with the parsed reply; a failed upload toasts and calls nothing back.
+ * and calls `call` with the parsed reply; a failed upload toasts and does not call `call` back, only
+ * `failed` when the caller gave one (the upload kit, which then ends its wait at once).
  */
 export function nativeUploadFile(
   fpath: string,
   file_no: string | null | undefined,
   call?: ReplyCallback,
+  failed?: () => void,
 ): void {
   if (!isWebView) return;
   const cfg = nativeSetup();
@@ -380,8 +392,12 @@ export function nativeUploadFile(
   const fileNo = isEmpty(file_no) ? '' : String(file_no);
   const done: Answer = (arg, str) => {
     const parsed = String(arg) === '1' ? parseRecord(str) : undefined;
-    if (parsed === undefined) toast(NETWORK_FAILURE_TEXT);
-    else call?.(parsed);
+    if (parsed !== undefined) {
+      call?.(parsed);
+      return;
+    }
+    toast(NETWORK_FAILURE_TEXT);
+    failed?.();
   };
   if (onIos()) {
     const request: UploadRequest = { url, fpath, file_no: fileNo };
