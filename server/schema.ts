@@ -119,6 +119,9 @@ const STAFF_AND_CLERK: Role[] = ['staff', 'clerk'];
 export const SERVER_FILLED = ['id', 'create_time', 'create_user', 'user_disp'];
 export const PROC_COLUMNS = ['proc_state', 'proc_instance_no', 'biz_no'];
 
+/** A confirm record's state and kind are the server's, whatever the client sends. */
+const CONFIRM_FIXED = { register_status: '1', register_type: '二维码' };
+
 /** What a student writes of a bank transfer report. */
 const TRANSFER_COLS = [
   'account',
@@ -273,12 +276,14 @@ const SPECS: Record<string, Spec> = {
         roles: ['staff'],
         cols: ['uid', 'step_id', 'register_time', 'register_status', 'register_type', 'staff_id', 'remark'],
         drop: ['verification_code'],
+        fixed: CONFIRM_FIXED,
         hook: 'confirmRecord',
       },
       {
         own: own('uid', 'user_number'),
         cols: ['step_id', 'register_time', 'register_status', 'register_type', 'staff_id', 'remark'],
         drop: ['verification_code'],
+        fixed: CONFIRM_FIXED,
         hook: 'confirmRecord',
       },
     ],
