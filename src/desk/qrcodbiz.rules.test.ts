@@ -184,8 +184,8 @@ describe('the student card', () => {
     });
   });
 
-  it('shows "未分配" for null fields and "未选择" without both a dormitory and a bed', () => {
-    const nulls = { ...full, student_no: null, major_name: null, class_name: null, major_level: undefined };
+  it('shows "未分配" for null or empty fields and "未选择" without both a dormitory and a bed', () => {
+    const nulls = { ...full, student_no: '', major_name: null, class_name: null, major_level: undefined };
     expect(cardTexts(nulls)).toMatchObject({
       student_no: '学号：未分配',
       maj_name: '专业：未分配',
