@@ -1,5 +1,7 @@
 import { defineConfig } from 'vite';
+import { resolve } from 'node:path';
 import { pageInputs } from './scripts/page-inputs.mjs';
+import { precompress } from './scripts/precompress.mjs';
 import { profileFromSettings } from './src/core/profiles.js';
 
 const root = import.meta.dirname;
@@ -14,11 +16,23 @@ export default defineConfig({
     __BRINDLE_PROFILE__: JSON.stringify(profile),
   },
   base: '/',
+  plugins: [
+    {
+      // Brotli and gzip copies beside each text file, served to the browsers that accept them.
+      name: 'brindle-precompress',
+      apply: 'build',
+      closeBundle() {
+        precompress(resolve(root, 'dist'));
+      },
+    },
+  ],
   publicDir: false,
   appType: 'mpa',
   build: {
     outDir: 'dist',
     emptyOutDir: true,
+    // dist/.vite/manifest.json: what each page loads, for the page budget (npm run size).
+    manifest: true,
     target: 'es2022',
     modulePreload: { polyfill: false },
     rolldownOptions: {

@@ -492,6 +492,16 @@ describe('the grid and the header (app runtime, Android)', () => {
       GRID.map(([l]) => l),
     );
     expect(await label('#grid_page_1')).toHaveLength(10);
+    await expect.poll(() => picturesShown(home, '#grid_page_1 img')).toBe(true);
+    // The second page's pictures load once that page is swiped into view.
+    expect(await home.locator('#grid_page_2 img[src]').count()).toBe(0);
+    const box = (await home.locator('#grid_slider').boundingBox())!;
+    const y = box.y + box.height / 2;
+    await device.host.mouse.move(box.x + box.width - 20, y);
+    await device.host.mouse.down();
+    for (let step = 1; step <= 8; step += 1)
+      await device.host.mouse.move(box.x + box.width - 20 - step * 30, y);
+    await device.host.mouse.up();
     await expect.poll(() => picturesShown(home, '#grid_slider img')).toBe(true);
 
     // The wallet opens without the loading dialog; the others with it.

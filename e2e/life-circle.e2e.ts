@@ -84,7 +84,7 @@ describe('the tab in the browser edition', () => {
     const notUpvoted = upvote(SCHOOL_TITLES[0]);
     let answered = checked();
     await notUpvoted.click();
-    expect(await notUpvoted.evaluate((link) => getComputedStyle(link).color)).toBe('rgb(0, 121, 234)');
+    expect(await notUpvoted.evaluate((link) => getComputedStyle(link).color)).toBe('rgb(0, 111, 214)');
     await answered;
     await page.waitForTimeout(200);
     expect(await toastsOf(page)).toEqual([]);
@@ -92,7 +92,7 @@ describe('the tab in the browser edition', () => {
     const upvoted = upvote(SCHOOL_TITLES[1]);
     answered = checked();
     await upvoted.click();
-    expect(await upvoted.evaluate((link) => getComputedStyle(link).color)).toBe('rgb(0, 121, 234)');
+    expect(await upvoted.evaluate((link) => getComputedStyle(link).color)).toBe('rgb(0, 111, 214)');
     await answered;
     await expect.poll(() => toastsOf(page)).toEqual(['已经点过赞了']);
     expect(await upvoted.textContent()).toBe('2');

@@ -50,4 +50,19 @@ describe('the map library', () => {
     const own = scripts.map((url) => read(url).toString('utf8')).join('\n');
     expect(own).toContain(lazy[0]);
   });
+
+  it('brings its styles with it: none of them holds up the map page’s first paint', () => {
+    const html = readFileSync(mapPage!, 'utf8');
+    const blocking = [...html.matchAll(/<link[^>]*rel="stylesheet"[^>]*href="([^"]+)"/g)].map((m) => m[1]);
+    expect(blocking.length).toBeGreaterThan(0);
+    for (const url of blocking) expect(read(url).toString('utf8'), url).not.toContain('.leaflet-pane');
+    const styles = readdirSync(join(dist, 'assets')).filter(
+      (name) => name.endsWith('.css') && read(`/assets/${name}`).toString('utf8').includes('.leaflet-pane'),
+    );
+    expect(styles).toHaveLength(1);
+    const own = startScripts(html)
+      .map((url) => read(url).toString('utf8'))
+      .join('\n');
+    expect(own).toContain(styles[0]);
+  });
 });

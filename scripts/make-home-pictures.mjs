@@ -1,7 +1,10 @@
 // Draws the home screen's own pictures (campus logos, default banners, header and tile icons, the
-// welcome strip, the list's default thumbnail) into app/img/ with a headless Chromium canvas.
+// welcome strip, the list's default thumbnail) into app/img/ with a headless Chromium canvas, each
+// at twice the size the page shows it. The PNG files are stored with a palette of at most 256
+// colours (flat artwork loses nothing a person sees and shrinks to a third or less).
 // Run: node scripts/make-home-pictures.mjs   (writes the files; commit them)
 import { chromium } from 'playwright-core';
+import UPNG from 'upng-js';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { QUIET_FLAGS, findChromium } from './chromium.mjs';
@@ -17,26 +20,26 @@ const PICTURES = [
   { file: 'banner_quessa.png', w: 750, h: 340, draw: ['banner', 'Quessa 校区', '#00695c', '#26c6da'] },
   { file: 'banner_ardevin.png', w: 750, h: 340, draw: ['banner', 'Ardevin 校区', '#2e7d32', '#9ccc65'] },
   { file: 'banner_def.png', w: 750, h: 340, draw: ['banner', 'Brindlewick', '#1565c0', '#42a5f5'] },
-  { file: 'map.png', w: 64, h: 64, draw: ['glyph', 'pin', null] },
-  { file: 'scan.png', w: 64, h: 64, draw: ['glyph', 'scan', null] },
+  { file: 'map.png', w: 48, h: 48, draw: ['glyph', 'pin', null] },
+  { file: 'scan.png', w: 48, h: 48, draw: ['glyph', 'scan', null] },
   { file: 'news_icon.png', w: 150, h: 150, draw: ['thumb'] },
   { file: 'starlogin.png', w: 750, h: 150, draw: ['strip'] },
-  { file: 'appIcon/qiandao_2.png', w: 96, h: 96, draw: ['glyph', 'check', '#29b6f6'] },
-  { file: 'appIcon/chaqinqiandao.png', w: 96, h: 96, draw: ['glyph', 'house', '#7e57c2'] },
-  { file: 'appIcon/kebiaochaxun_2.png', w: 96, h: 96, draw: ['glyph', 'table', '#26a69a'] },
-  { file: 'appIcon/jiaoshichaxun_2.png', w: 96, h: 96, draw: ['glyph', 'door', '#ffa726'] },
-  { file: 'appIcon/qingongzhuxue.png', w: 96, h: 96, draw: ['glyph', 'case', '#8d6e63'] },
-  { file: 'appIcon/qingjia-n_2.png', w: 96, h: 96, draw: ['glyph', 'paper', '#ef5350'] },
-  { file: 'appIcon/xiaoli.png', w: 96, h: 96, draw: ['glyph', 'calendar', '#42a5f5'] },
-  { file: 'appIcon/wodeqianbao.png', w: 96, h: 96, draw: ['glyph', 'wallet', '#ffb300'] },
-  { file: 'appIcon/yijianqiujiu.png', w: 96, h: 96, draw: ['glyph', 'cross', '#e53935'] },
-  { file: 'appIcon/zaixianxuanke_2.png', w: 96, h: 96, draw: ['glyph', 'book', '#5c6bc0'] },
-  { file: 'appIcon/banshizhinan.png', w: 96, h: 96, draw: ['glyph', 'compass', '#00acc1'] },
-  { file: 'appIcon/zaixianbaoxiu.png', w: 96, h: 96, draw: ['glyph', 'wrench', '#78909c'] },
-  { file: 'appIcon/yijianxiang.png', w: 96, h: 96, draw: ['glyph', 'mail', '#ab47bc'] },
-  { file: 'appIcon/kechengkaoshi_2.png', w: 96, h: 96, draw: ['glyph', 'pencil', '#66bb6a'] },
-  { file: 'appIcon/kaozheng-n_2.png', w: 96, h: 96, draw: ['glyph', 'medal', '#ff7043'] },
-  { file: 'appIcon/wodechengji_2.png', w: 96, h: 96, draw: ['glyph', 'chart', '#ec407a'] },
+  { file: 'appIcon/qiandao_2.png', w: 88, h: 88, draw: ['glyph', 'check', '#29b6f6'] },
+  { file: 'appIcon/chaqinqiandao.png', w: 88, h: 88, draw: ['glyph', 'house', '#7e57c2'] },
+  { file: 'appIcon/kebiaochaxun_2.png', w: 88, h: 88, draw: ['glyph', 'table', '#26a69a'] },
+  { file: 'appIcon/jiaoshichaxun_2.png', w: 88, h: 88, draw: ['glyph', 'door', '#ffa726'] },
+  { file: 'appIcon/qingongzhuxue.png', w: 88, h: 88, draw: ['glyph', 'case', '#8d6e63'] },
+  { file: 'appIcon/qingjia-n_2.png', w: 88, h: 88, draw: ['glyph', 'paper', '#ef5350'] },
+  { file: 'appIcon/xiaoli.png', w: 88, h: 88, draw: ['glyph', 'calendar', '#42a5f5'] },
+  { file: 'appIcon/wodeqianbao.png', w: 88, h: 88, draw: ['glyph', 'wallet', '#ffb300'] },
+  { file: 'appIcon/yijianqiujiu.png', w: 88, h: 88, draw: ['glyph', 'cross', '#e53935'] },
+  { file: 'appIcon/zaixianxuanke_2.png', w: 88, h: 88, draw: ['glyph', 'book', '#5c6bc0'] },
+  { file: 'appIcon/banshizhinan.png', w: 88, h: 88, draw: ['glyph', 'compass', '#00acc1'] },
+  { file: 'appIcon/zaixianbaoxiu.png', w: 88, h: 88, draw: ['glyph', 'wrench', '#78909c'] },
+  { file: 'appIcon/yijianxiang.png', w: 88, h: 88, draw: ['glyph', 'mail', '#ab47bc'] },
+  { file: 'appIcon/kechengkaoshi_2.png', w: 88, h: 88, draw: ['glyph', 'pencil', '#66bb6a'] },
+  { file: 'appIcon/kaozheng-n_2.png', w: 88, h: 88, draw: ['glyph', 'medal', '#ff7043'] },
+  { file: 'appIcon/wodechengji_2.png', w: 88, h: 88, draw: ['glyph', 'chart', '#ec407a'] },
 ];
 
 /** Runs in the page: draws one picture and answers its data address. */
@@ -296,7 +299,13 @@ function drawPicture({ file, w, h, draw }) {
     c.font = font(26, 'normal');
     c.fillText('报到步骤、缴费、床位一站办理  ›', 182, 112);
   }
-  return canvas.toDataURL(file.endsWith('.jpg') ? 'image/jpeg' : 'image/png', 0.88);
+  if (file.endsWith('.jpg')) return { jpeg: canvas.toDataURL('image/jpeg', 0.82) };
+  return { rgba: Array.from(c.getImageData(0, 0, w, h).data) };
+}
+
+/** A PNG file of the drawn pixels, with a palette of at most 256 colours. */
+function palettePng({ rgba }, w, h) {
+  return Buffer.from(UPNG.encode([new Uint8Array(rgba).buffer], w, h, 256));
 }
 
 const executablePath = findChromium();
@@ -306,11 +315,14 @@ try {
   const page = await browser.newPage();
   await page.setContent('<html><body></body></html>');
   for (const picture of PICTURES) {
-    const data = await page.evaluate(drawPicture, picture);
+    const drawn = await page.evaluate(drawPicture, picture);
     const target = join(imgDir, picture.file);
     mkdirSync(dirname(target), { recursive: true });
-    writeFileSync(target, Buffer.from(data.slice(data.indexOf(',') + 1), 'base64'));
-    console.log(`app/img/${picture.file}`);
+    const bytes = drawn.jpeg
+      ? Buffer.from(drawn.jpeg.slice(drawn.jpeg.indexOf(',') + 1), 'base64')
+      : palettePng(drawn, picture.w, picture.h);
+    writeFileSync(target, bytes);
+    console.log(`app/img/${picture.file}\t${bytes.length} bytes`);
   }
 } finally {
   await browser.close();

@@ -15,7 +15,8 @@ import { SERVICE_PATH, SSO_PATH } from './paths';
 import { registerPay } from './pay';
 import type { Ctx } from './context';
 import { isSeeded, readSeedSettings, seed } from './seed/index';
-import { registerService } from './service';
+import { queryStatements, registerService } from './service';
+import type { ReadStatements } from './query';
 import { Sessions, VerificationCodes, type Session } from './session';
 import { NATIVE_DOWNLOAD_COOKIE, SERVER_COOKIE, SSO_COOKIE, registerSso } from './sso';
 import { Statements, createSchema, openStore, type DB } from './store';
@@ -47,6 +48,11 @@ export interface BackEnd {
   clock: Clock;
   /** The store, for tests and tools that look behind the protocol. */
   db: DB;
+  /**
+   * The statements a read would run for the app runtime's session of `token` (null: the user
+   * service, answered from the session), for tests and tools that look at their plans.
+   */
+  readStatements(token: string, method: string, body: Record<string, unknown>): ReadStatements | null;
 }
 
 /** The development back end: the pages, the device host and the back end's services on one origin. */
@@ -178,5 +184,10 @@ export async function buildServer(options: ServerOptions): Promise<BackEnd> {
     db.close();
     files.close();
   });
-  return { app, clock, db };
+  const readStatementsOf = (token: string, method: string, body: Record<string, unknown>) => {
+    const session = sessions.find(token);
+    if (!session || session.kind !== 'native') throw new Error('no session for this token');
+    return queryStatements(context(session), method, body);
+  };
+  return { app, clock, db, readStatements: readStatementsOf };
 }

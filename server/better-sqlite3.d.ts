@@ -20,6 +20,8 @@ declare module 'better-sqlite3' {
       pragma(source: string): unknown;
       transaction<F extends (...args: any[]) => any>(fn: F): F;
       close(): this;
+      /** Whether a transaction is open on this connection. */
+      readonly inTransaction: boolean;
     }
   }
 

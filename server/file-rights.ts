@@ -14,7 +14,7 @@
 import { whereText, type Ctx, type Scalar, type Where } from './context';
 import { QueryError } from './envelope';
 import { selfValue } from './identity';
-import { SERVICES, ruleFor, type FileRef, type ServiceDef } from './schema';
+import { SERVICES, anonymousRow, ruleFor, type FileRef, type ServiceDef } from './schema';
 import type { Session } from './session';
 import type { Statements } from './store';
 import { q } from './store';
@@ -42,7 +42,7 @@ function readValue(def: ServiceDef, session: Session, col: string): { sql: strin
   const anonymous = def.anonymous;
   if (anonymous && col in anonymous.hidden) {
     return {
-      sql: `CASE WHEN r.${q(anonymous.flag)} = '是' AND r.${q(anonymous.author)} IS NOT ? THEN ${anonymous.hidden[col]} ELSE r.${q(col)} END`,
+      sql: `CASE WHEN ${anonymousRow(anonymous, 'r.')}r.${q(anonymous.author)} IS NOT ? THEN ${anonymous.hidden[col]} ELSE r.${q(col)} END`,
       params: [selfValue(session.account, anonymous.by)],
     };
   }

@@ -189,13 +189,14 @@ describe('who sees a stored file', () => {
     const all = await other.query('select', { serviceName: 'srv_tqfile_service_select' });
     expect(all.data.length).toBeGreaterThan(0);
     expect(all.data.filter((row: any) => row.file_no === 'Gqsaidret')).toEqual([]);
-    // Its own photo, the post pictures and the photos of the posts' authors.
+    // Its own photo, the post pictures, the photos of the posts' authors and the advice pictures.
     expect(new Set(all.data.map((row: any) => row.file_no))).toEqual(
       new Set([
         'Gqsphotoowing',
         ...[1, 2, 3, 4, 5, 6, 7].map((n) => `Gqspost${n}`),
         'Gqsphotopaid',
         'Gqsphotobed',
+        'Gqsadvice2',
       ]),
     );
   });

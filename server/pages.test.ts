@@ -1,11 +1,16 @@
 // @vitest-environment node
 import Fastify, { type FastifyInstance } from 'fastify';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { pageInputs } from '../scripts/page-inputs.mjs';
+import { precompress } from '../scripts/precompress.mjs';
 import { registerPages } from './pages';
+
+const BIG_SCRIPT = `export const lines = [${Array.from({ length: 300 }, (_, i) => `"line ${i}"`).join(',')}];`;
+const BIG_PAGE = `<title>news</title>${'<p>新闻 news</p>'.repeat(200)}`;
 
 /** A built app of a few files: a page, the device host, a bundle, a test page and a shipped picture. */
 let root: string;
@@ -24,6 +29,9 @@ beforeAll(async () => {
   write('dist/assets/index-1a2b.js', 'export {};');
   write('dist/e2e/pages/device-probe.html', '<title>probe</title>');
   write('app/img/logo.png', 'png');
+  write('dist/assets/big-3c4d.js', BIG_SCRIPT);
+  write('dist/app/news.html', BIG_PAGE);
+  precompress(join(root, 'dist'));
   for (const [name, testPages] of [
     ['plain', false],
     ['tests', true],
@@ -115,6 +123,17 @@ describe('a page address without a page', () => {
       expect(res.body).toBe('not found');
     });
 
+    it('answers 404 with it to a browser that holds a copy of it, never 304', async () => {
+      const first = await get(served.plain, '/html/oa/notice-list');
+      const again = await served.plain.inject({
+        method: 'GET',
+        url: '/html/oa/notice-list',
+        headers: { 'if-none-match': String(first.headers.etag) },
+      });
+      expect(again.statusCode).toBe(404);
+      expect(again.body).toContain('页面不存在');
+    });
+
     it('still serves the pages that there are', async () => {
       expect((await get(served.plain, '/index')).statusCode).toBe(200);
     });
@@ -134,5 +153,112 @@ describe('the pages a build makes', () => {
     for (const env of [{}, { BRINDLE_TEST_PAGES: '1' }]) {
       expect(tests(pageInputs(project, env))).toContain('e2e/pages/device-probe');
     }
+  });
+});
+
+describe('delivery', () => {
+  const withHeaders = (url: string, headers: Record<string, string>) =>
+    served.plain.inject({ method: 'GET', url, headers });
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['br;q=1.0, gzip;q=0.8', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['*', 'br'],
+    ['identity', undefined],
+    ['', undefined],
+  ])('Accept-Encoding "%s": the script goes as %s, whole, with its length', async (accept, coding) => {
+    const res = await withHeaders('/assets/big-3c4d.js', { 'accept-encoding': accept });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(coding);
+    expect(res.headers.vary).toBe('Accept-Encoding');
+    expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length);
+    const body =
+      coding === 'br'
+        ? brotliDecompressSync(res.rawPayload)
+        : coding === 'gzip'
+          ? gunzipSync(res.rawPayload)
+          : res.rawPayload;
+    expect(body.toString('utf8')).toBe(BIG_SCRIPT);
+    if (coding) expect(res.rawPayload.length).toBeLessThan(BIG_SCRIPT.length / 2);
+  });
+
+  it('sends pages compressed too, and leaves pictures and small files as they are', async () => {
+    const page = await withHeaders('/news', { 'accept-encoding': 'br' });
+    expect(page.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(page.rawPayload).toString('utf8')).toBe(BIG_PAGE);
+    for (const url of ['/img/logo.png', '/assets/index-1a2b.js']) {
+      const res = await withHeaders(url, { 'accept-encoding': 'br, gzip' });
+      expect(res.headers['content-encoding']).toBeUndefined();
+      expect(res.headers['content-length']).toBe(String(res.rawPayload.length));
+    }
+    expect((await withHeaders('/img/logo.png', {})).headers.vary).toBeUndefined();
+  });
+
+  it('ignores a compressed copy older than its file', async () => {
+    const file = join(root, 'dist/assets/big-3c4d.js');
+    utimesSync(`${file}.br`, new Date(Date.now() - 60_000), new Date(Date.now() - 60_000));
+    utimesSync(file, new Date(), new Date());
+    try {
+      const res = await withHeaders('/assets/big-3c4d.js', { 'accept-encoding': 'br' });
+      expect(res.headers['content-encoding']).toBeUndefined();
+      expect(res.body).toBe(BIG_SCRIPT);
+    } finally {
+      precompress(join(root, 'dist'));
+    }
+  });
+
+  it('never serves a compressed copy by its own name', async () => {
+    for (const url of ['/assets/big-3c4d.js.br', '/assets/big-3c4d.js.gz', '/news.html.br']) {
+      expect((await withHeaders(url, {})).statusCode).toBe(404);
+    }
+  });
+
+  it.each([
+    ['/assets/big-3c4d.js', 'public, max-age=31536000, immutable'],
+    ['/index', 'no-cache'],
+    ['/device/', 'no-cache'],
+    ['/img/logo.png', 'public, max-age=3600'],
+  ])('%s: caching %s; unchanged, it answers 304 without a body', async (url, cache) => {
+    const first = await withHeaders(url, { 'accept-encoding': 'br' });
+    expect(first.headers['cache-control']).toBe(cache);
+    const etag = String(first.headers.etag);
+    const lastModified = String(first.headers['last-modified']);
+    expect(etag).toMatch(/^W\/"[0-9a-f]+-[0-9a-f]+"$/);
+    expect(new Date(lastModified).getTime()).not.toBeNaN();
+    const sameVersion: Record<string, string>[] = [
+      { 'if-none-match': etag },
+      { 'if-none-match': `"other", ${etag}` },
+      { 'if-none-match': etag.replace('W/', '') },
+      { 'if-modified-since': lastModified },
+    ];
+    for (const headers of sameVersion) {
+      const again = await withHeaders(url, { 'accept-encoding': 'br', ...headers });
+      expect(again.statusCode, JSON.stringify(headers)).toBe(304);
+      expect(again.rawPayload.length).toBe(0);
+      expect(again.headers.etag).toBe(etag);
+      expect(again.headers['cache-control']).toBe(cache);
+    }
+    // A validator of another version, or a date before the change, gets the file.
+    const otherVersion: Record<string, string>[] = [
+      { 'if-none-match': 'W/"0-0"' },
+      { 'if-none-match': 'W/"0-0"', 'if-modified-since': lastModified },
+      { 'if-modified-since': new Date(Date.parse(lastModified) - 5000).toUTCString() },
+    ];
+    for (const headers of otherVersion) {
+      const again = await withHeaders(url, headers);
+      expect(again.statusCode, JSON.stringify(headers)).toBe(200);
+      expect(again.rawPayload.length).toBeGreaterThan(0);
+    }
+  });
+
+  it('a changed file gets a new validator', async () => {
+    const before = (await withHeaders('/index', {})).headers.etag;
+    write('dist/app/index.html', '<title>index</title><p>changed</p>');
+    const after = await withHeaders('/index', { 'if-none-match': String(before) });
+    expect(after.statusCode).toBe(200);
+    expect(after.headers.etag).not.toBe(before);
+    expect(after.body).toContain('changed');
   });
 });

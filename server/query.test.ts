@@ -1,4 +1,8 @@
 // @vitest-environment node
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BackEnd } from './app';
 import { eq, nativeCaller, testServer, type Caller } from './test-support';
@@ -429,5 +433,55 @@ describe('what a read keeps from the caller', () => {
         expect(byState).toMatchObject({ state: 'SUCCESS', data: [] });
       }
     });
+  });
+});
+
+describe('the total of a full page', () => {
+  // A store in a file, so that a second connection can write to it as another process would.
+  let dir: string;
+  let fileBackEnd: BackEnd;
+  let caller: Caller;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'brindle-totals-'));
+    fileBackEnd = await testServer({ storeFile: join(dir, 'store.db'), filesDir: join(dir, 'files') });
+    caller = await nativeCaller(fileBackEnd, 'qs_paid');
+  });
+  afterAll(async () => {
+    await fileBackEnd?.app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const total = async () =>
+    (await caller.query('select', { ...bulletins, page: { pageNo: 1, rownumber: 3 } })).page.total;
+  const add = (db: { prepare(sql: string): { run(...p: unknown[]): unknown } }, title: string) =>
+    db
+      .prepare(
+        `INSERT INTO "srv_oa_pubinfo_bulletin" ("tenant", "title", "category", "proc_state", "stick") VALUES ('QSVRN', ?, '公告', '完成', 2)`,
+      )
+      .run(title);
+
+  it('follows every write of the store: through the back end’s connection, a rolled-back one, another connection', async () => {
+    expect(await total()).toBe('5');
+    add(fileBackEnd.db, 'one more');
+    expect(await total()).toBe('6');
+    fileBackEnd.db.prepare(`DELETE FROM "srv_oa_pubinfo_bulletin" WHERE "title" = 'one more'`).run();
+    expect(await total()).toBe('5');
+    // Rows of a transaction that is rolled back never count.
+    try {
+      fileBackEnd.db.transaction(() => {
+        add(fileBackEnd.db, 'rolled back');
+        throw new Error('roll back');
+      })();
+    } catch {
+      // rolled back
+    }
+    expect(await total()).toBe('5');
+    const other = new Database(join(dir, 'store.db'));
+    try {
+      add(other, 'from elsewhere');
+      expect(await total()).toBe('6');
+    } finally {
+      other.close();
+    }
   });
 });

@@ -2,10 +2,11 @@ import { whereText, type Ctx, type Scalar, type Where } from './context';
 import { checkOwnFiles } from './file-rights';
 import { JsonText, NO_RIGHT, QueryError, ok, type Envelope } from './envelope';
 import { resolveDeep, selfValue } from './identity';
-import { runHook, runNarrow } from './rules';
+import { runHook, runNarrow, type HookInput } from './rules';
 import {
   PROC_COLUMNS,
   SERVER_FILLED,
+  anonymousRow,
   ruleFor,
   type ColType,
   type Owner,
@@ -91,7 +92,7 @@ function columnView(def: ServiceDef, session: Session, col: string): ColumnView 
   const anonymous = def.anonymous;
   if (anonymous && col in anonymous.hidden) {
     return {
-      sql: `CASE WHEN ${q(anonymous.flag)} = '是' AND ${q(anonymous.author)} IS NOT ? THEN ${anonymous.hidden[col]} ELSE ${column} END`,
+      sql: `CASE WHEN ${anonymousRow(anonymous, '')}${q(anonymous.author)} IS NOT ? THEN ${anonymous.hidden[col]} ELSE ${column} END`,
       params: [selfValue(session.account, anonymous.by)],
       masked: false,
     };
@@ -118,9 +119,20 @@ function addConditions(where: Where, conds: Condition[], def: ServiceDef, sessio
   }
 }
 
-/** The rows a rule lets the caller see beyond the owner: a fixed filter of the schema. */
-function addFilter(where: Where, rule: Rule): void {
-  if (rule.filter) where.sql.push(`(${rule.filter})`);
+/**
+ * The rows a rule lets the caller see beyond the owner: a fixed filter of the schema. A filter of
+ * one column's value (`"col" = 'value'`) that a condition of the request already asks for is not
+ * repeated: SQLite would test it once more on every row a list or its total counts.
+ */
+function addFilter(where: Where, rule: Rule, def: ServiceDef, conds: Condition[] = []): void {
+  if (!rule.filter) return;
+  const single = /^"(\w+)" = '([^']*)'$/.exec(rule.filter);
+  // A condition on a column that reads differently for some callers compares what they see.
+  const plain = single && !(def.anonymous && single[1] in def.anonymous.hidden);
+  const stated =
+    plain &&
+    conds.some((cond) => cond.ruleType === 'eq' && cond.colName === single[1] && cond.value === single[2]);
+  if (!stated) where.sql.push(`(${rule.filter})`);
 }
 
 /**
@@ -235,6 +247,59 @@ export interface ReadOptions {
   byUser: boolean;
 }
 
+/** One SQL statement and its parameters. */
+export interface Statement {
+  sql: string;
+  params: Scalar[];
+}
+
+/**
+ * What a read runs: the statement of its rows (each row one JSON text) and, for a paged read, the
+ * statement of its total. `read` runs exactly these; tests and tools look at their plans.
+ */
+export interface ReadStatements {
+  rows: Statement;
+  /** The exact total of a paged read (asked only when the page alone cannot tell it). */
+  count: Statement | null;
+  conds: Condition[];
+  page: { pageNo: number; rownumber: number } | null;
+}
+
+/** The statements of "select", "selectOne" and "selectByUser", after every check of the request. */
+export function readStatements(
+  ctx: Ctx,
+  def: ServiceDef,
+  body: Record<string, unknown>,
+  options: ReadOptions,
+): ReadStatements {
+  const rule = readRule(def, ctx.session, options.byUser);
+  const conds = parseConditions(def, resolveDeep(body.condition, ctx.session, ctx.st));
+  const cols = parseColumns(def, body.colNames);
+  const order = parseOrder(def, ctx.session, body.order);
+  const page = parsePage(body.page);
+  const where: Where = { sql: ['"tenant" = ?'], params: [ctx.session.account.tenant] };
+  addConditions(where, conds, def, ctx.session);
+  addOwner(where, rule.own, ctx.session, conds);
+  addFilter(where, rule, def, conds);
+  runNarrow(rule.narrow, ctx, where);
+  const from = ` FROM ${q(def.readFrom)}${whereText(where)}`;
+  const row = rowJson(def, ctx.session, cols);
+  const select = `SELECT ${row.sql}${from}${order.sql}`;
+  const params = [...row.params, ...where.params, ...order.params];
+  if (options.one) return { rows: { sql: `${select} LIMIT 1`, params }, count: null, conds, page: null };
+  if (!page) return { rows: { sql: `${select} LIMIT 5000`, params }, count: null, conds, page };
+  return {
+    // Bound as integers: a bare "LIMIT ?" makes SQLite plan the query much slower.
+    rows: {
+      sql: `${select} LIMIT CAST(? AS INTEGER) OFFSET CAST(? AS INTEGER)`,
+      params: [...params, page.rownumber, (page.pageNo - 1) * page.rownumber],
+    },
+    count: { sql: `SELECT count(*) AS n${from}`, params: where.params },
+    conds,
+    page,
+  };
+}
+
 /**
  * "select", "selectOne" and "selectByUser". SQLite writes the rows as JSON, so a read costs no
  * conversion of values into objects and back into text.
@@ -245,39 +310,20 @@ export function read(
   body: Record<string, unknown>,
   options: ReadOptions,
 ): JsonText {
-  const rule = readRule(def, ctx.session, options.byUser);
-  const conds = parseConditions(def, resolveDeep(body.condition, ctx.session, ctx.st));
-  const cols = parseColumns(def, body.colNames);
-  const order = parseOrder(def, ctx.session, body.order);
-  const page = parsePage(body.page);
-  const where: Where = { sql: ['"tenant" = ?'], params: [ctx.session.account.tenant] };
-  addConditions(where, conds, def, ctx.session);
-  addOwner(where, rule.own, ctx.session, conds);
-  addFilter(where, rule);
-  runNarrow(rule.narrow, ctx, where);
-  const from = ` FROM ${q(def.readFrom)}${whereText(where)}`;
-  const row = rowJson(def, ctx.session, cols);
-  const select = `SELECT ${row.sql}${from}${order.sql}`;
-  const params = [...row.params, ...where.params, ...order.params];
-
+  const { rows: rowsStatement, count, conds, page } = readStatements(ctx, def, body, options);
   if (options.one) {
-    const found = ctx.st.pluck(`${select} LIMIT 1`).get(...params) as string | undefined;
+    const found = ctx.st.pluck(rowsStatement.sql).get(...rowsStatement.params) as string | undefined;
     return new JsonText(found ?? '{}');
   }
-  let rows: string[];
-  let total: number;
-  if (page) {
-    // Bound as integers: a bare "LIMIT ?" makes SQLite plan the query much slower.
-    rows = ctx.st
-      .pluck(`${select} LIMIT CAST(? AS INTEGER) OFFSET CAST(? AS INTEGER)`)
-      .all(...params, page.rownumber, (page.pageNo - 1) * page.rownumber) as string[];
+  const rows = ctx.st.pluck(rowsStatement.sql).all(...rowsStatement.params) as string[];
+  let total = rows.length;
+  if (page && count) {
+    // The page alone tells the total when it is the last one; otherwise an index range counts it
+    // (once while the store is unchanged).
     total =
       rows.length < page.rownumber && (rows.length > 0 || page.pageNo === 1)
         ? (page.pageNo - 1) * page.rownumber + rows.length
-        : (ctx.st.get(`SELECT count(*) AS n${from}`).get(...where.params) as { n: number }).n;
-  } else {
-    rows = ctx.st.pluck(`${select} LIMIT 5000`).all(...params) as string[];
-    total = rows.length;
+        : ctx.st.count(count.sql, count.params);
   }
   const pageInfo = {
     total: String(total),
@@ -357,7 +403,10 @@ export function add(ctx: Ctx, def: ServiceDef, body: Record<string, unknown>): E
       const row = cleanRow(def, rule, raw, ctx.session);
       checkOwnFiles(ctx, def, row);
       fillServerColumns(def, row, ctx, rule);
-      const after = runHook(rule.hook, { ctx, def, method: 'add', row, raw: raw as Record<string, unknown> });
+      const input: HookInput = { ctx, def, method: 'add', row, raw: raw as Record<string, unknown> };
+      const after = runHook(rule.hook, input);
+      // A row that is there already (a second receipt) is answered with its id; nothing is written.
+      if (input.existing !== undefined) return input.existing;
       const id = insertRow(ctx, def.table, row);
       after?.(id);
       return id;
@@ -372,7 +421,7 @@ function targetWhere(ctx: Ctx, def: ServiceDef, rule: Rule, body: Record<string,
   const where: Where = { sql: ['"tenant" = ?'], params: [ctx.session.account.tenant] };
   addConditions(where, conds, def, ctx.session);
   addOwner(where, rule.own, ctx.session, conds);
-  addFilter(where, rule);
+  addFilter(where, rule, def);
   return where;
 }
 

@@ -285,7 +285,7 @@ describe('confirm records', () => {
 });
 
 describe('notice receipt', () => {
-  it('signs a notice of the user once', async () => {
+  it('signs a notice of the user once; signing it again writes nothing new and still succeeds', async () => {
     const unread = await owing.query('selectByUser', {
       serviceName: 'srv_mynotice_sevice_select',
       colNames: ['id', 'feedback_flag'],
@@ -300,8 +300,17 @@ describe('notice receipt', () => {
         data: [{ notice_send_id: String(id), feedback_flag: '已签收' }],
       });
     expect(await sign(paid)).toMatchObject({ resultCode: 'FAILURE' });
-    expect(await sign(owing)).toMatchObject({ resultCode: 'SUCCESS' });
-    expect(await sign(owing)).toMatchObject({ resultCode: 'FAILURE' });
+    const first = await sign(owing);
+    expect(first).toMatchObject({ state: 'SUCCESS', resultCode: 'SUCCESS' });
+    const second = await sign(owing);
+    expect(second).toMatchObject({ state: 'SUCCESS', resultCode: 'SUCCESS' });
+    expect(second.data).toEqual(first.data);
+    const receipts = await owing.query('select', {
+      serviceName: 'srv_oa_pubinfo_notice_feedback_select',
+      colNames: ['id'],
+      condition: [eq('notice_send_id', id)],
+    });
+    expect(receipts.data).toEqual(first.data);
     const after = await owing.query('selectByUser', {
       serviceName: 'srv_mynotice_sevice_select',
       colNames: ['feedback_flag', 'feedback_time'],

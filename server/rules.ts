@@ -1,6 +1,7 @@
 /**
  * What particular writes do beyond the generic checks: the bed choice, the desk confirmations, the
- * notice receipt, file deletion and the campus-life rows; and what particular reads narrow.
+ * notice receipt, file deletion, the campus-life rows and advice entries; and what particular
+ * reads narrow.
  */
 import type { Ctx, Scalar, Where } from './context';
 import { DESK_CODE_LOCKED, NO_RIGHT, QueryError, WRONG_DESK_CODE } from './envelope';
@@ -17,6 +18,8 @@ export interface HookInput {
   raw: Record<string, unknown>;
   /** The rows an update or delete picks; a hook may narrow it. */
   where?: Where;
+  /** Set by an add's hook when the row is there already: nothing is written, its id answers. */
+  existing?: number;
 }
 
 /** Runs before the write; the returned function runs after it, in the same transaction. */
@@ -242,16 +245,30 @@ const confirmRecord: Hook = ({ ctx, row, raw }) => {
   if (!text(row.get('register_time'))) row.set('register_time', ctx.now());
 };
 
-/** Signing for a notice sent to the user; the notice then reads "已签收". */
-const noticeReceipt: Hook = ({ ctx, row }) => {
+/**
+ * Signing for a notice sent to the user; the notice then reads "已签收". Signing again writes
+ * nothing new and answers like the first time.
+ */
+const noticeReceipt: Hook = (input) => {
+  const { ctx, row } = input;
+  const account = ctx.session.account;
   const notice = one<{ id: number; feedback_flag: string | null }>(
     ctx,
     'SELECT "id", "feedback_flag" FROM "srv_mynotice_sevice" WHERE "tenant" = ? AND "id" = ? AND "receive_user" = ?',
     row.get('notice_send_id') ?? null,
-    ctx.session.account.user_number,
+    account.user_number,
   );
   if (!notice) throw new QueryError('没有找到该通知');
-  if (notice.feedback_flag) throw new QueryError('该通知已经签收');
+  if (notice.feedback_flag) {
+    const earlier = one<{ id: number }>(
+      ctx,
+      'SELECT "id" FROM "srv_oa_pubinfo_notice_feedback" WHERE "tenant" = ? AND "notice_send_id" = ? AND "create_user" = ? ORDER BY "id"',
+      notice.id,
+      account.user_number,
+    );
+    input.existing = earlier?.id ?? 0;
+    return;
+  }
   row.set('feedback_flag', '已签收');
   return () => {
     ctx.st
@@ -344,6 +361,16 @@ const aidProofs: Hook = ({ where }) => {
   where!.sql.push('("proc_state" IS NULL OR "proc_state" = \'\' OR "proc_state" = \'待提交\')');
 };
 
+/** The state a new advice entry may carry: none, or waiting for handling (problem feedback). */
+export const ADVICE_NEW_STATUS = '待受理';
+export const ADVICE_STATUS_REFUSED = '意见的处理状态只能是"待受理"';
+
+/** An advice entry starts unhandled: the state that handling gives is not the writer's to set. */
+const adviceEntry: Hook = ({ row }) => {
+  const status = text(row.get('status'));
+  if (status !== '' && status !== ADVICE_NEW_STATUS) throw new QueryError(ADVICE_STATUS_REFUSED);
+};
+
 const HOOKS: Record<HookName, Hook> = {
   studentSelf,
   confirmRecord,
@@ -355,6 +382,7 @@ const HOOKS: Record<HookName, Hook> = {
   upvote,
   familyMember,
   aidProofs,
+  adviceEntry,
 };
 
 export function runHook(name: HookName | undefined, input: HookInput): ((id: number) => void) | void {

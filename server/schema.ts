@@ -3,6 +3,15 @@
  * "_select"), the columns a client may name, and who may read and write what.
  *
  * Every name that reaches SQL comes from this table, never from a request.
+ *
+ * Indexes: every read is narrowed to the caller's campus ("tenant") first, so each service
+ * declares, in `indexes`, one index for each kind of read its pages send: the columns its
+ * conditions compare (`eq`, `isnull`) in any order, then the columns of its order in their order,
+ * a column sorted descending marked ":desc" ("category proc_state stick id:desc" serves
+ * `category` = ?, `proc_state` = ? ordered by `stick` asc, `id` desc). The store puts "tenant"
+ * in front of each; rows of equal keys come by `id` ascending without naming it. A read by `id`,
+ * or by the campus alone ordered by `id`, needs none. The test beside the contract test
+ * (test/query-plans.test.ts) fails on a query builder whose read scans a table or sorts.
  */
 
 /** Roles by the account's user type: "1" staff, "2" student, "9" campus-card clerk. */
@@ -31,7 +40,8 @@ export type HookName =
   | 'comment'
   | 'upvote'
   | 'familyMember'
-  | 'aidProofs';
+  | 'aidProofs'
+  | 'adviceEntry';
 
 /** Server-side rules that narrow the rows a read answers beyond the owner (see rules.ts). */
 export type NarrowName = 'fileRows';
@@ -83,10 +93,11 @@ export interface ServiceDef {
   /** Columns whose value is masked on reads; they cannot be compared or sorted on either. */
   masked?: string[];
   /**
-   * Rows that may be anonymous: when `flag` is "是", the columns of `hidden` read as the SQL
-   * value given there for everyone but the author (the `author` column holds the author's `by`).
+   * Rows that may be anonymous: when `flag` is "是" (every row when there is no `flag`), the
+   * columns of `hidden` read as the SQL value given there for everyone but the author (the
+   * `author` column holds the author's `by`).
    */
-  anonymous?: { flag: string; author: string; by: OwnerKey; hidden: Record<string, string> };
+  anonymous?: { flag?: string; author: string; by: OwnerKey; hidden: Record<string, string> };
   /**
    * Columns that name uploaded files: a stored path ("path") or a file group ("group"). A write
    * takes only the writer's own uploads there; a file is seen by whoever may read a row naming it.
@@ -94,11 +105,22 @@ export interface ServiceDef {
   files?: Record<string, FileRef>;
   /** Processes that may start on this service. */
   procs?: string[];
+  /** Indexes of the service's table for the reads its pages send (see the top of this file). */
+  indexes: readonly IndexDef[];
 }
 
-type Spec = Partial<Omit<ServiceDef, 'name' | 'columns' | 'names' | 'table' | 'readFrom'>> & {
+/** One index of a table: after "tenant", its columns in order, each ascending or descending. */
+export interface IndexDef {
+  name: string;
+  table: string;
+  cols: readonly { col: string; desc: boolean }[];
+}
+
+type Spec = Partial<Omit<ServiceDef, 'name' | 'columns' | 'names' | 'table' | 'readFrom' | 'indexes'>> & {
   table?: string;
   readFrom?: string;
+  /** Indexes: each a list of column names separated by blanks, ":desc" after one sorted descending. */
+  indexes?: string[];
   /** Column list: names separated by blanks; ":n" marks a numeric column. "id:n" comes first by itself. */
   cols: string;
 };
@@ -111,6 +133,21 @@ const ANONYMOUS_AUTHOR = {
   by: 'user_number',
   hidden: { create_user: "'匿名'", portrait_url: 'NULL' },
 } as const;
+/**
+ * The rows of the process instances that the signed-in user takes part in: everyone who acted on
+ * one (the applicant's submission is its first approval record) and everyone a step of it has
+ * waited for (a to-do row, open or done).
+ */
+const PROC_PARTICIPANT: Owner = {
+  where:
+    '"proc_instance_no" IN (WITH "me"("u", "campus") AS ' +
+    '(SELECT a."user_number", a."tenant" FROM "account" AS a WHERE a."user_number" = ?) ' +
+    'SELECT r."proc_instance_no" FROM "srv_proc_record_service" AS r, "me" ' +
+    'WHERE r."tenant" = "me"."campus" AND r."user_number" = "me"."u" ' +
+    'UNION SELECT t."proc_instance_no" FROM "srv_to_be_done" AS t, "me" ' +
+    'WHERE t."tenant" = "me"."campus" AND t."user_number" = "me"."u")',
+  by: 'user_number',
+};
 const ALL: Rule[] = [{}];
 const NONE: Rule[] = [];
 const STAFF_AND_CLERK: Role[] = ['staff', 'clerk'];
@@ -142,36 +179,49 @@ const SPECS: Record<string, Spec> = {
     // Drafts and bulletins under review are for staff only.
     read: [{ roles: ['staff'] }, { filter: `"proc_state" = '完成'` }],
     files: { banner_img: 'path' },
+    // The home's announcement and news pages (pinned first, newest first) and its banners.
+    indexes: ['category proc_state stick id:desc', 'is_banner_disp proc_state banner_disp_order'],
   },
   deptService: {
     cols: 'dept_name dept_number dept_type dept_class dept_introduction',
     read: ALL,
+    // The welcome's departments of a class, newest first; the department guide's one department.
+    indexes: ['dept_class id:desc', 'dept_number'],
   },
   srv_sys_parameter_config: {
     cols: 'school_number school_name school_desp school_app_logo',
     read: ALL,
+    indexes: ['school_number'],
     files: { school_app_logo: 'path' },
   },
-  srv_sys_dictionary: { cols: 'type parent dic_item_ch value', read: ALL },
+  srv_sys_dictionary: { cols: 'type parent dic_item_ch value', read: ALL, indexes: ['type parent'] },
   srv_tch_bscinfo_major_info: {
     cols: 'major_no dept_name major_name campus_id mgmt_dept_id img_url major_introduce',
     read: ALL,
     files: { img_url: 'path' },
+    // The registration code's major by its number.
+    indexes: ['major_no'],
   },
   srv_asset_const_campus_info: {
     cols: 'campus_no campus_name campus_address center_coordinate ld_coordinate ru_coordinate img_url',
     read: ALL,
     files: { img_url: 'path' },
+    // The registration code's campus by its number.
+    indexes: ['campus_no'],
   },
   srv_app_version_control: {
     cols: 'version_name version_code:n version_support_system fileurl remark create_time',
     read: ALL,
     files: { fileurl: 'public' },
+    // The newest release of a system.
+    indexes: ['version_support_system version_code:desc'],
   },
 
   // ---- people ----
   srv_stu_student_info_basic: {
     cols: 'uid user_number person_name gender identity_no student_no ksh enrollment_year department_id dept_name major_id major_name class_id class_name major_level room_name dormitory_id dormitory_bed_no photo_url phone_card',
+    // By uid; the campus-card desk by identity number; the desk's checks by user number.
+    indexes: ['uid', 'identity_no', 'user_number'],
     read: [{ roles: STAFF_AND_CLERK }, { own: own('uid', 'uid') }],
     update: [
       { roles: ['clerk'], cols: ['phone_card'] },
@@ -185,6 +235,7 @@ const SPECS: Record<string, Spec> = {
   },
   srv_public_person_info_basic: {
     cols: 'uid person_name identity_no gender nation native_place birth_date mobile_phone qq email present_address height weight blood_type',
+    indexes: ['uid'],
     read: [{ roles: ['staff'] }, { own: own('uid', 'uid') }],
     update: [
       {
@@ -222,6 +273,7 @@ const SPECS: Record<string, Spec> = {
   // ---- fees ----
   srv_fin_student_pay_statics: {
     cols: 'user_number enrollment_year charge_year should_pay_money:n actual_money:n to_pay_amount:n deferred_payment:n derate_amount:n arrears_money:n option_pay_money:n payment_status',
+    indexes: ['user_number enrollment_year charge_year'],
     read: [{ roles: ['staff'] }, { own: own('user_number', 'user_number') }],
   },
   srv_fin_new_should_charge_amount: {
@@ -235,6 +287,8 @@ const SPECS: Record<string, Spec> = {
   srv_fin_set_major_charge: {
     cols: 'enrollment_year charge_year fin_name toll_amount:n is_optional',
     read: ALL,
+    // The pay desk's fee items of an enrollment and school year.
+    indexes: ['enrollment_year charge_year'],
   },
   srv_fin_bank_account: { cols: 'account_name deposit_bank account', read: ALL },
   srv_fin_net_bank_tranfer_feedback: {
@@ -256,21 +310,32 @@ const SPECS: Record<string, Spec> = {
   },
 
   // ---- registration ----
-  srv_stu_new_register_set: { cols: 'enrollment_year state name notes start_time end_time', read: ALL },
+  srv_stu_new_register_set: {
+    cols: 'enrollment_year state name notes start_time end_time',
+    read: ALL,
+    // The welcome's registration set of the enrolment year.
+    indexes: ['enrollment_year state'],
+  },
   srv_stu_new_register_step: {
     cols: 'step_serial_no:n step_sequence:n step_name type step_precondition img_url description',
     read: ALL,
     files: { img_url: 'path' },
+    // The step list in step order, and one step by its number.
+    indexes: ['step_serial_no'],
   },
-  srv_stu_new_register_place: { cols: 'step_id:n place_name lon_lat', read: ALL },
+  srv_stu_new_register_place: { cols: 'step_id:n place_name lon_lat', read: ALL, indexes: ['step_id'] },
   srv_stu_new_register_charge_teacher: {
     cols: 'staff_id step_id:n verification_code remark',
     read: ALL,
     masked: ['verification_code'],
+    // A staff member's assignments by step, latest step first (a desk's own row goes by its id).
+    indexes: ['staff_id step_id:desc'],
   },
   srv_stu_new_register_record: {
     cols: 'uid step_id:n register_time register_status register_type staff_id remark',
     read: [{ roles: ['staff'] }, { own: own('uid', 'user_number') }],
+    // A student's confirm records.
+    indexes: ['uid'],
     add: [
       {
         roles: ['staff'],
@@ -288,7 +353,7 @@ const SPECS: Record<string, Spec> = {
       },
     ],
   },
-  srv_pay_qrcode_biz_para_service_columns: { cols: 'biz service columns', read: ALL },
+  srv_pay_qrcode_biz_para_service_columns: { cols: 'biz service columns', read: ALL, indexes: ['biz'] },
   srv_stu_new_entrance_info: {
     cols: 'uid is_transfer_party party_palce file_url_party is_transfer_place emigration_place file_url_registered remark arrival_time vehicle_type train_no accompanying_number clothes_size is_need_supplies',
     read: [{ roles: ['staff'] }, { own: own('uid', 'uid') }],
@@ -313,10 +378,14 @@ const SPECS: Record<string, Spec> = {
       },
     ],
     files: { file_url_party: 'group', file_url_registered: 'group' },
+    // Who may see a file of a group: the rows that name the group.
+    indexes: ['file_url_party', 'file_url_registered'],
   },
   srv_stu_dormitory_info_basic: {
     cols: 'house_id room_name building_name house_num:n house_state distribution_sex dormitory_state department_id major_id class_id is_department_blend:n is_major_blend:n is_class_blend:n',
     read: ALL,
+    // A room by its name (the registration code's dormitory line).
+    indexes: ['room_name'],
   },
   srv_stu_dormitory_bed_num: { cols: 'house_id bed_num:n', read: ALL },
   srv_asset_const_room_info: { cols: 'room_name building_name', read: ALL },
@@ -328,39 +397,44 @@ const SPECS: Record<string, Spec> = {
     update: [{ own: own('uid', 'user_number'), cols: ['file_list'], hook: 'aidProofs' }],
     procs: ['proc-stu-aid-financially-green-apply'],
     files: { file_list: 'group' },
+    // The student's application of a school year, newest first; the proofs' file rights.
+    indexes: ['uid school_year id:desc', 'file_list'],
   },
   srv_stu_daily_student_leave: {
     cols: 'uid leave_type leave_start_date leave_end_date remark staff_id file_no proc_state proc_instance_no biz_no create_time user_disp',
     read: [{ roles: ['staff'] }, { own: own('uid', 'uid') }],
     procs: ['proc-stu-daily-student-leave'],
     files: { file_no: 'group' },
+    indexes: ['file_no'],
   },
   srv_oa_repair_srv_repair_apply: {
     cols: 'repair_type repair_location fault_desc contact_name contact_phone img_url remark proc_state proc_instance_no biz_no create_time user_disp evaluate_content evaluate_result:n',
-    read: [{ roles: ['staff'] }, { own: own('contact_name', 'user_number') }],
+    // A student reads the requests filed under the own number (a list naming another is refused);
+    // anyone else those that a step has waited for them on.
+    read: [{ roles: ['student'], own: own('contact_name', 'user_number') }, { own: PROC_PARTICIPANT }],
     procs: ['proc-oa-repair-proc-repair-apply'],
     files: { img_url: 'path' },
+    // The own requests newest first, all or in one state; the picture of a request.
+    indexes: ['contact_name create_time:desc', 'contact_name proc_state create_time:desc', 'img_url'],
   },
   srv_proc_record_service: {
     cols: 'proc_instance_no step_name proc_result user_disp user_number create_time remark',
-    read: [
-      { roles: ['staff'] },
-      {
-        own: {
-          where: 'proc_instance_no IN (SELECT proc_instance_no FROM proc_instance WHERE applicant = ?)',
-          by: 'user_number',
-        },
-      },
-    ],
+    read: [{ own: PROC_PARTICIPANT }],
+    // The records of an instance in their order; the instances a user acted on.
+    indexes: ['proc_instance_no', 'user_number'],
   },
   srv_to_be_done: {
     cols: 'proc_instance_no proc_name step_name user_number is_finsh biz_no create_time',
     read: [{ own: own('user_number', 'user_number') }],
+    // The open step of an instance; the instances a user was waited for on.
+    indexes: ['proc_instance_no is_finsh user_number', 'user_number'],
   },
 
   // ---- files ----
   srv_tqfile_service: {
     cols: 'file_no fileurl src_name create_user create_time',
+    // The files of a group (a post's pictures).
+    indexes: ['file_no'],
     // The uploader's own files, and those that a row the user may read names (see rules.ts).
     read: [{ narrow: 'fileRows' }],
     del: [
@@ -373,19 +447,32 @@ const SPECS: Record<string, Spec> = {
   srv_oa_pubinfo_advice_apply: {
     cols: 'box_id apply_name content img_url file_no status remark create_time create_user',
     read: ALL,
-    add: [{ cols: ['box_id', 'apply_name', 'content', 'img_url', 'file_no', 'status', 'remark'] }],
+    add: [
+      {
+        cols: ['box_id', 'apply_name', 'content', 'img_url', 'file_no', 'status', 'remark'],
+        hook: 'adviceEntry',
+      },
+    ],
+    // Every user reads every entry, but only its author reads who wrote it and the contact left
+    // with it (problem feedback keeps a QQ number or e-mail address in `remark`).
+    anonymous: { author: 'create_user', by: 'user_number', hidden: { create_user: 'NULL', remark: 'NULL' } },
     files: { img_url: 'path', file_no: 'group' },
+    indexes: ['file_no'],
   },
   srv_oa_pubinfo_advice_box_info: { cols: 'advice_box_name', read: ALL },
   srv_mynotice_sevice: {
     cols: 'receive_user title notice_content send_time is_receipt feedback_flag feedback_time create_user create_time',
     read: [{ own: own('receive_user', 'user_number') }],
     byUser: own('receive_user', 'user_number'),
+    // The unread and the read notices of a user, newest first.
+    indexes: ['receive_user feedback_flag id:desc'],
   },
   srv_oa_pubinfo_notice_feedback: {
     cols: 'notice_send_id:n feedback_flag create_user create_time',
     read: [{ own: own('create_user', 'user_number') }],
     add: [{ cols: ['notice_send_id', 'feedback_flag'], hook: 'noticeReceipt' }],
+    // The receipt of a sending.
+    indexes: ['notice_send_id create_user'],
   },
   srv_oa_emergency_help_service_info: { cols: 'help_srv_type help_srv_name help_srv_phone', read: ALL },
   srv_oa_emergency_online_help_record: {
@@ -402,11 +489,15 @@ const SPECS: Record<string, Spec> = {
   // ---- campus life ----
   srv_life_circle_info_basic: {
     cols: 'circle_type circle_name circle_introduction img_url create_user create_time',
+    // The circles of a kind, newest first.
+    indexes: ['circle_type'],
     read: ALL,
     files: { img_url: 'path' },
   },
   srv_life_circle_user_info: {
     cols: 'user_number nickname portrait_url no_start_time no_end_time is_manager is_no_posting is_no_speaking',
+    // A member by user (also the author's portrait in the list of posts).
+    indexes: ['user_number'],
     read: [{ own: own('user_number', 'user_number') }],
     add: [
       {
@@ -421,6 +512,9 @@ const SPECS: Record<string, Spec> = {
   },
   srv_life_circle_theme_info: {
     cols: 'circle_id:n circle_type theme_type theme_name theme_content file_url parent_id:n is_anonymous read_type display_order is_no_comment is_no_upvote is_top read_count:n create_user create_time',
+    // Posts of a kind of circle and of one circle, newest first; a post's comments (also counted
+    // in the list of posts); the posts that name a group of pictures.
+    indexes: ['circle_type theme_type', 'circle_id', 'parent_id theme_type', 'file_url'],
     read: ALL,
     add: [
       {
@@ -472,11 +566,15 @@ const SPECS: Record<string, Spec> = {
   },
   srv_life_circle_theme_upvote: {
     cols: 'theme_id:n create_user create_time',
+    // A user's upvote of a post (also counted in the list of posts).
+    indexes: ['theme_id create_user'],
     read: [{ own: own('create_user', 'user_number') }],
     add: [{ cols: ['theme_id'], hook: 'upvote' }],
   },
   srv_life_flea_market_goods_info: {
     cols: 'goods_type goods_name goods_price:n goods_desc img_url is_transaction read_count:n applicant_phone condition_type create_user create_time',
+    // The goods of a kind, newest first.
+    indexes: ['goods_type'],
     read: ALL,
     files: { img_url: 'path' },
   },
@@ -499,6 +597,7 @@ function build(name: string, spec: Spec): ServiceDef {
     columns.set(col, type === 'n' ? 'num' : 'text');
   }
   const table = spec.table ?? name;
+  const indexes = (spec.indexes ?? []).map((text) => indexDef(name, table, columns, text));
   return {
     name,
     table,
@@ -514,7 +613,25 @@ function build(name: string, spec: Spec): ServiceDef {
     anonymous: spec.anonymous,
     files: spec.files,
     procs: spec.procs,
+    indexes,
   };
+}
+
+/** An index declared as "col col:desc …"; a column the service does not have stops the start. */
+function indexDef(service: string, table: string, columns: Map<string, ColType>, text: string): IndexDef {
+  const cols = text
+    .split(/\s+/)
+    .filter(Boolean)
+    .map((item) => {
+      const [col, direction, ...rest] = item.split(':');
+      if (!columns.has(col) || rest.length > 0 || (direction !== undefined && direction !== 'desc')) {
+        throw new Error(`index "${text}" of ${service}: no column ${item}`);
+      }
+      return { col, desc: direction === 'desc' };
+    });
+  if (cols.length === 0) throw new Error(`index of ${service} without columns`);
+  const name = `${table}_by_${cols.map(({ col, desc }) => (desc ? `${col}_desc` : col)).join('_')}`;
+  return { name, table, cols };
 }
 
 export const SERVICES: ReadonlyMap<string, ServiceDef> = new Map(
@@ -538,12 +655,28 @@ export function tables(): Map<string, Map<string, ColType>> {
   return result;
 }
 
+/** Every declared index once (services that share a table may declare the same one). */
+export function indexes(): IndexDef[] {
+  const byName = new Map<string, IndexDef>();
+  for (const def of SERVICES.values()) for (const index of def.indexes) byName.set(index.name, index);
+  return [...byName.values()];
+}
+
 /** The service named by a request: the read name ends in "_select", the write name does not. */
 export function lookupService(serviceName: unknown): { def: ServiceDef; readName: boolean } | null {
   if (typeof serviceName !== 'string' || serviceName.length > 80) return null;
   const readName = serviceName.endsWith('_select');
   const def = SERVICES.get(readName ? serviceName.slice(0, -'_select'.length) : serviceName);
   return def ? { def, readName } : null;
+}
+
+/**
+ * The SQL test, ending in "AND ", that a row of `anonymous` is one whose author is hidden: its
+ * flag column (of the table alias `prefix`) holds "是"; nothing when every row is (no flag).
+ */
+export function anonymousRow(anonymous: NonNullable<ServiceDef['anonymous']>, prefix: string): string {
+  if (!anonymous.flag) return '';
+  return `${prefix}"${anonymous.flag.replace(/"/g, '""')}" = '是' AND `;
 }
 
 export function ruleFor(rules: Rule[], role: Role): Rule | null {

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { JsonText, QueryError, fail, lapsed, ok } from './envelope';
 import type { Ctx } from './context';
-import { add, read, remove, update } from './query';
+import { add, read, readStatements, remove, update, type ReadStatements } from './query';
 import { lookupService } from './schema';
 import type { Session } from './session';
 import { authority, decide, startProcess } from './workflow';
@@ -28,6 +28,25 @@ function userRow(session: Session): Record<string, string> {
   return { user_number, uid, user_disp, user_type, real_name };
 }
 
+const READS = new Set(['select', 'selectOne', 'selectByUser']);
+const readOptions = (method: string) => ({ one: method === 'selectOne', byUser: method === 'selectByUser' });
+
+/**
+ * The statements that a read method would run for this request (after all of its checks), or null
+ * for the user service, which answers from the session.
+ */
+export function queryStatements(
+  ctx: Ctx,
+  method: string,
+  body: Record<string, unknown>,
+): ReadStatements | null {
+  if (!READS.has(method)) throw new QueryError('不支持的方法');
+  const found = lookupService(body.serviceName);
+  if (!found) throw new QueryError('没有这个服务');
+  if (found.def.name === 'userService') return null;
+  return readStatements(ctx, found.def, body, readOptions(method));
+}
+
 /** One query: the method is the last segment of the address, whatever the body's `queryMethod` says. */
 export function handleQuery(ctx: Ctx, method: string, body: Record<string, unknown>): unknown {
   if (method === 'approval') return decide(ctx, body);
@@ -36,7 +55,7 @@ export function handleQuery(ctx: Ctx, method: string, body: Record<string, unkno
   const { def, readName } = found;
 
   if (def.name === 'userService') {
-    if (!['select', 'selectOne', 'selectByUser'].includes(method)) throw new QueryError('该服务只读');
+    if (!READS.has(method)) throw new QueryError('该服务只读');
     const row = userRow(ctx.session);
     if (method === 'selectOne') return row;
     return ok('查询成功', { data: [row], page: { total: '1', pageNo: 1, rownumber: 1 }, condition: [] });
@@ -45,7 +64,7 @@ export function handleQuery(ctx: Ctx, method: string, body: Record<string, unkno
     case 'select':
     case 'selectOne':
     case 'selectByUser':
-      return read(ctx, def, body, { one: method === 'selectOne', byUser: method === 'selectByUser' });
+      return read(ctx, def, body, readOptions(method));
     case 'procAuthority':
       if (def.name !== 'srv_to_be_done') throw new QueryError('该服务不支持流程权限查询');
       return authority(ctx, body);

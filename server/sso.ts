@@ -36,7 +36,8 @@ export function codePicture(code: string): string {
     return `<line x1="${randomInt(0, 100)}" y1="${randomInt(0, 40)}" x2="${randomInt(0, 100)}" y2="${randomInt(0, 40)}" stroke="hsl(${hue},50%,55%)" stroke-width="1.5"/>`;
   }).join('');
   return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="100" height="40" viewBox="0 0 100 40">` +
+    // Twice the size the login page shows it (90 × 34), for sharp glyphs on a phone's screen.
+    `<svg xmlns="http://www.w3.org/2000/svg" width="180" height="68" viewBox="0 0 100 40" preserveAspectRatio="none">` +
     `<rect width="100" height="40" fill="#f1f4f8"/>${lines}` +
     `<g font-family="monospace" font-size="24" font-weight="bold">${glyphs}</g></svg>`
   );

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { tables } from './schema';
+import { indexes, tables } from './schema';
 
 export type DB = Database.Database;
 
@@ -35,14 +35,24 @@ export function createSchema(db: DB): void {
     statements.push(`CREATE TABLE IF NOT EXISTS ${q(table)} (${defs.join(', ')})`);
     statements.push(`CREATE INDEX IF NOT EXISTS ${q(`${table}_tenant`)} ON ${q(table)} ("tenant")`);
   }
+  // The indexes the services declare for the reads of their pages, each after the campus.
+  for (const index of indexes()) {
+    const cols = index.cols.map(({ col, desc }) => `${q(col)}${desc ? ' DESC' : ''}`);
+    statements.push(
+      `CREATE INDEX IF NOT EXISTS ${q(index.name)} ON ${q(index.table)} ("tenant", ${cols.join(', ')})`,
+    );
+  }
   statements.push(
-    `CREATE VIEW IF NOT EXISTS "v_life_circle_theme_info_list" AS
+    // A view holds no rows: made anew at each start, so that a store made before reads as this one.
+    `DROP VIEW IF EXISTS "v_life_circle_theme_info_list"`,
+    `CREATE VIEW "v_life_circle_theme_info_list" AS
        SELECT t.*,
          (SELECT u."portrait_url" FROM "srv_life_circle_user_info" u
             WHERE u."user_number" = t."create_user" AND u."tenant" = t."tenant" ORDER BY u."id" LIMIT 1) AS "portrait_url",
          (SELECT count(*) FROM "srv_life_circle_theme_info" c
-            WHERE c."parent_id" = t."id" AND c."theme_type" = 'comment') AS "comment_count",
-         (SELECT count(*) FROM "srv_life_circle_theme_upvote" v WHERE v."theme_id" = t."id") AS "upvote_count"
+            WHERE c."tenant" = t."tenant" AND c."parent_id" = t."id" AND c."theme_type" = 'comment') AS "comment_count",
+         (SELECT count(*) FROM "srv_life_circle_theme_upvote" v
+            WHERE v."tenant" = t."tenant" AND v."theme_id" = t."id") AS "upvote_count"
        FROM "srv_life_circle_theme_info" t`,
     `CREATE TABLE IF NOT EXISTS "account" (
        "uid" TEXT PRIMARY KEY, "user_number" TEXT NOT NULL UNIQUE, "user_disp" TEXT NOT NULL,
@@ -74,7 +84,15 @@ export function createSchema(db: DB): void {
 export class Statements {
   private readonly cache = new Map<string, Database.Statement>();
   private readonly plucked = new Map<string, Database.Statement>();
-  constructor(readonly db: DB) {}
+  /** Totals of paged reads by statement and parameters, as the store stood at `totalsAt`. */
+  private readonly totals = new Map<string, number>();
+  private totalsAt = '';
+  private readonly changes: Database.Statement;
+  private readonly version: Database.Statement;
+  constructor(readonly db: DB) {
+    this.changes = db.prepare('SELECT total_changes()').pluck(true);
+    this.version = db.prepare('PRAGMA data_version').pluck(true);
+  }
 
   get(sql: string): Database.Statement {
     return this.cached(this.cache, sql, false);
@@ -83,6 +101,29 @@ export class Statements {
   /** A statement that answers the first column of each row (the reads' JSON texts). */
   pluck(sql: string): Database.Statement {
     return this.cached(this.plucked, sql, true);
+  }
+
+  /**
+   * The number a "SELECT count(*) AS n …" statement answers, counted once for as long as the
+   * store does not change: any row written through this connection (its count of changes) or
+   * committed by another one (the data version) counts again, so a total is always exact.
+   */
+  count(sql: string, params: readonly unknown[]): number {
+    // Rows written in an open transaction may still be rolled back: count them afresh.
+    if (this.db.inTransaction) return (this.get(sql).get(...params) as { n: number }).n;
+    const at = `${this.changes.get()}:${this.version.get()}`;
+    if (at !== this.totalsAt) {
+      this.totals.clear();
+      this.totalsAt = at;
+    }
+    const key = `${sql}\u0000${JSON.stringify(params)}`;
+    let total = this.totals.get(key);
+    if (total === undefined) {
+      total = (this.get(sql).get(...params) as { n: number }).n;
+      if (this.totals.size > 2000) this.totals.clear();
+      this.totals.set(key, total);
+    }
+    return total;
   }
 
   private cached(cache: Map<string, Database.Statement>, sql: string, pluck: boolean): Database.Statement {

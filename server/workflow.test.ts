@@ -256,3 +256,114 @@ describe('repair requests and leave requests', () => {
     expect(reply).toMatchObject({ state: 'SUCCESS', data: { proc_state: '辅导员审批' } });
   });
 });
+
+describe('a repair request is seen and decided only by those it concerns', () => {
+  const REPAIR = 'srv_oa_repair_srv_repair_apply';
+  const row = {
+    remark: '无',
+    repair_location: '3号楼 301',
+    repair_type: '物业报修',
+    fault_desc: '暖气不热',
+    contact_name: '${USERNUMBER}',
+    contact_phone: '13857100000',
+    img_url: '',
+  };
+  const start = (caller: Caller, data: Record<string, unknown> = row) =>
+    caller.query('startProc', {
+      serviceName: REPAIR,
+      interfaceName: 'add',
+      queryMethod: 'startProc',
+      proc_name: 'proc-oa-repair-proc-repair-apply',
+      data,
+    });
+  const byId = (caller: Caller, id: unknown) =>
+    caller.query('selectOne', {
+      serviceName: `${REPAIR}_select`,
+      colNames: ['*'],
+      condition: [eq('id', id)],
+    });
+  const evaluate = (caller: Caller, no: unknown) =>
+    caller.query('approval', {
+      queryMethod: 'approval',
+      proc_instance_no: no,
+      biz_data: { evaluate_content: '好', remark: '无', evaluate_result: 4 },
+      data: { proc_result: 'pass', remark: '好' },
+    });
+  let clerk: Caller;
+  let id = 0;
+  let no = '';
+
+  beforeAll(async () => {
+    clerk = await nativeCaller(backEnd, 'qs_card');
+    const reply = await start(bystander);
+    ({ id, proc_instance_no: no } = reply.data);
+  });
+
+  it('takes the applicant from the session: a request filed under another number is refused', async () => {
+    const forged = await start(bystander, { ...row, contact_name: 'qs_owing' });
+    expect(forged).toMatchObject({ state: 'FAILURE', resultMessage: '无权限' });
+    expect(await byId(bystander, id)).toMatchObject({ contact_name: 'qs_paid', proc_state: '后勤受理' });
+  });
+
+  it('shows a request and its records to its applicant and to the staff a step waited for, to nobody else', async () => {
+    const seen = async (caller: Caller) => ({
+      row: (await byId(caller, id)).id === id,
+      records: (await records(caller, no)).length,
+    });
+    expect(await seen(bystander)).toEqual({ row: true, records: 1 });
+    expect(await seen(counsellor)).toEqual({ row: true, records: 1 });
+    // The repairer has had nothing to do with it yet; a student and a clerk never do.
+    expect(await seen(aidCentre)).toEqual({ row: false, records: 0 });
+    expect(await seen(applicant)).toEqual({ row: false, records: 0 });
+    expect(await seen(clerk)).toEqual({ row: false, records: 0 });
+    await decide(counsellor, no, 'pass', '已派维修人员');
+    expect(await seen(aidCentre)).toEqual({ row: true, records: 2 });
+  });
+
+  it("refuses a student's list of another student's requests", async () => {
+    const list = await applicant.query('select', {
+      serviceName: `${REPAIR}_select`,
+      colNames: ['*'],
+      condition: [eq('contact_name', 'qs_paid')],
+      page: { pageNo: 1, rownumber: 10 },
+    });
+    expect(list).toMatchObject({ state: 'FAILURE', resultMessage: '无权限' });
+  });
+
+  it.each([
+    ['the applicant deciding the repairer’s step', () => bystander, () => no, 'pass'],
+    ['another student evaluating it', () => applicant, () => no, 'pass'],
+    ['staff whose step it is not', () => counsellor, () => no, 'pass'],
+    ['the repairer with a word of no step', () => aidCentre, () => no, 'approve'],
+  ])('refuses %s', async (_who, caller, instance, word) => {
+    expect(await decide(caller(), instance(), word)).toMatchObject({ state: 'FAILURE' });
+    expect((await byId(bystander, id)).proc_state).toBe('维修处理');
+  });
+
+  it('refuses an evaluation before the request waits for one, of another applicant, or without an instance', async () => {
+    expect(await evaluate(bystander, no)).toMatchObject({ state: 'FAILURE' });
+    await decide(aidCentre, no, 'pass', '已修复');
+    expect((await byId(bystander, id)).proc_state).toBe('评价');
+    expect(await evaluate(applicant, no)).toMatchObject({ state: 'FAILURE' });
+    for (const missing of [undefined, '', null, 'PI-none']) {
+      expect(await evaluate(bystander, missing)).toMatchObject({ state: 'FAILURE' });
+    }
+    expect((await byId(bystander, id)).proc_state).toBe('评价');
+  });
+
+  it('takes the evaluation of its applicant, then nothing more', async () => {
+    expect(await evaluate(bystander, no)).toMatchObject({ state: 'SUCCESS', resultCode: 'SUCCESS' });
+    expect(await byId(bystander, id)).toMatchObject({
+      proc_state: '完成',
+      evaluate_content: '好',
+      evaluate_result: 4,
+    });
+    expect(await evaluate(bystander, no)).toMatchObject({ state: 'FAILURE' });
+    expect((await records(bystander, no)).map((r) => [r.step_name, r.proc_result])).toEqual([
+      ['提交申请', 'init'],
+      ['后勤受理', 'pass'],
+      ['维修处理', 'pass'],
+      ['评价', 'pass'],
+    ]);
+  });
+});

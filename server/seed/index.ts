@@ -8,6 +8,7 @@ import type { Clock } from '../clock';
 import type { FileStore } from '../files';
 import type { DB } from '../store';
 import { CAMPUSES, accountName, hashFor, seedAccounts } from './accounts';
+import { seedGuide } from './base';
 import { confirm, seedDesk } from './desk';
 import { seedBulletins, seedReleases } from './home';
 import { seedCircles, seedPosts } from './life';
@@ -58,6 +59,7 @@ export async function seed(
     CAMPUSES.forEach((campus, i) => {
       const { students, staff } = accounts[i];
       seedSchool(s, campus);
+      seedGuide(s, campus);
       seedBulletins(s, campus);
       seedRegistration(s, campus);
       const circles = seedCircles(s, campus, staff);
@@ -74,7 +76,7 @@ export async function seed(
         seedStudent(s, campus, student);
         seedPerson(s, campus, student);
       }
-      for (const student of students) seedStudentNotices(s, campus, student.account);
+      for (const student of students) seedStudentNotices(s, campus, student);
       staffNotices(s, campus, staff);
       const P = campus.prefix.toUpperCase();
       for (const { spec, account } of students) {

@@ -23,30 +23,74 @@ export function seedHelpAndAdviceBoxes(s: Seeder, campus: CampusSpec): void {
     help_srv_name: '校医院急诊',
     help_srv_phone: '0571-88880120',
   });
+  // A service of a kind that has no card on the emergency-help screen.
+  s.put('srv_oa_emergency_help_service_info', tenant, {
+    help_srv_type: '后勤',
+    help_srv_name: '后勤保障值班室',
+    help_srv_phone: '0571-88880100',
+  });
   for (const name of ['餐饮服务', '公寓服务', '维修服务', '教学', '安全']) {
     s.put('srv_oa_pubinfo_advice_box_info', tenant, { advice_box_name: name });
   }
 }
 
-/** The notices sent to a student, two of them signed for (on the timeline: by their times). */
-export function seedStudentNotices(s: Seeder, campus: CampusSpec, account: Account): void {
+/** A notice as sent: title, text (markup), and whether it has been signed for. */
+type SentNotice = [title: string, content: string, signed: boolean];
+
+/** What most students were sent: three unread notices and two signed for. */
+const FEW_NOTICES: SentNotice[] = [
+  ['关于新生入学教育的通知', rich('请全体新生按时参加入学教育,地点:学术报告厅。'), false],
+  ['军训安排通知', rich('军训将于报到后第三天开始,请提前准备。'), false],
+  ['图书馆开放时间调整', rich('图书馆开放时间调整为 8:00-22:00。'), false],
+  ['校园网开通说明', rich('新生可凭学号在网络中心开通校园网。'), true],
+  ['新生体检安排', rich('体检时间为报到后第二天上午,请空腹参加。'), true],
+];
+
+/**
+ * What the student with a bed was sent: two signed for, then ten unread, more than the lists
+ * show. One of them carries formatting, and markup that must never run (a script and an event
+ * handler), which the pages drop.
+ */
+const MANY_NOTICES: SentNotice[] = [
+  ['校园网开通说明', rich('新生可凭学号在网络中心开通校园网。'), true],
+  ['新生体检安排', rich('体检时间为报到后第二天上午,请空腹参加。'), true],
+  ['关于新生入学教育的通知', rich('请全体新生按时参加入学教育,地点:学术报告厅。'), false],
+  ['军训安排通知', rich('军训将于报到后第三天开始,请提前准备。'), false],
+  ['图书馆开放时间调整', rich('图书馆开放时间调整为 8:00-22:00。'), false],
+  ['宿舍安全检查通知', rich('本周四晚进行宿舍安全检查,请勿使用违章电器。'), false],
+  ['校园卡办理须知', rich('请携带身份证到后勤管理处办理校园卡。'), false],
+  ['心理健康讲座', rich('周五下午在学生活动中心举行新生心理健康讲座。'), false],
+  ['奖学金评定通知', rich('本学年奖学金评定工作即将开始,请关注学院通知。'), false],
+  ['选课系统开放', rich('第一学期选课系统将于下周一开放,请按时选课。'), false],
+  [
+    '开学典礼安排',
+    '<p>开学典礼将于<b>本周六上午 9:00</b>在体育馆举行,请提前十分钟入场。</p>' +
+      '<p>请穿着军训服装。<img src="/img/news_icon.png" onerror="document.title=\'probe\'"></p>' +
+      "<script>document.title = 'probe';</script>",
+    false,
+  ],
+  ['迎新晚会通知', rich('迎新晚会将于下周日晚 7 点举行,欢迎参加。'), false],
+];
+
+/**
+ * The notices sent to a student: ten unread and two signed for to the student with a bed (the
+ * lists show eight of each kind), none to the student whose aid is done, five to everyone else.
+ */
+export function seedStudentNotices(s: Seeder, campus: CampusSpec, student: SeededStudent): void {
+  const stage = student.spec.stage;
+  if (stage === 'aiddone') return;
   const tenant = campus.code;
-  const notices: [string, string, boolean][] = [
-    ['关于新生入学教育的通知', '请全体新生按时参加入学教育,地点:学术报告厅。', false],
-    ['军训安排通知', '军训将于报到后第三天开始,请提前准备。', false],
-    ['图书馆开放时间调整', '图书馆开放时间调整为 8:00-22:00。', false],
-    ['校园网开通说明', '新生可凭学号在网络中心开通校园网。', true],
-    ['新生体检安排', '体检时间为报到后第二天上午,请空腹参加。', true],
-  ];
-  notices.forEach(([title, text, signed], i) => {
-    const sent = s.t(-10 + i);
-    const receipt = s.t(-9 + i);
+  const account = student.account;
+  const notices = stage === 'bed' ? MANY_NOTICES : FEW_NOTICES;
+  notices.forEach(([title, content, signed], i) => {
+    const sent = s.t(-12 + i * 0.5);
+    const receipt = s.t(-12 + i * 0.5 + 0.2);
     let id = 0;
     s.later(sent, () => {
       id = s.put('srv_mynotice_sevice', tenant, {
         receive_user: account.user_number,
         title,
-        notice_content: rich(text),
+        notice_content: content,
         send_time: sent,
         is_receipt: '是',
         feedback_flag: signed ? '已签收' : null,
@@ -94,7 +138,111 @@ export function repairAssignees(s: Seeder, campus: CampusSpec, staff: StaffAccou
   s.assign(campus, 'proc-oa-repair-proc-repair-apply', '维修处理', staff.desk);
 }
 
-/** The repair requests of the student who has paid, at three stages of the process. */
+/** Where a seeded repair request has got to: the moves made after its start. */
+type RepairMoves = 'accept' | 'handled' | 'refused' | 'evaluated' | 'none';
+
+interface SeededRepair {
+  type: string;
+  place: string;
+  fault: string;
+  moves: RepairMoves;
+  /** The label of its picture, when it has one. */
+  picture?: string;
+}
+
+/** The requests of the student who has paid, oldest first: one in each state, two of some. */
+const PAID_REPAIRS: SeededRepair[] = [
+  {
+    type: '物业报修',
+    place: '1号学生公寓 1-102',
+    fault: '卫生间水龙头漏水。',
+    moves: 'evaluated',
+    picture: '水龙头',
+  },
+  { type: '办公设备报修', place: '学生活动中心 203', fault: '投影仪无法开机。', moves: 'evaluated' },
+  { type: '其他', place: '2号学生公寓楼下', fault: '自行车棚顶棚破损。', moves: 'refused' },
+  { type: '通信网络报修', place: '图书馆三楼', fault: '无线网络无法连接。', moves: 'handled' },
+  { type: '基础设施报修', place: '教学楼 A201', fault: '教室灯管不亮。', moves: 'handled', picture: '灯管' },
+  { type: '物业报修', place: '1号学生公寓 1-102', fault: '宿舍门锁损坏,无法锁门。', moves: 'accept' },
+  { type: '基础设施报修', place: '食堂二楼', fault: '楼梯扶手松动。', moves: 'none', picture: '扶手' },
+];
+
+/**
+ * The requests of the student with a bed: an older one still being repaired under ten newer ones
+ * that wait for the evaluation or are finished, so that the first tab shows none of them.
+ */
+const BED_REPAIRS: SeededRepair[] = [
+  { type: '物业报修', place: '1号学生公寓 1-101', fault: '窗户关不严。', moves: 'accept' },
+  ...Array.from({ length: 10 }, (_, i): SeededRepair => ({
+    type: i % 2 === 0 ? '基础设施报修' : '物业报修',
+    place: `1号学生公寓 1-101 (${i + 1})`,
+    fault: i % 2 === 0 ? '插座没有电。' : '空调不制冷。',
+    moves: i % 2 === 0 ? 'evaluated' : 'handled',
+  })),
+];
+
+/**
+ * One request through the repair process as it would go: the student starts it, the office
+ * accepts it (or refuses it), the repairer hands it back for the evaluation, the student rates it.
+ */
+function seedRepair(
+  s: Seeder,
+  campus: CampusSpec,
+  student: Account,
+  staff: StaffAccounts,
+  spec: SeededRepair,
+  day: number,
+  /** Names its picture: "repair-1", ... */
+  name: string,
+): void {
+  const repair = SERVICES.get('srv_oa_repair_srv_repair_apply')!;
+  const img = spec.picture
+    ? s.upload(campus, student, {
+        path: `demo/${campus.prefix}-${name}.svg`,
+        content: pic.square(spec.picture, (30 + Math.abs(day) * 23) % 360),
+        name: `${spec.picture}.svg`,
+        group: `G${campus.prefix}${name.replace(/-/g, '')}`,
+        time: s.t(day, -1),
+      })
+    : '';
+  let no = '';
+  s.acting(student, day, (ctx) => {
+    no = started(
+      startProcess(ctx, repair, {
+        proc_name: 'proc-oa-repair-proc-repair-apply',
+        data: {
+          remark: '无',
+          repair_location: spec.place,
+          repair_type: spec.type,
+          fault_desc: spec.fault,
+          contact_name: '${USERNUMBER}',
+          contact_phone: '13857101234',
+          img_url: img,
+        },
+      }),
+    );
+  });
+  const step = (who: Account, at: number, word: string, remark: string, biz = {}): void =>
+    s.acting(who, day + at, (ctx) =>
+      decide(ctx, { proc_instance_no: no, biz_data: biz, data: { proc_result: word, remark } }),
+    );
+  if (spec.moves === 'none') return;
+  if (spec.moves === 'refused') {
+    step(staff.staff, 0.1, 'reject', '不属于报修范围,请联系物业公司。');
+    return;
+  }
+  step(staff.staff, 0.1, 'pass', '已派维修人员');
+  if (spec.moves === 'accept') return;
+  step(staff.desk, 0.2, 'pass', '已修复');
+  if (spec.moves === 'handled') return;
+  step(student, 0.3, 'pass', '维修及时,非常满意。', {
+    evaluate_content: '维修及时,非常满意。',
+    remark: '无',
+    evaluate_result: 5,
+  });
+}
+
+/** The repair requests: every state at the student who has paid, the first-tab edge at the one with a bed. */
 export function seedRepairs(
   s: Seeder,
   campus: CampusSpec,
@@ -102,89 +250,111 @@ export function seedRepairs(
   staff: StaffAccounts,
 ): void {
   const by = (stage: Stage) => students.find((student) => student.spec.stage === stage)?.account;
-  const repair = SERVICES.get('srv_oa_repair_srv_repair_apply')!;
-  const student = by('paid');
-  if (!student) return;
-  const repairs: [string, string, string, number][] = [
-    ['物业报修', '1号学生公寓 1-102', '卫生间水龙头漏水。', 0],
-    ['通信网络报修', '图书馆三楼', '无线网络无法连接。', 2],
-    ['基础设施报修', '教学楼 A201', '教室灯管不亮。', 3],
-  ];
-  repairs.forEach(([type, place, fault, moves], i) => {
-    const start = -15 + i * 3;
-    const img_url =
-      i === 0
-        ? s.upload(campus, student, {
-            path: `demo/${campus.prefix}-repair-1.svg`,
-            content: pic.square('报修照片', 30),
-            name: '报修照片.svg',
-            group: `G${campus.prefix}repair1`,
-            time: s.t(start, -1),
-          })
-        : '';
-    let no = '';
-    s.acting(student, start, (ctx) => {
-      no = started(
-        startProcess(ctx, repair, {
-          proc_name: 'proc-oa-repair-proc-repair-apply',
-          data: {
-            remark: '无',
-            repair_location: place,
-            repair_type: type,
-            fault_desc: fault,
-            contact_name: '${USERNUMBER}',
-            contact_phone: '13857101234',
-            img_url,
-          },
-        }),
-      );
-    });
-    if (moves >= 1)
-      s.acting(staff.staff, start + 1, (ctx) =>
-        decide(ctx, {
-          proc_instance_no: no,
-          biz_data: {},
-          data: { proc_result: 'pass', remark: '已派维修人员' },
-        }),
-      );
-    if (moves >= 2)
-      s.acting(staff.desk, start + 2, (ctx) =>
-        decide(ctx, { proc_instance_no: no, biz_data: {}, data: { proc_result: 'pass', remark: '已修复' } }),
-      );
-    if (moves >= 3) {
-      s.acting(student, start + 3, (ctx) =>
-        decide(ctx, {
-          proc_instance_no: no,
-          biz_data: { evaluate_content: '维修及时,非常满意。', remark: '无', evaluate_result: 5 },
-          data: { proc_result: 'pass', remark: '维修及时,非常满意。' },
-        }),
-      );
-    }
-  });
+  const paid = by('paid');
+  if (paid)
+    PAID_REPAIRS.forEach((spec, i) =>
+      seedRepair(s, campus, paid, staff, spec, -16 + i * 2, `repair-${i + 1}`),
+    );
+  const bed = by('bed');
+  if (bed)
+    BED_REPAIRS.forEach((spec, i) =>
+      seedRepair(s, campus, bed, staff, spec, -24 + i * 2, `bed-repair-${i + 1}`),
+    );
 }
 
-/** The advice entries of the student who has paid (one through problem feedback: "待受理"). */
+/**
+ * The advice entries of the campus's students: one with three pictures in a group, one with a
+ * bold word in its text, one without picture, and one written through problem feedback ("待受理",
+ * no category, a contact in its remark).
+ */
 export function seedAdvice(s: Seeder, campus: CampusSpec, students: SeededStudent[]): void {
   const tenant = campus.code;
-  const paid = students.find((student) => student.spec.stage === 'paid')?.account;
-  if (!paid) return;
-  const entries: [string, string, string, string, string, number][] = [
-    ['1', '食堂窗口排队时间太长', '中午<b>高峰</b>时段排队超过二十分钟,建议增加窗口。', '', '', -6],
-    ['', '缴费页面打不开', '在手机浏览器里打开缴费页面很慢。', '待受理', 'QQ/邮箱:', -2],
+  const by = (...stages: Stage[]) =>
+    stages.map((stage) => students.find((student) => student.spec.stage === stage)?.account).find(Boolean);
+  const box = (name: string): string => {
+    const row = s.st
+      .get('SELECT "id" FROM "srv_oa_pubinfo_advice_box_info" WHERE "tenant" = ? AND "advice_box_name" = ?')
+      .get(tenant, name) as { id: number } | undefined;
+    return row ? String(row.id) : '';
+  };
+  const paid = by('paid');
+  const owing = by('owing');
+  const third = by('bed', 'aiddone');
+  interface Entry {
+    author: Account | undefined;
+    /** Problem feedback writes no category, the advice box no state and no remark. */
+    box: string | null;
+    name: string;
+    content: string;
+    status: string | null;
+    remark: string | null;
+    days: number;
+    pictures?: string[];
+  }
+  const entries: Entry[] = [
+    {
+      author: paid,
+      box: box('餐饮服务'),
+      name: '食堂窗口排队时间太长',
+      content: '中午<b>高峰</b>时段排队超过二十分钟,建议增加窗口。',
+      status: null,
+      remark: null,
+      days: -6,
+    },
+    {
+      author: third,
+      box: box('公寓服务'),
+      name: '宿舍热水供应不稳定',
+      content: '晚上九点以后热水时有时无,照片是浴室的水温显示和热水器。',
+      status: null,
+      remark: null,
+      days: -4,
+      pictures: ['水温显示', '热水器', '浴室'],
+    },
+    {
+      author: owing,
+      box: box('教学'),
+      name: '希望图书馆延长开放时间',
+      content: '考试周自习的同学很多,建议图书馆延长到晚上十一点。',
+      status: null,
+      remark: null,
+      days: -3,
+    },
+    {
+      author: paid,
+      box: null,
+      name: '缴费页面打不开',
+      content: '在手机浏览器里打开缴费页面很慢。',
+      status: '待受理',
+      remark: 'QQ/邮箱:1843302217',
+      days: -2,
+    },
   ];
-  for (const [box, name, content, status, remark, days] of entries) {
-    s.later(s.t(days), () =>
-      s.put('srv_oa_pubinfo_advice_apply', tenant, {
-        box_id: box,
-        apply_name: name,
-        content,
-        img_url: '',
-        file_no: '',
-        status,
-        remark,
-        create_time: s.t(days),
-        create_user: paid.user_number,
+  entries.forEach((entry, n) => {
+    const author = entry.author;
+    if (!author) return;
+    const group = entry.pictures ? `G${campus.prefix}advice${n + 1}` : '';
+    const paths = (entry.pictures ?? []).map((label, i) =>
+      s.upload(campus, author, {
+        path: `demo/${campus.prefix}-advice-${n + 1}-${i + 1}.svg`,
+        content: pic.square(label, (campus.hue + i * 40) % 360),
+        name: `${label}.svg`,
+        group,
+        time: s.t(entry.days, -1),
       }),
     );
-  }
+    s.later(s.t(entry.days), () =>
+      s.put('srv_oa_pubinfo_advice_apply', tenant, {
+        box_id: entry.box,
+        apply_name: entry.name,
+        content: entry.content,
+        img_url: entry.box === null ? null : (paths[0] ?? ''),
+        file_no: group,
+        status: entry.status,
+        remark: entry.remark,
+        create_time: s.t(entry.days),
+        create_user: author.user_number,
+      }),
+    );
+  });
 }

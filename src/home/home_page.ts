@@ -51,7 +51,7 @@ import {
   releaseOffer,
   type BannerSlide,
 } from './rules';
-import { bannerDots, bannerSlides, drawGrid, emptyLine, newsItem } from './templates';
+import { bannerDots, bannerSlides, drawGrid, emptyLine, newsItem, showGridPictures } from './templates';
 
 // ---------------------------------------------------------------- page state
 
@@ -331,9 +331,27 @@ export function homeInit(): void {
   );
 }
 
-/** Draws the grid's tiles (before start-up, so the grid shows at once). */
+/**
+ * Draws the grid's tiles (before start-up, so the grid shows at once). The second page's pictures
+ * load once any of that page comes into the grid's view.
+ */
 export function drawFeatureGrid(): void {
   drawGrid([$.gridFirst, $.gridSecond], GRID_TILES);
+  const second = $.gridSecond;
+  if (typeof IntersectionObserver === 'undefined') {
+    showGridPictures(second);
+    return;
+  }
+  const watch = new IntersectionObserver(
+    (entries) => {
+      // Lying edge to edge with the first page counts as "intersecting": only a part in view counts.
+      if (!entries.some((entry) => entry.intersectionRatio > 0)) return;
+      watch.disconnect();
+      showGridPictures(second);
+    },
+    { root: $.grid, threshold: 0.01 },
+  );
+  watch.observe(second);
 }
 
 // ---------------------------------------------------------------- sliders

@@ -269,8 +269,11 @@ export class CampusMap {
 let leaflet: Promise<L> | null = null;
 let map: CampusMap | null = null;
 
+/** The map library and its styles, fetched together once the page needs them (not before its first paint). */
 function loadLeaflet(): Promise<L> {
-  leaflet ??= import('leaflet').then((module) => ((module as { default?: L }).default ?? module) as L);
+  leaflet ??= Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')]).then(
+    ([module]) => ((module as { default?: L }).default ?? module) as L,
+  );
   return leaflet;
 }
 

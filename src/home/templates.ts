@@ -128,7 +128,10 @@ export function bannerDots(count: number): DocumentFragment {
   return fragment;
 }
 
-/** One tile of the feature grid; the campus-card tile starts hidden in its own cell. */
+/**
+ * One tile of the feature grid; the campus-card tile starts hidden in its own cell. The second
+ * page's pictures wait in `data-src` until that page comes into view (`showGridPictures`).
+ */
 export function gridTile(tile: GridTile): TemplateResult {
   return html`<li
     class="home-tile"
@@ -137,10 +140,24 @@ export function gridTile(tile: GridTile): TemplateResult {
     data-tile=${tile.id}
   >
     <a class="home-tile-link" id=${tile.clerkCell ? tile.id : nothing} data-tile=${tile.id}>
-      <img src=${tile.picture} alt="" width="44" height="44" />
+      <img
+        src=${tile.gridPage === 2 ? nothing : tile.picture}
+        data-src=${tile.gridPage === 2 ? tile.picture : nothing}
+        alt=""
+        width="44"
+        height="44"
+      />
       <span class="home-tile-label">${tile.label}</span>
     </a>
   </li>`;
+}
+
+/** Gives the pictures that wait in `data-src` under `page` their addresses. */
+export function showGridPictures(page: HTMLElement): void {
+  for (const img of page.querySelectorAll<HTMLImageElement>('img[data-src]')) {
+    img.src = img.dataset.src!;
+    img.removeAttribute('data-src');
+  }
 }
 
 /** Draws the grid's two pages. */

@@ -1,0 +1,186 @@
+/**
+ * The notices tab ("通知"): the notices sent to the signed-in user, unread ("未读", not signed for)
+ * and read ("已读", signed for), the eight newest of each. The unread list loads first, the read
+ * list once its reply has been handled. The header's refresh icon reloads the active list; a row
+ * opens the notice's detail. In the app runtime the launch page keeps this view and only shows and
+ * hides it; in the browser edition the page shows its own tab bar.
+ */
+import { pageElements } from '../../platform/elements';
+import { tabBar } from '../../platform/kit/bars';
+import { onTap } from '../../platform/kit/gestures';
+import { segmented, type Segmented } from '../../platform/kit/segmented';
+import { html, render, svg, type TemplateResult } from '../../platform/templates';
+import { toast } from '../../platform/ui';
+import { open } from '../core/native';
+import type { Page } from '../core/page';
+import { pagedList, type ListOutcome, type PagedList } from '../core/paged-list';
+import { pageUrl } from '../core/pages';
+import type { Row } from '../core/replies';
+import { text } from '../core/values';
+import {
+  ACTIVE_TAB,
+  FOOT_TABS,
+  noticeBadge,
+  noticeRowId,
+  readNoticesQuery,
+  unreadNoticesQuery,
+} from './pages-notice.rules';
+
+/** The toast after a refresh (full-width "！"). */
+export const REFRESHED = '刷新成功！';
+export const NO_NOTICES = '暂无通知';
+/** The fixed icon of every row, from the app's root. */
+export const NOTICE_ICON = 'img/default_icon_tongzhi.png';
+
+// ---- elements
+
+export const elements = pageElements({
+  refresh: 'refresh_step',
+  segments: 'notice_segments',
+  unread: 'notice_list_yes',
+  read: 'notice_list_no',
+  footTab: 'foot_tab',
+});
+const $ = elements;
+
+/** The loading marks of the lists (each goes with its list's content). */
+const mark = (id: 'pageloading1' | 'pageloading2'): void => document.getElementById(id)?.remove();
+
+// ---- drawing
+
+/** `t:_notice-1`: one notice of either list. */
+export function noticeRow(row: Row): TemplateResult {
+  const badge = noticeBadge(row.feedback_flag);
+  return html`<li class="kit-cell notice-item" id=${noticeRowId(row.id)}>
+    <img class="notice-icon" src=${NOTICE_ICON} alt="" width="40" height="40" />
+    <div class="notice-text">
+      <p class="notice-head">
+        <span class="notice-title">${text(row.title)}</span
+        ><span class="notice-badge ${badge === '未处理' ? 'notice-open' : 'notice-done'}">${badge}</span>
+      </p>
+      <p class="notice-time">${text(row.send_time)}</p>
+    </div>
+  </li>`;
+}
+
+const emptyRow = (): TemplateResult => html`<li class="kit-cell notice-empty">${NO_NOTICES}</li>`;
+
+/** After a failed transfer (the client has told the user), the list says it has no notices. */
+function showEmpty(list: HTMLElement): void {
+  const fragment = document.createDocumentFragment();
+  render(emptyRow(), fragment);
+  list.replaceChildren(fragment);
+}
+
+// ---- state: one page counter per list
+
+/** The unread list (its counter is `read_pageNum`). */
+const unread: PagedList = pagedList({
+  list: () => $.unread,
+  query: unreadNoticesQuery,
+  row: noticeRow,
+  empty: emptyRow,
+});
+
+/** The read list (its counter is `no_pageNum`). */
+const read: PagedList = pagedList({
+  list: () => $.read,
+  query: readNoticesQuery,
+  row: noticeRow,
+  empty: emptyRow,
+});
+
+let segments: Segmented | null = null;
+
+// ---- loads
+
+function finished(list: HTMLElement, outcome: ListOutcome): void {
+  if (outcome === 'failed') showEmpty(list);
+}
+
+/** The next page of unread notices; `callback` runs once the reply has been handled. */
+export function getNoticeList(callback?: () => void): void {
+  unread.next((outcome) => {
+    if (outcome !== 'stale') finished($.unread, outcome);
+    mark('pageloading2');
+    callback?.();
+  });
+}
+
+/** The next page of read notices; `callback` runs once the reply has been handled. */
+export function getFlgNoticeList(callback?: () => void): void {
+  read.next((outcome) => {
+    if (outcome !== 'stale') finished($.read, outcome);
+    mark('pageloading1');
+    callback?.();
+  });
+}
+
+/** The refresh icon: the active list from its first page again, then the toast. */
+export function pulldownRefresh(): void {
+  if (segments?.active()?.id === 'a_yes') {
+    read.reset();
+    getFlgNoticeList(() => toast(REFRESHED));
+  } else {
+    unread.reset();
+    getNoticeList(() => toast(REFRESHED));
+  }
+}
+
+// ---- the browser edition's tab bar
+
+const TAB_ICONS: Record<(typeof FOOT_TABS)[number]['icon'], TemplateResult> = {
+  house: svg`<path d="M3 11.5 12 4l9 7.5M5.5 9.5V20h13V9.5M10 20v-5.5h4V20" />`,
+  bubble: svg`<path d="M4 5h16v11H10l-4.5 3.5V16H4z" />`,
+  book: svg`<path d="M12 6.5C9.5 4.8 6.5 4.5 3.5 5v13c3-.5 6-.2 8.5 1.5 2.5-1.7 5.5-2 8.5-1.5V5c-3-.5-6-.2-8.5 1.5zm0 0v13" />`,
+  circle: svg`<circle cx="12" cy="12" r="8.5" /><circle cx="12" cy="8.2" r="1.8" /><circle cx="8.4" cy="14" r="1.8" /><circle cx="15.6" cy="14" r="1.8" />`,
+  person: svg`<circle cx="12" cy="8" r="4" /><path d="M4 20.5c1-4.2 4.2-6.5 8-6.5s7 2.3 8 6.5" />`,
+};
+
+/** Shows and binds the tab bar: each tab opens its page, 首页 the launch page. */
+export function webTab(): void {
+  const bar = $.footTab;
+  render(
+    FOOT_TABS.map(
+      (tab) =>
+        html`<a
+          class="kit-tab-item ${tab.page === ACTIVE_TAB ? 'kit-active' : ''}"
+          href=${pageUrl(tab.page)}
+          data-page=${tab.page}
+        >
+          <svg class="notice-tab-icon" viewBox="0 0 24 24" aria-hidden="true">${TAB_ICONS[tab.icon]}</svg>
+          <span>${tab.label}</span>
+        </a>`,
+    ),
+    bar,
+  );
+  bar.hidden = false;
+  document.body.classList.add('notice-with-tabs');
+  tabBar(bar, (tab) => {
+    const target = FOOT_TABS.find((item) => item.page === tab.dataset.page);
+    if (target) open(true, pageUrl(target.page));
+  });
+}
+
+// ---- taps
+
+function openNotice(row: HTMLElement): void {
+  open(true, pageUrl('noticeDetail', { id: row.id }));
+}
+
+export function initPage(): void {
+  segments = segmented($.segments);
+  onTap($.refresh, () => pulldownRefresh());
+  for (const list of [$.unread, $.read]) onTap(list, openNotice, 'li[id^="noteice_li_"]');
+}
+
+// ---- start
+
+export const page: Page = {
+  elements,
+  load: initPage,
+  start(flg) {
+    getNoticeList(() => getFlgNoticeList());
+    if (!flg) webTab();
+  },
+};

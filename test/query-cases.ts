@@ -1,0 +1,187 @@
+/**
+ * The query builders of the pages (every exported function whose name ends in "Query") and one
+ * case for each: its sample arguments and the demo account that sends it. The contract test runs
+ * these records through the back end's endpoint, the plan test through the store's query planner.
+ */
+
+import type { Caller } from '../server/test-support';
+
+/** Every page module (not the entries, which start pages), loaded as the pages load them. */
+const modules = import.meta.glob<Record<string, unknown>>(
+  ['../src/**/*.ts', '!../src/**/*.test.ts', '!../src/**/*.entry.ts'],
+  { eager: true },
+);
+
+export interface Case {
+  /** The builder's arguments. */
+  args?: unknown[];
+  /**
+   * Arguments found in the demo data as the sending account, in place of `args` where a caller is
+   * at hand (a write that names a row of that account: its notice, its request's instance).
+   */
+  find?: (caller: Caller) => Promise<unknown[]>;
+  /** The demo account that sends it (default: a student). */
+  as?: string;
+  /** The endpoint, when the record carries no `queryMethod` of its own. */
+  method?: string;
+}
+
+/** A repair request as the form sends it. */
+const REPAIR_ROW = {
+  repair_type: '其他',
+  repair_location: '图书馆一楼',
+  contact_phone: '13857100000',
+  fault_desc: '门禁失灵',
+};
+
+/** The number of a notice sent to the caller and not yet signed for. */
+async function unreadNotice(caller: Caller): Promise<unknown[]> {
+  const reply = await caller.query('selectByUser', {
+    serviceName: 'srv_mynotice_sevice_select',
+    colNames: ['id'],
+    condition: [{ colName: 'feedback_flag', ruleType: 'isnull', value: 'isnull' }],
+  });
+  return [String(reply.data[0].id)];
+}
+
+/** The process instance of a repair request of the caller that waits for the evaluation. */
+async function waitingRepair(caller: Caller): Promise<string> {
+  const reply = await caller.query('select', {
+    serviceName: 'srv_oa_repair_srv_repair_apply_select',
+    colNames: ['proc_instance_no'],
+    condition: [
+      { colName: 'contact_name', ruleType: 'eq', value: '${USERNUMBER}' },
+      { colName: 'proc_state', ruleType: 'eq', value: '评价' },
+    ],
+  });
+  return reply.data[0].proc_instance_no;
+}
+
+/** One case per exported builder: "<module path under src/>#<name>". */
+export const CASES: Record<string, Case> = {
+  'core/native.ts#optServiceQuery': { args: [[{ colName: 'biz', ruleType: 'eq', value: 'new_enrol' }]] },
+  'core/native.ts#usreInfoQuery': {},
+  'core/native.ts#studentInfoQuery': {},
+  'core/native.ts#dictionaryQuery': { args: ['schoolYear', 'root'] },
+  'core/native.ts#deptMentListQuery': { args: [''] },
+  'core/native.ts#userChargeStatusQuery': { args: ['${USERNUMBER}', '2025', '2025-2026'] },
+  'core/native.ts#schoolParamaterconfigQuery': {},
+  'core/bridge.ts#releaseQuery': {},
+  'core/login.ts#userBaseInfoQuery': { method: 'selectByUser' },
+  'home/rules.ts#listQuery': { args: ['公告', 1] },
+  'home/rules.ts#bannerQuery': {},
+  'home/rules.ts#detailQuery': { args: ['1'] },
+  'home/maps_map.ts#campusQuery': {},
+  'home/maps_map.ts#placeQuery': { args: ['1'] },
+  // office services: notices, the workflow calls and repair requests
+  'notice/pages-notice.rules.ts#unreadNoticesQuery': { args: [1] },
+  'notice/pages-notice.rules.ts#readNoticesQuery': { args: [1] },
+  'notice/notice_detail.rules.ts#noticeDetailQuery': { args: ['1'] },
+  'notice/notice_detail.rules.ts#noticeReceiptQuery': { args: ['1'], find: unreadNotice },
+  'oa/workflow.ts#procStartQuery': {
+    args: ['srv_oa_repair_srv_repair_apply_select', 'proc-oa-repair-proc-repair-apply', REPAIR_ROW],
+  },
+  'oa/workflow.ts#procApprovalQuery': {
+    args: ['PI0', {}, 'return_to_last', '还是不行'],
+    find: async (caller) => [await waitingRepair(caller), {}, 'return_to_last', '还是不行'],
+  },
+  'oa/workflow.ts#procRecordQuery': { args: ['PI0', true] },
+  'oa/repair-list.rules.ts#repairListQuery': { args: [2, 1] },
+  'oa/repair-new.rules.ts#repairStartQuery': { args: [REPAIR_ROW, ''] },
+  'oa/repair-details.rules.ts#repairDetailQuery': { args: ['1'] },
+  'oa/repair-evaluation.rules.ts#evaluationQuery': {
+    args: ['PI0', '修好了', 0, 'pass'],
+    find: async (caller) => [await waitingRepair(caller), '修好了', 0, 'pass'],
+  },
+  // welcome: the welcome home's step list, the information pages, the registration code
+  'welcome/steps.rules.ts#registerSetQuery': {},
+  'welcome/steps.rules.ts#stepListQuery': {},
+  'welcome/steps.rules.ts#recordListQuery': {},
+  'welcome/steps.rules.ts#aidQuery': { args: ['2025-2026'] },
+  'welcome/info.rules.ts#deptListQuery': {},
+  'welcome/info.rules.ts#majorListQuery': {},
+  'welcome/info.rules.ts#detailQuery': { args: ['dept', 'dept_id_1'] },
+  'welcome/info.rules.ts#stepDespQuery': { args: ['proc_step_desp_2'] },
+  'welcome/qrcode_welcome.rules.ts#dormRoomQuery': { args: ['1-101'] },
+  'welcome/qrcode_welcome.rules.ts#majorByNoQuery': { args: ['M0101'] },
+  'welcome/qrcode_welcome.rules.ts#campusByNoQuery': { args: ['QS01'] },
+  // registration desk: the staff view, the desk codes, the confirm record and the campus-card desk
+  'desk/qrcodbiz.rules.ts#assignmentsQuery': { as: 'qs_staff' },
+  'desk/qrcodbiz.rules.ts#studentRecordsQuery': { args: ['qs_paid'], as: 'qs_staff' },
+  'desk/qrcodbiz.rules.ts#responsibleQuery': {
+    args: [{ service: 'srv_stu_new_register_charge_teacher_select', columns: 'id' }, '1'],
+  },
+  'desk/qrcodbiz.rules.ts#currentStepQuery': { args: [2] },
+  'desk/qrcodbiz.rules.ts#feeItemsQuery': { args: ['2025', '2025-2026'] },
+  'desk/qrcodbiz.rules.ts#confirmRecordQuery': {
+    args: [{ staff_id: 'qs_staff', step_id: 5 }, '2025-8-20 10:0:0'],
+  },
+  'desk/xiaoyuanka.rules.ts#studentByIdentityQuery': { args: ['330106200601011234'], as: 'qs_card' },
+  'desk/xiaoyuanka.rules.ts#cardNumberQuery': { args: ['qsu1001', ' C123 '], as: 'qs_card' },
+  // campus life: the tab, the circle home, the post detail, the composer and the flea market
+  'life/circle.rules.ts#pictureQuery': { args: ['Gqspost1'] },
+  'life/life-circle.rules.ts#memberQuery': {},
+  'life/life-circle.rules.ts#memberWriteQuery': {
+    args: ['新人', undefined, '2025-8-20 10:0:0'],
+    as: 'qs_owing',
+  },
+  'life/life-circle.rules.ts#themeListQuery': { args: ['全校圈'] },
+  'life/life-circle.rules.ts#circleListQuery': { args: ['班级圈'] },
+  'life/life-circle.rules.ts#upvoteCheckQuery': { args: ['5'] },
+  'life/life-circle.rules.ts#upvoteWriteQuery': { args: ['1'] },
+  'life/classHomePage.rules.ts#circleQuery': { args: ['3'] },
+  'life/classHomePage.rules.ts#circleThemesQuery': { args: ['3'] },
+  'life/theme_detail.rules.ts#themeQuery': { args: ['2'] },
+  'life/theme_detail.rules.ts#commentQuery': { args: ['好', { id: 2, circle_id: 1, circle_type: '全校圈' }] },
+  'life/theme_add.rules.ts#circlesQuery': {},
+  'life/theme_add.rules.ts#postQuery': {
+    args: [{ circle_id: '1', theme_name: '标题', theme_content: '内容', anonymous: false }, ''],
+  },
+  'life/market.rules.ts#goodsListQuery': { args: ['学习用品'] },
+  'life/market.rules.ts#goodsQuery': { args: ['1'] },
+  // personal centre (and the advice entry write it shares with the advice box)
+  'person/person-infor.rules.ts#photoUpdateQuery': { args: ['demo/qs-photo-paid.svg'] },
+  'person/feedback.rules.ts#feedbackQuery': { args: [{ title: '标题', question: '内容', contact: '' }, ''] },
+  'oa/complaints.ts#adviceAddQuery': { args: [{ apply_name: '标题', content: '内容' }] },
+  // advice box, department guide and emergency help
+  'oa/complaints.ts#adviceListQuery': {},
+  'oa/complaints.ts#adviceDetailQuery': { args: ['1'] },
+  'oa/complaints.ts#advicePicturesQuery': { args: ['Gqsadvice2'], as: 'qs_owing' },
+  'oa/complaints.ts#adviceBoxesQuery': {},
+  'base/address-list.rules.ts#deptDetailQuery': { args: ['item_dept_D_21'] },
+  'base/keyhelpt.rules.ts#helpServicesQuery': {},
+  'base/keyhelpt.rules.ts#helpRecordQuery': { args: [1] },
+};
+
+export interface Builder {
+  key: string;
+  build: (...args: unknown[]) => Record<string, unknown>;
+}
+
+export const builders: Builder[] = Object.entries(modules).flatMap(([path, module]) =>
+  Object.entries(module)
+    .filter(([name, value]) => typeof value === 'function' && /Query$/.test(name))
+    .map(([name, value]) => ({
+      key: `${path.replace('../src/', '')}#${name}`,
+      build: value as Builder['build'],
+    })),
+);
+
+/**
+ * The record a case's builder makes (with `args` in place of the case's own when given), the method
+ * it is sent with and the account that sends it.
+ */
+export function caseRecord(
+  key: string,
+  args?: unknown[],
+): {
+  record: Record<string, unknown>;
+  method: string;
+  account: string;
+} {
+  const builder = builders.find((b) => b.key === key);
+  if (!builder) throw new Error(`${key} is not exported`);
+  const sample = CASES[key];
+  const record = builder.build(...(args ?? sample.args ?? []));
+  return { record, method: String(record.queryMethod ?? sample.method), account: sample.as ?? 'qs_paid' };
+}

@@ -1,0 +1,121 @@
+/**
+ * Every read the pages send is served from an index: each query builder's record (the cases of
+ * the contract test) is turned into the statements the back end runs for it, by the back end's own
+ * code, and their plans are asked of SQLite on a store with many rows. A plan that scans a table
+ * or builds a temporary B-tree for its ORDER BY fails; so does the total of a paged read (it
+ * counts an index range, never the table).
+ */
+import { resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BackEnd } from '../server/app';
+import type { Statement } from '../server/query';
+import { CASES, caseRecord } from './query-cases';
+
+/** The builders that read (the writes go by id or by the user's own rows). */
+const READS = ['select', 'selectOne', 'selectByUser'];
+const readCases = Object.keys(CASES).filter((key) => READS.includes(caseRecord(key).method));
+
+let backEnd: BackEnd;
+let support: typeof import('../server/test-support');
+const tokens = new Map<string, string>();
+
+async function tokenFor(account: string): Promise<string> {
+  if (!tokens.has(account)) tokens.set(account, (await support.nativeCaller(backEnd, account)).token);
+  return tokens.get(account)!;
+}
+
+/**
+ * The steps of a statement's plan that read a whole table or index, or that sort for the order,
+ * or that read every row of the campus for a read that asks for fewer (the statement's own table;
+ * a rule's subqueries, run for the few rows found, may go by the campus).
+ */
+function costlySteps(statement: Statement): string[] {
+  const plan = backEnd.db.prepare(`EXPLAIN QUERY PLAN ${statement.sql}`).all(...statement.params) as {
+    parent: number;
+    detail: string;
+  }[];
+  const narrower = / WHERE "tenant" = \? AND /.test(statement.sql);
+  return plan
+    .filter(
+      ({ parent, detail }) =>
+        /^SCAN (?!\(|CONSTANT ROW)/.test(detail) ||
+        /TEMP B-TREE FOR .*ORDER BY/.test(detail) ||
+        (narrower && parent === 0 && /^SEARCH \S+ USING (COVERING )?INDEX \S+ \(tenant=\?\)$/.test(detail)),
+    )
+    .map(({ detail }) => detail);
+}
+
+/** The statements of a read sent by `account`. */
+async function statementsOf(method: string, record: Record<string, unknown>, account = 'qs_paid') {
+  return backEnd.readStatements(await tokenFor(account), method, { ...record, version: '1.0.1' });
+}
+
+beforeAll(async () => {
+  process.env.BRINDLE_SEED ??= resolve(import.meta.dirname, '../server/seed/settings.json');
+  support = await import('../server/test-support');
+  const { fillStore } = await import('../server/bulk');
+  backEnd = await support.testServer();
+  fillStore(backEnd.db, 20_000);
+});
+afterAll(() => backEnd.app.close());
+
+describe('the plans of the pages’ reads, on a store of 20,000 bulletins', () => {
+  it.each(readCases)('%s reads through an index, in its order', async (key) => {
+    const { record, method, account } = caseRecord(key);
+    const statements = await statementsOf(method, record, account);
+    // The user service answers from the session, without a statement.
+    if (statements === null) return;
+    expect(costlySteps(statements.rows), `${key}: ${statements.rows.sql}`).toEqual([]);
+    if (statements.count) expect(costlySteps(statements.count), `${key}: the total`).toEqual([]);
+  });
+
+  it('a paged total counts the rows of an index range', async () => {
+    const { record, method } = caseRecord('home/rules.ts#listQuery');
+    const statements = await statementsOf(method, record);
+    const plan = backEnd.db
+      .prepare(`EXPLAIN QUERY PLAN ${statements!.count!.sql}`)
+      .all(...statements!.count!.params) as { detail: string }[];
+    expect(plan.map((step) => step.detail)).toEqual([
+      expect.stringMatching(/^SEARCH .* USING COVERING INDEX/),
+    ]);
+  });
+
+  // The check itself: reads that no index serves are caught.
+  it.each([
+    [
+      'an order by a column without an index',
+      { order: [{ colName: 'title', orderType: 'asc' }] },
+      /TEMP B-TREE/,
+    ],
+    [
+      'a condition on a column without an index',
+      {
+        condition: [{ colName: 'title', ruleType: 'eq', value: 'x' }],
+        order: [{ colName: 'title', orderType: 'desc' }],
+      },
+      /\(tenant=\?\)/,
+    ],
+  ])('%s is caught', async (_name, change, found) => {
+    const statements = await statementsOf('select', {
+      serviceName: 'srv_oa_pubinfo_bulletin_select',
+      colNames: ['id', 'title'],
+      page: { pageNo: 1, rownumber: 3 },
+      ...change,
+    });
+    expect(costlySteps(statements!.rows).join('\n')).toMatch(found);
+  });
+
+  it('a read of a table without a declared index for its condition is caught', async () => {
+    const statements = await statementsOf(
+      'select',
+      {
+        serviceName: 'srv_proc_record_service_select',
+        colNames: ['id'],
+        condition: [{ colName: 'step_name', ruleType: 'eq', value: 'x' }],
+      },
+      'qs_paid',
+    );
+    // A scan of a table, or the campus's every row of it.
+    expect(costlySteps(statements!.rows).join('\n')).toMatch(/^SCAN |\(tenant=\?\)$/m);
+  });
+});
