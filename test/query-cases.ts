@@ -106,14 +106,14 @@ export const CASES: Record<string, Case> = {
   'welcome/qrcode_welcome.rules.ts#majorByNoQuery': { args: ['M0101'] },
   'welcome/qrcode_welcome.rules.ts#campusByNoQuery': { args: ['QS01'] },
   // registration desk: the staff view, the desk codes, the confirm record and the campus-card desk
-  'desk/qrcodbiz.rules.ts#assignmentsQuery': { as: 'qs_staff' },
-  'desk/qrcodbiz.rules.ts#studentRecordsQuery': { args: ['qs_paid'], as: 'qs_staff' },
-  'desk/qrcodbiz.rules.ts#responsibleQuery': {
+  'desk/qrcode_details.rules.ts#assignmentsQuery': { as: 'qs_staff' },
+  'desk/qrcode_details.rules.ts#studentRecordsQuery': { args: ['qs_paid'], as: 'qs_staff' },
+  'desk/qrcode_details.rules.ts#responsibleQuery': {
     args: [{ service: 'srv_stu_new_register_charge_teacher_select', columns: 'id' }, '1'],
   },
-  'desk/qrcodbiz.rules.ts#currentStepQuery': { args: [2] },
-  'desk/qrcodbiz.rules.ts#feeItemsQuery': { args: ['2025', '2025-2026'] },
-  'desk/qrcodbiz.rules.ts#confirmRecordQuery': {
+  'desk/qrcode_details.rules.ts#currentStepQuery': { args: [2] },
+  'desk/qrcode_details.rules.ts#feeItemsQuery': { args: ['2025', '2025-2026'] },
+  'desk/qrcode_details.rules.ts#confirmRecordQuery': {
     args: [{ staff_id: 'qs_staff', step_id: 5 }, '2025-8-20 10:0:0'],
   },
   'desk/xiaoyuanka.rules.ts#studentByIdentityQuery': { args: ['330106200601011234'], as: 'qs_card' },

@@ -28,8 +28,8 @@ vi.mock('../../platform/kit/back', async (real) => ({
   },
 }));
 
-const { deskState, deskValues, payCall, qrContent, teaTrueStep } = await import('./qrcodbiz');
-const { page } = await import('./qrcode_details');
+const { deskValues } = await import('./qrcodbiz');
+const { deskState, page, payCall, qrContent, teaTrueStep } = await import('./qrcode_details');
 const { stepValues } = await import('../welcome/steps');
 
 const markup = readFileSync(resolve(import.meta.dirname, '../../app/qrcode_details.html'), 'utf8');

@@ -24,7 +24,7 @@ import {
   teacherSteps,
   uidMacro,
   type TeacherStep,
-} from './qrcodbiz.rules';
+} from './qrcode_details.rules';
 
 /** The first row a write sends. */
 const firstRow = (query: { data?: unknown }): Row => (query.data as Row[])[0];
