@@ -190,11 +190,9 @@ describe('the pay desk (Android)', () => {
     const code = deskCode('pay', 'qs_desk', 2);
     const desk = await scanDesk(student, code);
     expect(await desk.locator('#title_text').textContent()).toBe('缴纳学杂费');
-    expect(await desk.locator('#maj_charge_list li').allTextContents()).toEqual([
-      '学费：4800(必缴)',
-      '住宿费：1200(必缴)',
-      '教材费：650.5(选缴)',
-    ]);
+    await expect
+      .poll(() => desk.locator('#maj_charge_list li').allTextContents())
+      .toEqual(['学费：4800(必缴)', '住宿费：1200(必缴)', '教材费：650.5(选缴)']);
     await expect.poll(() => single(desk)).toMatchObject({ message: '', button: true });
     await expect.poll(async () => (await ownLines(desk))[1]).toEqual(['2：缴纳学杂费……未完成', BLUE]);
 
