@@ -247,6 +247,8 @@ const SPECS: Record<string, Spec> = {
   },
   srv_public_family_member: {
     cols: 'fk_identity_no full_name relationship work_unit occupation telephone is_urgent_contact healthy_status other_contact postal_address email',
+    // A person's members, newest first; a member of the person by name.
+    indexes: ['fk_identity_no id:desc', 'fk_identity_no full_name'],
     read: [{ own: own('fk_identity_no', 'identity_no') }],
     add: [
       {
@@ -378,8 +380,8 @@ const SPECS: Record<string, Spec> = {
       },
     ],
     files: { file_url_party: 'group', file_url_registered: 'group' },
-    // Who may see a file of a group: the rows that name the group.
-    indexes: ['file_url_party', 'file_url_registered'],
+    // The student's own record (every form); who may see a file of a group: the rows that name it.
+    indexes: ['uid', 'file_url_party', 'file_url_registered'],
   },
   srv_stu_dormitory_info_basic: {
     cols: 'house_id room_name building_name house_num:n house_state distribution_sex dormitory_state department_id major_id class_id is_department_blend:n is_major_blend:n is_class_blend:n',
@@ -433,8 +435,8 @@ const SPECS: Record<string, Spec> = {
   // ---- files ----
   srv_tqfile_service: {
     cols: 'file_no fileurl src_name create_user create_time',
-    // The files of a group (a post's pictures).
-    indexes: ['file_no'],
+    // The files of a group (a post's pictures); a file by its stored path (a proof's delete).
+    indexes: ['file_no', 'fileurl'],
     // The uploader's own files, and those that a row the user may read names (see rules.ts).
     read: [{ narrow: 'fileRows' }],
     del: [

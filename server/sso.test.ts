@@ -3,11 +3,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { BackEnd } from './app';
 import type { Clock } from './clock';
 import { SignOnFailures } from './session';
 import { FIXED_CODE, PASSWORD, manualClock, nativeCaller, testServer } from './test-support';
+
+// Every sign-on checks a password hash, which is slow on purpose: tests of many sign-ons take time,
+// more of it on a busy machine.
+vi.setConfig({ testTimeout: 30_000 });
 
 let backEnd: BackEnd;
 

@@ -118,6 +118,26 @@ export const CASES: Record<string, Case> = {
   },
   'desk/xiaoyuanka.rules.ts#studentByIdentityQuery': { args: ['330106200601011234'], as: 'qs_card' },
   'desk/xiaoyuanka.rules.ts#cardNumberQuery': { args: ['qsu1001', ' C123 '], as: 'qs_card' },
+  // welcome forms: personal information and family members, the four pre-arrival forms and their proofs
+  'welcome/w_information.rules.ts#personSaveQuery': { args: [{ qq: '2810274', height: '178' }] },
+  'welcome/w_information.rules.ts#memberListQuery': { args: ['330106200703151021'] },
+  'welcome/w_information.rules.ts#memberNameQuery': { args: ['330106200703151021', '陈建国'] },
+  'welcome/w_information.rules.ts#memberAddQuery': {
+    args: [
+      {
+        full_name: '陈晓',
+        relationship: '兄妹',
+        telephone: '13857100001',
+        fk_identity_no: '330106200703151021',
+      },
+    ],
+  },
+  'welcome/w_information.rules.ts#memberDeleteQuery': { args: ['330106200703151021', '2'] },
+  'welcome/entrance.rules.ts#entranceQuery': {},
+  'welcome/entrance.rules.ts#entranceSaveQuery': { args: [{ clothes_size: 'M', is_need_supplies: '是' }] },
+  'welcome/entrance.rules.ts#proofListQuery': { args: ['Gqspartyqsu1003'], as: 'qs_bed' },
+  'welcome/entrance.rules.ts#proofDeleteQuery': { args: ['demo/qs-qsu1003-party-2.svg'], as: 'qs_bed' },
+  'welcome/entrance.rules.ts#clearGroupQuery': { args: [{ group: 'file_url_registered' }], as: 'qs_bed' },
   // campus life: the tab, the circle home, the post detail, the composer and the flea market
   'life/circle.rules.ts#pictureQuery': { args: ['Gqspost1'] },
   'life/life-circle.rules.ts#memberQuery': {},

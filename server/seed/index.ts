@@ -10,6 +10,7 @@ import type { DB } from '../store';
 import { CAMPUSES, accountName, hashFor, seedAccounts } from './accounts';
 import { seedGuide } from './base';
 import { confirm, seedDesk } from './desk';
+import { seedEntranceAnswers, seedMoreFamily } from './forms';
 import { seedBulletins, seedReleases } from './home';
 import { seedCircles, seedPosts } from './life';
 import {
@@ -93,6 +94,8 @@ export async function seed(
       seedPosts(s, campus, students, circles);
       seedAdvice(s, campus, students);
       seedFamily(s, campus, students);
+      seedMoreFamily(s, campus, students);
+      seedEntranceAnswers(s, campus, students);
       // The rows with a time, oldest first: newer rows get larger ids.
       s.flush();
     });
