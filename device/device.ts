@@ -297,7 +297,7 @@ export class Device implements NativeHost {
       return;
     }
     for (const closed of this.views.close(view)) {
-      if (closed.showOnTitle?.waiting) this.dialogs.closeWaiting();
+      this.dialogs.closeWaitingOf(closed);
       closed.showOnTitle = null;
       this.scans = this.scans.filter((scan) => scan.ticket.view !== closed);
     }
@@ -379,7 +379,7 @@ export class Device implements NativeHost {
         }
         const created = this.views.create(this.viewAddress(url), id, {}, view);
         created.showOnTitle = { anim, waiting: true };
-        this.dialogs.showWaiting(loading ? '正在加载...' : '');
+        this.dialogs.showWaiting(loading ? '正在加载...' : '', created);
         this.changed();
         return created.ref;
       },
@@ -419,7 +419,7 @@ export class Device implements NativeHost {
       confirm: (message, done, title, buttons) =>
         this.dialogs.confirm(message, title, buttons, (index) => later(done, index)),
       toast: (message) => this.dialogs.toast(message),
-      showWaiting: (text) => this.dialogs.showWaiting(text),
+      showWaiting: (text) => this.dialogs.showWaiting(text, view),
       closeWaiting: () => this.dialogs.closeWaiting(),
 
       importClass: (name) => {

@@ -42,6 +42,7 @@ export class Dialogs {
   private toastNode: HTMLElement | null = null;
   private waitingNode: HTMLElement | null = null;
   private waitingLabel = '';
+  private waitingOwner: object | null = null;
 
   constructor(private readonly layer: HTMLElement) {}
 
@@ -135,8 +136,13 @@ export class Dialogs {
     return [...this.toastLog];
   }
 
-  showWaiting(text: string): void {
+  /**
+   * Shows the waiting dialog for `owner` (the view it belongs to): like a phone's progress dialog,
+   * it goes with its window (closeWaitingOf).
+   */
+  showWaiting(text: string, owner: object | null = null): void {
     this.waitingLabel = text;
+    this.waitingOwner = owner;
     if (!this.waitingNode) {
       this.waitingNode = el('div', { class: 'waiting', role: 'alert', 'aria-busy': 'true' });
       this.layer.append(this.waitingNode);
@@ -150,6 +156,12 @@ export class Dialogs {
   closeWaiting(): void {
     this.waitingNode?.remove();
     this.waitingNode = null;
+    this.waitingOwner = null;
+  }
+
+  /** Closes the waiting dialog if `owner` showed it last. */
+  closeWaitingOf(owner: object): void {
+    if (this.waitingNode && this.waitingOwner === owner) this.closeWaiting();
   }
 
   waiting(): string | null {

@@ -252,6 +252,28 @@ describe('dialogs', () => {
       await expect.poll(() => seen(launch)).toEqual([{ confirm: 1 }, 'alert done']);
     });
   });
+
+  it('a waiting dialog goes with the view that showed it; one the launch view showed outlives another view', async () => {
+    await suite.withDevice('android', async (device, launch) => {
+      const openProbe = async (id: string) => {
+        await launch.evaluate((id) => (window as any).rt.views.create('device-probe', id).show('none'), id);
+        return probeReady(device, id);
+      };
+      const child = await openProbe('child');
+      await child.evaluate(() => (window as any).rt.nativeUI.showWaiting('正在加载...'));
+      expect(await deviceCall(device, 'waiting')).toBe('正在加载...');
+      await launch.evaluate(() => (window as any).rt.views.find('child').close());
+      await expect.poll(() => deviceCall(device, 'views')).toHaveLength(1);
+      // Nothing is left over the launch view: a tap reaches it.
+      expect(await deviceCall(device, 'waiting')).toBeNull();
+
+      await launch.evaluate(() => (window as any).rt.nativeUI.showWaiting('提交中...'));
+      await openProbe('other');
+      await launch.evaluate(() => (window as any).rt.views.find('other').close());
+      await expect.poll(() => deviceCall(device, 'views')).toHaveLength(1);
+      expect(await deviceCall(device, 'waiting')).toBe('提交中...');
+    });
+  });
 });
 
 describe('notices', () => {

@@ -199,6 +199,48 @@ describe('the household registration transfer (app runtime)', () => {
     await device.context.close();
   });
 
+  it('Android: a picture picked after a failed save goes up at the next submit, into the same group', async () => {
+    let failures = 1;
+    const { device, view } = await appForm(suite, 'w_residence', {
+      account: 'av_paid',
+      campus: 'ARDEVIN',
+      before: (context) =>
+        context.route(
+          (url) => url.pathname.endsWith('/tqsys/commonUpdate'),
+          (route) =>
+            failures-- > 0
+              ? route.fulfill({
+                  json: { state: 'FAILURE', resultCode: 'FAILURE', resultMessage: '保存出错' },
+                })
+              : route.fallback(),
+        ),
+    });
+    await expect.poll(() => loadingClosed(device, view)).toBe(true);
+    // Nothing stored yet: "提交", the picking card with its half-width note.
+    expect(await view.textContent('#submit')).toBe('提交');
+    expect(await cards(view)).toEqual({ picking: true, stored: false, proofs: [] });
+    expect(await view.textContent('#li_upload_img_layout .form-note')).toBe('(总大小10M以内)');
+    const sentUploads = uploads(device.context);
+    const saves = sent(device.context, 'commonUpdate');
+    await pickPicture(device, view);
+    await view.fill('#remark', '迁移证在办理中');
+    await view.click('#submit');
+    await expect.poll(() => deviceCall(device, 'toasts')).toContain('保存失败');
+    expect(sentUploads.count).toBe(1);
+    expect(await loadingClosed(device, view)).toBe(true);
+    const firstGroup = saves[0].data[0].file_url_registered;
+    await pickPicture(device, view);
+    await view.click('#submit');
+    await expect
+      .poll(() => deviceCall(device, 'dialogs'))
+      .toEqual([{ kind: 'alert', title: '提示信息', message: '您的信息已经保存成功!', buttons: ['确定'] }]);
+    expect(sentUploads.count).toBe(2);
+    expect(saves).toHaveLength(2);
+    expect(saves[1].data[0].file_url_registered).toBe(firstGroup);
+    expect(groupFiles(firstGroup)).toEqual([{ create_user: 'av_paid' }, { create_user: 'av_paid' }]);
+    await device.context.close();
+  });
+
   it('iOS: uploads the picture through the native task, then saves', async () => {
     const { device, view } = await appForm(suite, 'w_residence', {
       account: 'tl_owing',

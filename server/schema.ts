@@ -404,10 +404,12 @@ const SPECS: Record<string, Spec> = {
   },
   srv_stu_daily_student_leave: {
     cols: 'uid leave_type leave_start_date leave_end_date remark staff_id file_no proc_state proc_instance_no biz_no create_time user_disp',
-    read: [{ roles: ['staff'] }, { own: own('uid', 'uid') }],
+    // A student reads the own requests; anyone else those that a step has waited for them on.
+    read: [{ roles: ['student'], own: own('uid', 'uid') }, { own: PROC_PARTICIPANT }],
     procs: ['proc-stu-daily-student-leave'],
     files: { file_no: 'group' },
-    indexes: ['file_no'],
+    // The own requests newest first; who may see a picture: the rows that name its group.
+    indexes: ['uid id:desc', 'file_no'],
   },
   srv_oa_repair_srv_repair_apply: {
     cols: 'repair_type repair_location fault_desc contact_name contact_phone img_url remark proc_state proc_instance_no biz_no create_time user_disp evaluate_content evaluate_result:n',

@@ -159,6 +159,19 @@ export const CASES: Record<string, Case> = {
   },
   'life/market.rules.ts#goodsListQuery': { args: ['学习用品'] },
   'life/market.rules.ts#goodsQuery': { args: ['1'] },
+  // teaching: the leave requests and the school calendar
+  'teaching/teaching-leaves.rules.ts#leavesListQuery': { args: [1] },
+  'teaching/teaching-leaves.rules.ts#leaveStartQuery': {
+    args: [
+      { leave_type: '事假', start_time: '2025-08-21 08:00:00', end_time: '2025-08-22 18:00:00', remark: '' },
+      '',
+    ],
+  },
+  'teaching/teaching-leaves.rules.ts#leaveDetailQuery': { args: ['1'] },
+  'teaching/teaching-leaves.rules.ts#leavePicturesQuery': { args: ['Gqsleave1'] },
+  'calender/u-calendar.rules.ts#timePlanQuery': {},
+  'calender/u-calendar.rules.ts#semesterQuery': {},
+  'calender/u-calendar.rules.ts#sectionTimeQuery': {},
   // personal centre (and the advice entry write it shares with the advice box)
   'person/person-infor.rules.ts#photoUpdateQuery': { args: ['demo/qs-photo-paid.svg'] },
   'person/feedback.rules.ts#feedbackQuery': { args: [{ title: '标题', question: '内容', contact: '' }, ''] },

@@ -42,7 +42,8 @@ export function armPreview(root: HTMLElement | Document = document): Preview {
   let pages: Slider | null = null;
   let removeBack: Off | null = null;
   let tapTimer: ReturnType<typeof setTimeout> | null = null;
-  let lastTap = 0;
+  // The time of the last single tap on the preview; none yet.
+  let lastTap = Number.NEGATIVE_INFINITY;
 
   const zoom = { scale: 1, x: 0, y: 0 };
   const shownImage = (): HTMLImageElement | null =>
@@ -102,7 +103,7 @@ export function armPreview(root: HTMLElement | Document = document): Preview {
         zoom.x = pan.zx + e.clientX - pan.x;
         zoom.y = pan.zy + e.clientY - pan.y;
         apply();
-        lastTap = 0; // a drag is no tap
+        lastTap = Number.NEGATIVE_INFINITY; // a drag is no tap
       }
     });
     const up = (e: PointerEvent): void => {
@@ -131,7 +132,7 @@ export function armPreview(root: HTMLElement | Document = document): Preview {
       const now = e.timeStamp;
       if (now - lastTap < DOUBLE_TAP) {
         // Double tap: zoom in twofold, or back out.
-        lastTap = 0;
+        lastTap = Number.NEGATIVE_INFINITY;
         if (tapTimer) clearTimeout(tapTimer);
         tapTimer = null;
         if (zoom.scale > 1) resetZoom();
@@ -151,6 +152,7 @@ export function armPreview(root: HTMLElement | Document = document): Preview {
     const images = groupImages(root, group);
     if (images.length === 0) return;
     close();
+    lastTap = Number.NEGATIVE_INFINITY;
     overlay = document.createElement('div');
     overlay.className = 'kit-preview';
     overlay.setAttribute('role', 'dialog');

@@ -2,6 +2,7 @@
 import { SERVICES } from '../schema';
 import { decide, startProcess } from '../workflow';
 import type { CampusSpec, Stage } from './accounts';
+import * as pic from './pictures';
 import { started, type SeededStudent, type Seeder, type StaffAccounts } from './seeder';
 
 /** Semesters and dated entries around today; holidays in the current calendar year. */
@@ -52,7 +53,60 @@ export function leaveAssignees(s: Seeder, campus: CampusSpec, staff: StaffAccoun
   s.assign(campus, 'proc-stu-daily-student-leave', '辅导员审批', staff.staff);
 }
 
-/** The leave requests of the student who has paid: one decided, one waiting. */
+/** What the counsellor has done with a seeded request: agreed, refused, or nothing yet. */
+type LeaveMoves = 'pass' | 'reject' | 'none';
+
+interface SeededLeave {
+  type: string;
+  /** First and last day, from now. */
+  from: number;
+  to: number;
+  /** The day it was asked for, from now. */
+  asked: number;
+  moves: LeaveMoves;
+  remark: string;
+  /** The labels of its proof pictures. */
+  pictures: string[];
+}
+
+/** The requests of the student who has paid, oldest first: finished, refused and waiting ones. */
+const PAID_LEAVES: SeededLeave[] = [
+  {
+    type: '病假',
+    from: -30,
+    to: -29,
+    asked: -31,
+    moves: 'pass',
+    remark: '感冒发烧,需要休息。',
+    pictures: ['病历'],
+  },
+  {
+    type: '事假',
+    from: -20,
+    to: -19,
+    asked: -22,
+    moves: 'pass',
+    remark: '家中有事,回家一趟。',
+    pictures: [],
+  },
+  { type: '其他', from: -12, to: -12, asked: -13, moves: 'reject', remark: '参加校外比赛。', pictures: [] },
+  {
+    type: '病假',
+    from: -2,
+    to: 0,
+    asked: -3,
+    moves: 'none',
+    remark: '脚踝扭伤,行动不便。',
+    pictures: ['诊断书', '缴费单'],
+  },
+  { type: '事假', from: 3, to: 4, asked: -1, moves: 'none', remark: '办理身份证。', pictures: [] },
+];
+
+/**
+ * The leave requests of the student who has paid, on every campus: each started through the
+ * process engine as the app starts it (its pictures uploaded first into one group), then decided
+ * by the counsellor where it has been.
+ */
 export function seedLeave(
   s: Seeder,
   campus: CampusSpec,
@@ -63,32 +117,39 @@ export function seedLeave(
   const leave = SERVICES.get('srv_stu_daily_student_leave')!;
   const student = by('paid');
   if (!student) return;
-  // Type, first and last day, the day it was asked for, and whether the counsellor has agreed.
-  const leaves: [string, number, number, number, boolean][] = [
-    ['病假', -20, -19, -22, true],
-    ['事假', 3, 4, -1, false],
-  ];
-  for (const [type, from, to, asked, done] of leaves) {
+  PAID_LEAVES.forEach((spec, i) => {
+    const group = spec.pictures.length > 0 ? `G${campus.prefix}leave${i + 1}` : '';
+    spec.pictures.forEach((label, k) =>
+      s.upload(campus, student, {
+        path: `demo/${campus.prefix}-leave-${i + 1}-${k + 1}.svg`,
+        content: pic.square(label, (200 + i * 40 + k * 25) % 360),
+        name: `${label}.svg`,
+        group,
+        time: s.t(spec.asked, -1 + k * 0.1),
+      }),
+    );
     let no = '';
-    s.acting(student, asked, (ctx) => {
+    s.acting(student, spec.asked, (ctx) => {
       no = started(
         startProcess(ctx, leave, {
           proc_name: 'proc-stu-daily-student-leave',
           data: {
-            leave_type: type,
-            leave_start_date: `${s.t(from).slice(0, 10)} 08:00:00`,
-            leave_end_date: `${s.t(to).slice(0, 10)} 18:00:00`,
-            remark: type === '病假' ? '感冒发烧,需要休息。' : '家中有事,回家一趟。',
+            leave_type: spec.type,
+            leave_start_date: `${s.t(spec.from).slice(0, 10)} 08:00:00`,
+            leave_end_date: `${s.t(spec.to).slice(0, 10)} 18:00:00`,
+            remark: spec.remark,
             uid: '${UID}',
             staff_id: 'admin',
-            file_no: '',
+            file_no: group,
           },
         }),
       );
     });
-    if (done)
-      s.acting(staff.staff, asked + 1, (ctx) =>
-        decide(ctx, { proc_instance_no: no, biz_data: {}, data: { proc_result: 'pass', remark: '同意' } }),
+    if (spec.moves !== 'none') {
+      const remark = spec.moves === 'pass' ? '同意' : '比赛未经学院报备,不予批准。';
+      s.acting(staff.staff, spec.asked + 0.5, (ctx) =>
+        decide(ctx, { proc_instance_no: no, biz_data: {}, data: { proc_result: spec.moves, remark } }),
       );
-  }
+    }
+  });
 }

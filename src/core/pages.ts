@@ -387,8 +387,6 @@ export const PAGES = {
     area: 'teaching',
     editions: 'both',
   },
-  /** Earlier form of the class sign-in, without the not-yet-open layer. */
-  punchinRoot: { address: 'punchin', viewId: 'punchin', title: '', area: 'teaching', editions: 'both' },
   /** Exam-level detail; parameter `eid`. */
   examLevelDetails: {
     address: 'html/teaching/exam_level_details',

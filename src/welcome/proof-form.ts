@@ -59,7 +59,7 @@ export interface ProofForm {
   saveInfomation2(): void;
   del_img(fileurl: string): void;
   updateBankImgDel(): void;
-  /** The last save failed: the next submit saves at once. */
+  /** The last save failed (until the next submit). */
   readonly isErrSub: boolean;
 }
 
@@ -170,15 +170,16 @@ export function proofForm(rules: ProofFormRules, setIsshow?: () => void): ProofF
 
   // ---- submit
 
-  /** The upload step: picked pictures go first, unless the last save failed. */
+  /**
+   * The upload step: the pictures still waiting go first. The kit never sends a stored picture
+   * again, so after a failed save only what was picked since goes up, into the same group (none
+   * is lost, none sent twice).
+   */
   function saveInfomation(): void {
     showLoad(true);
-    if (feedback && feedback.files.length > 0 && !isErrSub) {
-      feedback.send({}, saveInfomation2);
-    } else {
-      isErrSub = false;
-      saveInfomation2();
-    }
+    isErrSub = false;
+    if (feedback && feedback.files.length > 0) feedback.send({}, saveInfomation2);
+    else saveInfomation2();
   }
 
   /** The save step: the check, the row and the save. */
