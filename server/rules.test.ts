@@ -72,6 +72,44 @@ describe('bed choice', () => {
   });
 });
 
+describe('the campus-card desk', () => {
+  const byIdentity = (caller: Caller, identity: unknown) =>
+    caller.query('selectOne', {
+      serviceName: 'srv_stu_student_info_basic_select',
+      colNames: ['*'],
+      condition: [eq('identity_no', identity)],
+    });
+  const identityOf = (account: string) =>
+    (
+      backEnd.db.prepare('SELECT "identity_no" FROM "account" WHERE "user_number" = ?').get(account) as {
+        identity_no: string;
+      }
+    ).identity_no;
+
+  it('finds another student by identity number for clerks and staff only', async () => {
+    const identity = identityOf('qs_owing');
+    expect(await byIdentity(clerk, identity)).toMatchObject({ uid: 'qsu1001', identity_no: identity });
+    expect(await byIdentity(staff, identity)).toMatchObject({ uid: 'qsu1001' });
+    expect(await byIdentity(paid, identity)).toEqual({});
+    expect(await byIdentity(paid, identityOf('qs_paid'))).toMatchObject({ uid: 'qsu1002' });
+  });
+
+  it.each([
+    ['the name', { person_name: '改名' }],
+    ['the bed', { dormitory_bed_no: '1' }],
+    ['the card number with the name', { phone_card: 'C9', person_name: '改名' }],
+  ])('refuses a clerk’s write of %s', async (_case, row) => {
+    const reply = await clerk.query('commonUpdate', {
+      serviceName: 'srv_stu_student_info_basic',
+      interfaceName: 'update',
+      condition: [eq('uid', 'qsu1005')],
+      data: [row],
+    });
+    expect(reply).toMatchObject({ state: 'FAILURE' });
+    expect(await byIdentity(clerk, identityOf('qs_aiddone'))).toMatchObject({ person_name: '刘浩然' });
+  });
+});
+
 describe('confirm records', () => {
   const record = (caller: Caller, row: Record<string, unknown>) =>
     caller.query('commonAdd', {
@@ -79,6 +117,19 @@ describe('confirm records', () => {
       interfaceName: 'add',
       data: [{ register_time: '2025-8-20 10:3:5', register_status: '1', register_type: '二维码', ...row }],
     });
+  const recordsOf = async (caller: Caller) =>
+    (
+      await caller.query('select', {
+        serviceName: 'srv_stu_new_register_record_select',
+        condition: [eq('uid', '${USERNUMBER}')],
+      })
+    ).data.map((r: any) => [r.step_id, r.staff_id]);
+
+  // The steps below have step 1 as their precondition: the owing student has it confirmed first.
+  beforeAll(async () => {
+    const first = { uid: '#BYUID-qsu1001#', staff_id: 'qs_staff', step_id: 1 };
+    expect(await record(staff, first)).toMatchObject({ state: 'SUCCESS' });
+  });
 
   it("checks a desk's verification code", async () => {
     const code = readSeedSettings().deskCodes.QSVRN;
@@ -101,10 +152,15 @@ describe('confirm records', () => {
     const clock = manualClock();
     const own = await testServer({ clock });
     try {
-      const [student, neighbour] = await Promise.all([
+      const [student, neighbour, counsellor] = await Promise.all([
         nativeCaller(own, 'qs_aidret'),
         nativeCaller(own, 'qs_bed'),
+        nativeCaller(own, 'qs_staff'),
       ]);
+      // The desk's step asks for step 1 first.
+      expect(
+        await record(counsellor, { uid: '#BYUID-qsu1004#', staff_id: 'qs_staff', step_id: 1 }),
+      ).toMatchObject({ state: 'SUCCESS' });
       const code = readSeedSettings().deskCodes.QSVRN;
       const confirm = (caller: Caller, verification_code: string) =>
         caller.query('commonAdd', {
@@ -146,14 +202,85 @@ describe('confirm records', () => {
       state: 'FAILURE',
     });
     expect(await record(owing, { ...row, uid: 'qs_paid' })).toMatchObject({ state: 'FAILURE' });
-    const mine = await owing.query('select', {
-      serviceName: 'srv_stu_new_register_record_select',
-      condition: [eq('uid', '${USERNUMBER}')],
-    });
-    expect(mine.data.map((r: any) => [r.step_id, r.staff_id])).toEqual([
+    expect(await recordsOf(owing)).toEqual([
+      [1, 'qs_staff'],
       [6, 'qs_desk'],
       [5, 'qs_staff'],
     ]);
+  });
+
+  it.each([
+    ['a student acting for another student by the uid macro', 'owing', { uid: '#BYUID-qsu1002#' }],
+    ['staff for a step assigned to nobody of theirs', 'staff', { uid: '#BYUID-qsu1002#', step_id: 3 }],
+    ['staff for a student of another campus', 'staff', { uid: '#BYUID-tlu1001#' }],
+    ['a row without its staff member', 'paid', { staff_id: '' }],
+  ])('refuses %s', async (_case, who, over) => {
+    const caller = { owing, staff, paid }[who]!;
+    const before = await recordsOf(paid);
+    const reply = await record(caller, { uid: '${USERNUMBER}', staff_id: 'qs_staff', step_id: 5, ...over });
+    expect(reply).toMatchObject({ state: 'FAILURE' });
+    expect(await recordsOf(paid)).toEqual(before);
+  });
+
+  it('refuses a step whose preconditions are not done, on both paths, with the desk’s message', async () => {
+    const refused = {
+      state: 'FAILURE',
+      resultMessage: '请先完成前置步骤:1再进行确认！',
+    };
+    // The returned student has no step confirmed yet.
+    const aidret = await nativeCaller(backEnd, 'qs_aidret');
+    expect(await record(staff, { uid: '#BYUID-qsu1004#', staff_id: 'qs_staff', step_id: 5 })).toMatchObject(
+      refused,
+    );
+    expect(await record(aidret, { uid: '${USERNUMBER}', staff_id: 'qs_staff', step_id: 5 })).toMatchObject(
+      refused,
+    );
+    // Nor is a wrong code counted for a student who may not confirm the step yet.
+    expect(
+      await record(aidret, { uid: '${USERNUMBER}', staff_id: 'qs_desk', step_id: 6, verification_code: 'x' }),
+    ).toMatchObject(refused);
+    expect(await recordsOf(aidret)).toEqual([]);
+    // Step 7 asks for step 4, the room: a student with a bed has it done without a record.
+    const bed = await nativeCaller(backEnd, 'qs_bed');
+    expect(await record(staff, { uid: '#BYUID-qsu1003#', staff_id: 'qs_staff', step_id: 7 })).toMatchObject({
+      state: 'SUCCESS',
+    });
+    expect(await recordsOf(bed)).toContainEqual([7, 'qs_staff']);
+  });
+
+  it('lets a student confirm the pay desk only once nothing is left to pay', async () => {
+    const pay = { uid: '${USERNUMBER}', staff_id: 'qs_desk', step_id: 2 };
+    expect(await record(owing, pay)).toEqual({
+      state: 'FAILURE',
+      resultCode: 'FAILURE',
+      resultMessage: '您还有未缴清的学杂费,请缴清后再确认!',
+    });
+    expect(await recordsOf(owing)).not.toContainEqual([2, 'qs_desk']);
+    expect(await record(paid, pay)).toMatchObject({ state: 'SUCCESS' });
+    expect(await recordsOf(paid)).toContainEqual([2, 'qs_desk']);
+  });
+
+  it('keeps the state and kind of a record its own, whatever is sent', async () => {
+    const reply = await record(aiddone, {
+      uid: '${USERNUMBER}',
+      staff_id: 'qs_staff',
+      step_id: 5,
+      register_status: '0',
+      register_type: '手工',
+      register_time: '2025-8-20 9:5:7',
+    });
+    expect(reply).toMatchObject({ state: 'SUCCESS' });
+    const stored = backEnd.db
+      .prepare('SELECT * FROM "srv_stu_new_register_record" WHERE "id" = ?')
+      .get(reply.data[0].id) as Record<string, unknown>;
+    expect(stored).toMatchObject({
+      uid: 'qs_aiddone',
+      register_status: '1',
+      register_type: '二维码',
+      register_time: '2025-8-20 9:5:7',
+      staff_id: 'qs_staff',
+      step_id: 5,
+    });
   });
 });
 

@@ -174,9 +174,121 @@ const studentSelf: Hook = ({ ctx, row }) => {
   };
 };
 
+/** The current school year by the back end's clock: the last dictionary row whose label starts with the year. */
+function schoolYearNow(ctx: Ctx): string {
+  const year = Number(ctx.now().slice(0, 4));
+  const rows = ctx.st
+    .get(
+      'SELECT "dic_item_ch", "value" FROM "srv_sys_dictionary" WHERE "tenant" = ? AND "type" = \'schoolYear\' AND "parent" = \'root\' ORDER BY "id"',
+    )
+    .all(ctx.session.account.tenant) as { dic_item_ch: string | null; value: string | null }[];
+  let value = '';
+  for (const row of rows) {
+    if (row.dic_item_ch === null) continue;
+    const head = String(row.dic_item_ch).split('-')[0];
+    if (head.trim() !== '' && Number(head) === year) value = text(row.value);
+  }
+  return value;
+}
+
+/** The student's standing that the step status reads, by user number. */
+interface Standing {
+  records: Set<number>;
+  /** Nothing left to pay in the fee summary of the current school year. */
+  feeClear: boolean;
+  /** The aid application of the current school year is finished. */
+  aidDone: boolean;
+  /** Both a room and a bed. */
+  housed: boolean;
+}
+
+function standingOf(ctx: Ctx, userNumber: string): Standing {
+  const records = (
+    ctx.st
+      .get('SELECT "step_id" FROM "srv_stu_new_register_record" WHERE "tenant" = ? AND "uid" = ?')
+      .all(ctx.session.account.tenant, userNumber) as { step_id: number | null }[]
+  ).map((row) => Number(row.step_id));
+  const student = one<{
+    enrollment_year: string | null;
+    room_name: string | null;
+    dormitory_bed_no: string | null;
+  }>(
+    ctx,
+    'SELECT "enrollment_year", "room_name", "dormitory_bed_no" FROM "srv_stu_student_info_basic" WHERE "tenant" = ? AND "user_number" = ? ORDER BY "id" LIMIT 1',
+    userNumber,
+  );
+  const year = schoolYearNow(ctx);
+  const fee = year
+    ? one<{ to_pay_amount: number | string | null }>(
+        ctx,
+        'SELECT "to_pay_amount" FROM "srv_fin_student_pay_statics" WHERE "tenant" = ? AND "user_number" = ? AND "enrollment_year" IS ? AND "charge_year" = ? ORDER BY "id" LIMIT 1',
+        userNumber,
+        student?.enrollment_year ?? null,
+        year,
+      )
+    : undefined;
+  const aid = year
+    ? one<{ proc_state: string | null }>(
+        ctx,
+        'SELECT "proc_state" FROM "srv_stu_aid_financially_green_apply" WHERE "tenant" = ? AND "uid" = ? AND "school_year" = ? ORDER BY "id" DESC LIMIT 1',
+        userNumber,
+        year,
+      )
+    : undefined;
+  const owed = fee ? fee.to_pay_amount : null;
+  return {
+    records: new Set(records),
+    feeClear: owed !== null && text(owed).trim() !== '' && Number.parseFloat(String(owed)) === 0,
+    aidDone: aid?.proc_state === '完成',
+    housed: !!student?.room_name && !!student.dormitory_bed_no,
+  };
+}
+
+interface StepRow {
+  step_serial_no: number;
+  type: string | null;
+  step_precondition: string | null;
+}
+
+/** The step status: a confirm record names the step, or its type's own condition holds. */
+function stepDone(ctx: Ctx, step: StepRow, standing: Standing): boolean {
+  if (standing.records.has(Number(step.step_serial_no))) return true;
+  const aidType = ctx.session.account.tenant === 'TAVREL' ? '绿色通道' : '助学贷款';
+  if (step.type === '缴费') return standing.feeClear;
+  if (step.type === aidType) return standing.aidDone;
+  if (step.type === '住宿') return standing.housed;
+  return false;
+}
+
+/** Refuses a confirm of a step whose preconditions are not all done for the student. */
+function checkPreconditions(ctx: Ctx, stepId: Scalar, standing: Standing): StepRow | undefined {
+  const steps = ctx.st
+    .get(
+      'SELECT "step_serial_no", "type", "step_precondition" FROM "srv_stu_new_register_step" WHERE "tenant" = ?',
+    )
+    .all(ctx.session.account.tenant) as StepRow[];
+  const step = steps.find((row) => Number(row.step_serial_no) === Number(stepId));
+  if (!step) return undefined;
+  const wanted = text(step.step_precondition)
+    .split(',')
+    .filter((entry) => entry.trim() !== '')
+    .map((entry) => Number(entry.trim()));
+  const done = new Set(
+    steps.filter((row) => stepDone(ctx, row, standing)).map((row) => Number(row.step_serial_no)),
+  );
+  if (!wanted.every((no) => done.has(no))) {
+    throw new QueryError(`请先完成前置步骤:${text(step.step_precondition)}再进行确认！`);
+  }
+  return step;
+}
+
+/** A student's own confirm of a pay step while money is left to pay. */
+export const FEES_OWED = '您还有未缴清的学杂费,请缴清后再确认!';
+
 /**
- * A confirm record: the step must have that staff member assigned; staff confirm as themselves for
- * a student; a student's confirm at a desk with a code carries the typed code, checked here.
+ * A confirm record: the step must have that staff member assigned, and its preconditions must be
+ * done for the student; staff confirm as themselves for a student; a student confirms a pay step
+ * only once nothing is left to pay, and at a desk with a code only with the typed code, checked here.
  */
 const confirmRecord: Hook = ({ ctx, row, raw }) => {
   const account = ctx.session.account;
@@ -190,15 +302,21 @@ const confirmRecord: Hook = ({ ctx, row, raw }) => {
     stepId,
   );
   if (!assignment) throw new QueryError('当前负责人信息不存在');
-  if (ctx.session.role === 'staff') {
+  const forStaff = ctx.session.role === 'staff';
+  const student = forStaff ? text(row.get('uid')) : account.user_number;
+  if (forStaff) {
     if (staffId !== account.user_number) throw new QueryError(NO_RIGHT);
-    const student = one(
+    const known = one(
       ctx,
       'SELECT 1 FROM "srv_stu_student_info_basic" WHERE "tenant" = ? AND "user_number" = ?',
-      text(row.get('uid')),
+      student,
     );
-    if (!student) throw new QueryError('没有找到该学生的信息!');
-  } else if (assignment.verification_code) {
+    if (!known) throw new QueryError('没有找到该学生的信息!');
+  }
+  const standing = standingOf(ctx, student);
+  const step = checkPreconditions(ctx, stepId, standing);
+  if (!forStaff && step?.type === '缴费' && !standing.feeClear) throw new QueryError(FEES_OWED);
+  if (!forStaff && assignment.verification_code) {
     // Wrong codes are counted per student and desk: after five the desk refuses every code for a
     // few minutes, the right one too, so that codes cannot be tried one after another.
     const desk = `${account.tenant}\u0000${account.user_number}\u0000${staffId}\u0000${String(stepId)}`;
@@ -211,7 +329,6 @@ const confirmRecord: Hook = ({ ctx, row, raw }) => {
     ctx.deskCodeFailures.succeed(desk);
   }
   if (!text(row.get('register_time'))) row.set('register_time', ctx.now());
-  if (!text(row.get('register_status'))) row.set('register_status', '1');
 };
 
 /**

@@ -157,6 +157,9 @@ const STAFF_AND_CLERK: Role[] = ['staff', 'clerk'];
 export const SERVER_FILLED = ['id', 'create_time', 'create_user', 'user_disp'];
 export const PROC_COLUMNS = ['proc_state', 'proc_instance_no', 'biz_no'];
 
+/** A confirm record's state and kind are the server's, whatever the client sends. */
+const CONFIRM_FIXED = { register_status: '1', register_type: '二维码' };
+
 /** What a student writes of a bank transfer report. */
 const TRANSFER_COLS = [
   'account',
@@ -218,7 +221,8 @@ const SPECS: Record<string, Spec> = {
   // ---- people ----
   srv_stu_student_info_basic: {
     cols: 'uid user_number person_name gender identity_no student_no ksh enrollment_year department_id dept_name major_id major_name class_id class_name major_level room_name dormitory_id dormitory_bed_no photo_url phone_card',
-    indexes: ['uid'],
+    // By uid; the campus-card desk by identity number; the desk's checks by user number.
+    indexes: ['uid', 'identity_no', 'user_number'],
     read: [{ roles: STAFF_AND_CLERK }, { own: own('uid', 'uid') }],
     update: [
       { roles: ['clerk'], cols: ['phone_card'] },
@@ -290,6 +294,8 @@ const SPECS: Record<string, Spec> = {
   srv_fin_set_major_charge: {
     cols: 'enrollment_year charge_year fin_name toll_amount:n is_optional',
     read: ALL,
+    // The pay desk's fee items of an enrollment and school year.
+    indexes: ['enrollment_year charge_year'],
   },
   srv_fin_bank_account: { cols: 'account_name deposit_bank account', read: ALL },
   srv_fin_net_bank_tranfer_feedback: {
@@ -332,6 +338,8 @@ const SPECS: Record<string, Spec> = {
     cols: 'staff_id step_id:n verification_code remark',
     read: ALL,
     masked: ['verification_code'],
+    // A staff member's assignments by step, latest step first (a desk's own row goes by its id).
+    indexes: ['staff_id step_id:desc'],
   },
   srv_stu_new_register_record: {
     cols: 'uid step_id:n register_time register_status register_type staff_id remark',
@@ -343,12 +351,14 @@ const SPECS: Record<string, Spec> = {
         roles: ['staff'],
         cols: ['uid', 'step_id', 'register_time', 'register_status', 'register_type', 'staff_id', 'remark'],
         drop: ['verification_code'],
+        fixed: CONFIRM_FIXED,
         hook: 'confirmRecord',
       },
       {
         own: own('uid', 'user_number'),
         cols: ['step_id', 'register_time', 'register_status', 'register_type', 'staff_id', 'remark'],
         drop: ['verification_code'],
+        fixed: CONFIRM_FIXED,
         hook: 'confirmRecord',
       },
     ],

@@ -154,6 +154,19 @@ export const CASES: Record<string, Case> = {
   },
   'welcome/bank_cost.rules.ts#pictureDeleteQuery': { args: ['demo/av-receipt-owing.svg'], as: 'av_owing' },
   'welcome/bank_cost.rules.ts#pictureClearQuery': { args: [1], as: 'av_owing' },
+  // registration desk: the staff view, the desk codes, the confirm record and the campus-card desk
+  'desk/qrcode_details.rules.ts#assignmentsQuery': { as: 'qs_staff' },
+  'desk/qrcode_details.rules.ts#studentRecordsQuery': { args: ['qs_paid'], as: 'qs_staff' },
+  'desk/qrcode_details.rules.ts#responsibleQuery': {
+    args: [{ service: 'srv_stu_new_register_charge_teacher_select', columns: 'id' }, '1'],
+  },
+  'desk/qrcode_details.rules.ts#currentStepQuery': { args: [2] },
+  'desk/qrcode_details.rules.ts#feeItemsQuery': { args: ['2025', '2025-2026'] },
+  'desk/qrcode_details.rules.ts#confirmRecordQuery': {
+    args: [{ staff_id: 'qs_staff', step_id: 5 }, '2025-8-20 10:0:0'],
+  },
+  'desk/xiaoyuanka.rules.ts#studentByIdentityQuery': { args: ['330106200601011234'], as: 'qs_card' },
+  'desk/xiaoyuanka.rules.ts#cardNumberQuery': { args: ['qsu1001', ' C123 '], as: 'qs_card' },
   // welcome forms: personal information and family members, the four pre-arrival forms and their proofs
   'welcome/w_information.rules.ts#personSaveQuery': { args: [{ qq: '2810274', height: '178' }] },
   'welcome/w_information.rules.ts#memberListQuery': { args: ['330106200703151021'] },

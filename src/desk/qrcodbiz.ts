@@ -10,7 +10,8 @@
  *       deskValues.finCharge_schoolYear = year;
  *     });
  *
- * The desk page's own operations (scan dispatch, the staff and desk-code paths) come with the desk.
+ * The desk page's own operations (scan dispatch, the staff path, the desk codes) are its page
+ * module's (`qrcode_details`), so that the pages that share these values load none of them.
  */
 import { getNativeDictionaryList } from '../core/native';
 import { rowsOf, type Row } from '../core/replies';

@@ -195,6 +195,18 @@ describe('the load chain', () => {
     expect(backEnd.held).toHaveLength(0);
   });
 
+  it('stopped by the page that takes the list over: its later replies draw nothing, and it ends', () => {
+    const call = vi.fn();
+    steps.getRegeditStepList(call);
+    answer(SET, STUDENT, DICTIONARY, FEE, AID, STEPS);
+    steps.stopStepList();
+    answer(RECORDS);
+    expect(drawn).toEqual([]);
+    expect(document.getElementById('stu_regedit_proc_list')!.textContent).toBe('loading');
+    expect(localStorage.getItem('json_step')).toBeNull();
+    expect(call).toHaveBeenCalledOnce();
+  });
+
   it('writes the set’s notes and name into a host page that has those elements, the notes sanitised', async () => {
     document.body.insertAdjacentHTML(
       'beforeend',

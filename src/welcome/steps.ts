@@ -286,6 +286,14 @@ function recordList(live: Live, steplist: unknown, stepSetInfo: unknown, call: (
 let chains = 0;
 
 /**
+ * Makes the chains under way stale without starting one: their later replies change and draw
+ * nothing (the desk calls it when a new scan takes over the list).
+ */
+export function stopStepList(): void {
+  chains += 1;
+}
+
+/**
  * The load chain, each request after the previous reply: the registration set, the student data,
  * the steps and, with steps, the confirm records; then the list is cached and drawn. Without
  * steps (a failure envelope included) the list shows only the no-steps text and "json_step" stays as
