@@ -24,9 +24,6 @@ export const SAVED_TEXT = '保存成功!';
 export const SUBMIT_FAILED_TEXT = '提交异常,请查看是否输入正确!';
 export const SERVER_FAILED_TEXT = '服务器异常!';
 export const DELETED_TEXT = '删除成功!';
-export const DELETE_CONFIRM_TEXT = '确定要删除当前图片吗!';
-export const DELETE_CONFIRM_TITLE = '提示信息？';
-export const DELETE_BUTTONS = ['否', '是'];
 /** The wait before the page goes back after a new receipt was taken. */
 export const BACK_DELAY_MS = 50;
 

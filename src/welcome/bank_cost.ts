@@ -6,7 +6,6 @@
  */
 import { pageElements, required } from '../../platform/elements';
 import { back } from '../../platform/kit/back';
-import { confirm as kitConfirm } from '../../platform/kit/dialog';
 import { onTap } from '../../platform/kit/gestures';
 import { DatePicker } from '../../platform/kit/picker';
 import { armPreview } from '../../platform/kit/preview';
@@ -30,9 +29,6 @@ import {
   ADDED_TEXT,
   BACK_DELAY_MS,
   DELETED_TEXT,
-  DELETE_BUTTONS,
-  DELETE_CONFIRM_TEXT,
-  DELETE_CONFIRM_TITLE,
   NO_ACCOUNT_TEXT,
   SAVED_TEXT,
   SERVER_FAILED_TEXT,
@@ -47,6 +43,7 @@ import {
   transferTime,
   type ReceiptFields,
 } from './bank_cost.rules';
+import { askPictureDelete } from './picture-delete';
 
 // ---- elements
 
@@ -256,16 +253,7 @@ export const page: Page = {
         picker.dispose();
       });
     });
-    onTap($.pictureDelete, () =>
-      kitConfirm(
-        DELETE_CONFIRM_TEXT,
-        (index) => {
-          if (index === 1) del_img($.pictureDelete.dataset.path ?? '');
-        },
-        DELETE_CONFIRM_TITLE,
-        DELETE_BUTTONS,
-      ),
-    );
+    onTap($.pictureDelete, () => askPictureDelete($.pictureDelete.dataset.path ?? '', del_img));
     armPreview($.showLayout);
   },
   start: getBankAccontInfo,

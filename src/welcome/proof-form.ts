@@ -10,7 +10,6 @@
  */
 import { inAppRuntime } from '../../platform/edition';
 import { optional, pageElements, required } from '../../platform/elements';
-import { confirm as kitConfirm } from '../../platform/kit/dialog';
 import { onTap } from '../../platform/kit/gestures';
 import { regionPicker, regionText, type PopPicker } from '../../platform/kit/picker';
 import { armPreview } from '../../platform/kit/preview';
@@ -28,9 +27,6 @@ import {
   DECELERATION,
   DELETED_TEXT,
   DELETE_FAILED_TEXT,
-  PROOF_DELETE_BUTTONS,
-  PROOF_DELETE_TEXT,
-  PROOF_DELETE_TITLE,
   RESUBMIT_TEXT,
   SAVED_TEXT,
   SAVE_FAILED_TEXT,
@@ -47,6 +43,7 @@ import {
   yesNo,
   type ProofFormRules,
 } from './entrance.rules';
+import { askPictureDelete } from './picture-delete';
 
 /** The one preview group of a form's pictures. */
 const PREVIEW_GROUP = 'proofs';
@@ -217,19 +214,7 @@ export function proofForm(rules: ProofFormRules, setIsshow?: () => void): ProofF
       });
     });
     armPreview($.storedList);
-    onTap(
-      $.storedList,
-      (mark) =>
-        kitConfirm(
-          PROOF_DELETE_TEXT,
-          (index) => {
-            if (index === 1) del_img(mark.dataset.fileurl ?? '');
-          },
-          PROOF_DELETE_TITLE,
-          PROOF_DELETE_BUTTONS,
-        ),
-      '.proof-del',
-    );
+    onTap($.storedList, (mark) => askPictureDelete(mark.dataset.fileurl ?? '', del_img), '.proof-del');
     const remark = $.remark;
     if (remark) remark.addEventListener('input', () => autoTextAreaHeight(remark));
   }

@@ -25,9 +25,6 @@ export const FINISHED = '完成';
 
 export const SAVED_TEXT = '您的信息已经保存成功!';
 export const PICTURES_NEEDED_TEXT = '必须上传证明材料!';
-export const DELETE_CONFIRM_TEXT = '确定要删除当前图片吗!';
-export const DELETE_CONFIRM_TITLE = '提示信息？';
-export const DELETE_BUTTONS = ['否', '是'];
 export const DELETED_TEXT = '删除成功!';
 export const SUBMIT_FAILED_TEXT = '提交异常,请查看是否输入正确!';
 export const SERVER_FAILED_TEXT = '服务器异常!';

@@ -8,7 +8,7 @@
  */
 import { inAppRuntime } from '../../platform/edition';
 import { pageElements, required } from '../../platform/elements';
-import { alert as kitAlert, confirm as kitConfirm } from '../../platform/kit/dialog';
+import { alert as kitAlert } from '../../platform/kit/dialog';
 import { onTap } from '../../platform/kit/gestures';
 import { DatePicker, PopPicker, type PickerItem } from '../../platform/kit/picker';
 import { armPreview } from '../../platform/kit/preview';
@@ -39,9 +39,6 @@ import { isEmpty, text } from '../core/values';
 import { SCHOOL_YEAR_PARENT, SCHOOL_YEAR_TYPE, chargeYearOf } from '../desk/qrcodbiz';
 import {
   DELETED_TEXT,
-  DELETE_BUTTONS,
-  DELETE_CONFIRM_TEXT,
-  DELETE_CONFIRM_TITLE,
   FAMILY_TYPES,
   FILLED_FIELDS,
   FINISHED,
@@ -78,6 +75,7 @@ import {
   type AidForm,
   type Item,
 } from './w_green_channel.rules';
+import { askPictureDelete } from './picture-delete';
 
 // ---- elements
 
@@ -469,17 +467,7 @@ export function initPage(): void {
   $.remark.addEventListener('input', () => autoTextAreaHeight($.remark));
   onTap(
     $.proofs,
-    (mark) => {
-      const path = mark.dataset.fileurl ?? '';
-      kitConfirm(
-        DELETE_CONFIRM_TEXT,
-        (index) => {
-          if (index === 1) del_img(path);
-        },
-        DELETE_CONFIRM_TITLE,
-        DELETE_BUTTONS,
-      );
-    },
+    (mark) => askPictureDelete(mark.dataset.fileurl ?? '', del_img),
     '.form-proof-del:not([hidden])',
   );
   armPreview($.proofs);

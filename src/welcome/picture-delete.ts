@@ -1,0 +1,21 @@
+/**
+ * The question before a stored proof picture is deleted, the same on every form that keeps
+ * pictures: "是" deletes it, "否" keeps it.
+ */
+import { confirm } from '../../platform/kit/dialog';
+
+export const PICTURE_DELETE_TITLE = '提示信息？';
+export const PICTURE_DELETE_TEXT = '确定要删除当前图片吗!';
+export const PICTURE_DELETE_BUTTONS = ['否', '是'];
+
+/** Asks first, then runs `del(path)` on "是". */
+export function askPictureDelete(path: string, del: (path: string) => void): void {
+  confirm(
+    PICTURE_DELETE_TEXT,
+    (index) => {
+      if (index === 1) del(path);
+    },
+    PICTURE_DELETE_TITLE,
+    PICTURE_DELETE_BUTTONS,
+  );
+}
