@@ -126,7 +126,8 @@ export interface DeskState {
   teaStepList: unknown;
 }
 
-export const deskState: DeskState = {
+/** What a scan finds: nothing yet. */
+const NOTHING_FOUND: DeskState = {
   parmap: null,
   studentInfoByQrcode: undefined,
   qrcodeSer: undefined,
@@ -134,6 +135,8 @@ export const deskState: DeskState = {
   currStep: undefined,
   teaStepList: undefined,
 };
+
+export const deskState: DeskState = { ...NOTHING_FOUND };
 
 /** The scan generation: each scan raises it, and what an earlier scan asked for counts no more. */
 let scans = 0;
@@ -194,14 +197,7 @@ function clearScan(): void {
   $.finishMsg.textContent = '';
   $.truesubmit.hidden = true;
   $.list.replaceChildren();
-  Object.assign(deskState, {
-    parmap: null,
-    studentInfoByQrcode: undefined,
-    qrcodeSer: undefined,
-    bizRes: undefined,
-    currStep: undefined,
-    teaStepList: undefined,
-  });
+  Object.assign(deskState, NOTHING_FOUND);
   deskValues.finCharge_enroyear = '';
   deskValues.userStatus = undefined;
 }
