@@ -7,7 +7,6 @@ import {
   releaseDownload,
   rightsEdition,
   rightsNotice,
-  walletTip,
 } from './about.rules';
 
 describe('edition names by campus code', () => {
@@ -90,17 +89,5 @@ describe('the release to offer', () => {
     );
     expect(releaseDownload(reply, '1.0.1', 'javascript:alert(1)//')).toBeNull();
     expect(releaseDownload(reply, '1.0.1', '')).toBeNull();
-  });
-});
-
-describe('the wallet layer’s picture', () => {
-  it.each([
-    ['TAVREL', 'img/default_nofun_tip-9-25.png'],
-    ['QSVRN', 'img/default_nofun_tip-9-15.png'],
-    ['ARDEVIN', 'img/default_nofun_tip-9-15.png'],
-    ['OTHER', 'img/default_nofun_tip-9-15.png'],
-    ['', null],
-  ])('%s → %s', (campus, picture) => {
-    expect(walletTip(campus)).toBe(picture);
   });
 });

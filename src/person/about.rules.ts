@@ -148,10 +148,3 @@ export function releaseDownload(reply: unknown, runningVersion: string, serviceB
   if (path === '' || !/^https?:\/\//i.test(serviceBase)) return null;
   return `${serviceBase.replace(/\/+$/, '')}/download?hvtq=1&filePath=${encodeURIComponent(path)}`;
 }
-
-/** The wallet layer's picture: by campus code, none without one. */
-export function walletTip(campus: unknown): string | null {
-  const code = text(campus);
-  if (code === '') return null;
-  return code === 'TAVREL' ? 'img/default_nofun_tip-9-25.png' : 'img/default_nofun_tip-9-15.png';
-}
