@@ -172,6 +172,9 @@ describe('pull gestures and scroll areas', () => {
     await page.mouse.up();
   }
   const calls = (page: Page) => page.evaluate(() => [...(window as any).calls]);
+  // A frame and a little more: the scroll events of what came before have been handled.
+  const frame = (page: Page) =>
+    page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 100))));
 
   it('a pull-down shows the circle and refreshes once until the page ends it', async () => {
     const { context, page } = await suite.openBrowserEdition('e2e/pages/kit-pull');
@@ -187,6 +190,23 @@ describe('pull gestures and scroll areas', () => {
     expect(await page.locator('.kit-pull-top.kit-refreshing').count()).toBe(0);
     await drag(page, 200, 150, 400);
     expect(await calls(page)).toEqual(['down', 'down']);
+    await context.close();
+  });
+
+  it('while a refresh runs, the end of the list loads nothing; once it has ended, it loads', async () => {
+    const { context, page } = await suite.openBrowserEdition('e2e/pages/kit-pull');
+    await page.waitForFunction(() => 'pull' in window);
+    await drag(page, 200, 150, 400);
+    expect(await calls(page)).toEqual(['down']);
+    await page.$eval('#pullrefresh', (el) => el.scrollTo(0, el.scrollHeight));
+    await frame(page);
+    expect(await calls(page)).toEqual(['down']);
+    expect(await page.locator('.kit-pull-bottom.kit-loading-more').count()).toBe(0);
+    await page.evaluate(() => (window as any).pull.endPulldown());
+    await page.$eval('#pullrefresh', (el) => el.scrollTo(0, 0));
+    await frame(page);
+    await page.$eval('#pullrefresh', (el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(() => calls(page)).toEqual(['down', 'up']);
     await context.close();
   });
 

@@ -61,8 +61,9 @@ export function pullRefresh(container: HTMLElement, options: PullOptions): Pull 
     top.classList.add('kit-refreshing');
     options.down.callback();
   };
+  // No page is loaded while a refresh runs: the refresh asks for the first page itself.
   const startLoad = (): void => {
-    if (loading || noMore || !options.up) return;
+    if (loading || noMore || refreshing || !options.up) return;
     loading = true;
     bottom.textContent = moreText;
     bottom.classList.add('kit-loading-more');
