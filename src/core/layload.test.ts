@@ -8,6 +8,8 @@ const fake = vi.hoisted(() => {
     files: new Map<string, string>(),
     downloads: [] as { url: string; path: string }[],
     failDownloads: false,
+    /** Local names whose download fails. */
+    failing: new Set<string>(),
     pending: 0,
   };
   const needHost = (): void => {
@@ -57,7 +59,7 @@ vi.mock('../../platform/runtime', () => {
         needHost();
         state.downloads.push({ url, path });
         later(() => {
-          if (state.failDownloads) return failed(new Error('offline'));
+          if (state.failDownloads || state.failing.has(path)) return failed(new Error('offline'));
           state.files.set(path, `${url}#${state.downloads.length}`);
           done(path);
         });
@@ -75,6 +77,7 @@ async function page(browser = false): Promise<typeof import('./layload')> {
   vi.resetModules();
   Object.assign(fake.state, { browser, failDownloads: false, downloads: [] });
   fake.state.files.clear();
+  fake.state.failing.clear();
   Object.defineProperty(navigator, 'userAgent', {
     value: browser ? BROWSER_UA : RUNTIME_UA,
     configurable: true,
@@ -177,6 +180,27 @@ describe('the image cache', () => {
     expect(fake.state.downloads).toEqual([{ url, path }]);
     expect(document.getElementById('a')?.getAttribute('src')).toBe(`blob:local/${path}`);
   });
+
+  it.each([
+    ['is there already', true],
+    ['is downloaded', false],
+  ])(
+    'an element drawn anew for a newer photo is not given the older one, whose copy %s',
+    async (_case, stored) => {
+      const { lazyload } = await page();
+      if (stored) fake.state.files.set('_downloads/old.jpg', 'old');
+      fake.state.failing.add('_downloads/new.jpg');
+      lazyload(picture('photo', 'photo/old.jpg'), !stored);
+      // A fresher record: the page draws the element again before the first answer came.
+      document.getElementById('photo')!.remove();
+      const fresh = picture('photo', 'photo/new.jpg');
+      lazyload(fresh, true);
+      await settled();
+      // The newer photo's download failed: the first picture stays, never the older photo.
+      expect(fresh.getAttribute('src')).toBe(FIRST);
+      expect(fresh.hasAttribute('data-loaded')).toBe(false);
+    },
+  );
 
   it('keeps the first picture when the download fails', async () => {
     const { lazyload } = await page();

@@ -41,9 +41,20 @@ export function setImgFromNet(id: string, url: string, localName: string): void 
   device.download(
     url,
     localName,
-    (saved) => setImgFromLocal(id, saved || localName),
+    (saved) => {
+      if (stillWants(id, localName)) setImgFromLocal(id, saved || localName);
+    },
     () => {},
   );
+}
+
+/**
+ * Whether the element `id` still wants the copy `localName`: a page that drew the element anew for
+ * another picture while the answer was on its way (a fresher record's photo) keeps that picture.
+ */
+function stillWants(id: string, localName: string): boolean {
+  const wanted = document.getElementById(id)?.getAttribute(LAZYLOAD_ATTR);
+  return wanted == null || localCopyName(resetImgUrl(wanted)) === localName;
 }
 
 /**
@@ -60,6 +71,7 @@ export function lazyload(el: Element | null | undefined, fresh?: boolean): void 
   if (!id) return;
   const localName = localCopyName(url);
   device.fileExists(localName, (exists) => {
+    if (!stillWants(id, localName)) return;
     if (exists && fresh !== true) setImgFromLocal(id, localName);
     else setImgFromNet(id, url, localName);
   });
