@@ -234,18 +234,26 @@ describe('the two flavours', () => {
 });
 
 /** Holds the service's query requests and answers them in the reverse order. */
-async function answerInReverse(device: AppRuntime, count: number): Promise<void> {
+/**
+ * Holds the first `count` queries, then answers them newest first, each once the answer before it
+ * has reached the page (`answered` tells how many have).
+ */
+async function answerInReverse(
+  device: AppRuntime,
+  count: number,
+  answered: () => Promise<number>,
+): Promise<void> {
   const held: Route[] = [];
-  await device.context.route('**/service/tqsys/**', (route) => {
+  await device.context.route('**/service/tqsys/**', async (route) => {
     held.push(route);
-    if (held.length === count) {
-      for (const each of held.reverse()) {
-        const body = each.request().postData() ?? '';
-        void each.fulfill({
-          contentType: 'application/json',
-          body: JSON.stringify({ state: 'SUCCESS', echo: body }),
-        });
-      }
+    if (held.length !== count) return;
+    for (const [i, each] of held.reverse().entries()) {
+      const body = each.request().postData() ?? '';
+      await each.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ state: 'SUCCESS', echo: body }),
+      });
+      await expect.poll(answered, { timeout: 10_000 }).toBe(i + 1);
     }
   });
 }
@@ -253,12 +261,12 @@ async function answerInReverse(device: AppRuntime, count: number): Promise<void>
 describe('the transport', () => {
   it('two Android requests answered in the reverse order reach their own callbacks', async () => {
     await suite.withDevice('android', async (device, launch) => {
-      await answerInReverse(device, 2);
+      await answerInReverse(device, 2, () => launch.evaluate(() => (window as any).order?.length ?? 0));
       const replies = await launch.evaluate(async (pkg) => {
         const rt = (window as any).rt;
         const config = rt.bridge.newObject(rt.bridge.importClass(`${pkg}.utils.db.Config`));
         const Task = rt.bridge.importClass(`${pkg}.utils.http.PublicTask`);
-        const order: string[] = [];
+        const order: string[] = ((window as any).order = []);
         const send = (name: string) =>
           new Promise<any>((done) => {
             const task = rt.bridge.newObject(Task);

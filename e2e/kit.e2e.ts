@@ -89,7 +89,9 @@ describe('pickers', () => {
 describe('slider, segmented control, in-page views', () => {
   async function sliderPage() {
     const opened = await suite.openBrowserEdition('e2e/pages/kit-slider');
+    // Time stands still but where the test moves it on: a slow machine's own seconds count for nothing.
     await opened.context.clock.install({ time: new Date('2024-09-01T08:00:00+08:00') });
+    await opened.context.clock.pauseAt(new Date('2024-09-01T08:00:01+08:00'));
     await opened.page.reload();
     return opened;
   }
