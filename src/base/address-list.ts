@@ -10,7 +10,7 @@ import { segmented } from '../../platform/kit/segmented';
 import { setRichText } from '../../platform/richtext';
 import { drawList, html } from '../../platform/templates';
 import { toast } from '../../platform/ui';
-import { JSON_DEPT, getCachedata, parseCache, setCachedata } from '../core/caches';
+import { JSON_DEPT, readCache, setCachedata } from '../core/caches';
 import { getNativeDeptMentList } from '../core/native';
 import type { Page } from '../core/page';
 import type { Row } from '../core/replies';
@@ -63,7 +63,7 @@ function drawMenu(rows: readonly Row[]): void {
 
 /** Draws the menu from the cached copy when it is usable, and makes it the page list; shows no department yet. */
 export function loaddata(): void {
-  const cached = parseCache(getCachedata(JSON_DEPT));
+  const cached = readCache(JSON_DEPT);
   if (cached === undefined) return;
   dptList = cached;
   drawMenu(menuRows(cached));

@@ -5,51 +5,16 @@
 import { ALL, commonAdd, select, type QueryRecord } from '../core/query';
 import { isSuccess } from '../core/replies';
 
-/** One card, top to bottom: its service kind, default name, elements and confirm title. */
+/** One card, top to bottom: its service kind and its confirm title (its elements: the page's). */
 export interface HelpCard {
   kind: '警务' | '消防' | '医务';
-  defaultName: string;
-  /** The name, number and time elements. */
-  name: string;
-  number: string;
-  time: string;
-  /** The call and cancel buttons. */
-  call: string;
-  cancel: string;
   confirmTitle: string;
 }
 
 export const CARDS: readonly HelpCard[] = [
-  {
-    kind: '警务',
-    defaultName: '值班警务室',
-    name: 'ht_1',
-    number: 'h_1',
-    time: 'time1',
-    call: 'qiujiu_1',
-    cancel: 'quxiao1',
-    confirmTitle: '校园110',
-  },
-  {
-    kind: '消防',
-    defaultName: '值班消防',
-    name: 'ht_2',
-    number: 'h_2',
-    time: 'time2',
-    call: 'qiujiu_2',
-    cancel: 'quxiao2',
-    confirmTitle: '校园119',
-  },
-  {
-    kind: '医务',
-    defaultName: '值班医务室',
-    name: 'ht_3',
-    number: 'h_3',
-    time: 'time3',
-    call: 'qiujiu_3',
-    cancel: 'quxiao3',
-    confirmTitle: '校园120',
-  },
+  { kind: '警务', confirmTitle: '校园110' },
+  { kind: '消防', confirmTitle: '校园119' },
+  { kind: '医务', confirmTitle: '校园120' },
 ];
 
 export const CONFIRM_TEXT =

@@ -7,7 +7,7 @@
 import { select, type QueryRecord } from '../core/query';
 import type { Row } from '../core/replies';
 import { text } from '../core/values';
-import { addDays, daysBetween, parseFullDate, type Day } from './week-strip.rules';
+import { addDays, daysBetween, parseFullDate, weekdayOf, type Day } from './week-strip.rules';
 
 export const NO_SEMESTER = '请输入学期开始时间和结束时间！';
 export const BAD_SEMESTER = '开始日期不能大于结束日期！';
@@ -151,7 +151,7 @@ export interface WeekRow {
 
 /** Monday 1 … Sunday 7. */
 function isoWeekday(day: Day): number {
-  const w = new Date(day.y, day.m - 1, day.d).getDay();
+  const w = weekdayOf(day);
   return w === 0 ? 7 : w;
 }
 

@@ -115,11 +115,11 @@ const NO_PULL: PullEnds = { endPulldown() {}, endPullup() {} };
  */
 export function listPull(
   content: HTMLElement | null,
-  handlers: { down?: () => void; up?: () => void; upText?: string },
+  handlers: { down?: () => void; up?: () => void },
 ): PullEnds {
   if (!inAppRuntime || !content) return NO_PULL;
   return pullRefresh(content, {
     down: handlers.down ? { callback: handlers.down } : undefined,
-    up: handlers.up ? { callback: handlers.up, contentText: handlers.upText ?? '正在加载...' } : undefined,
+    up: handlers.up ? { callback: handlers.up } : undefined,
   });
 }

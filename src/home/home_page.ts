@@ -33,7 +33,7 @@ import {
 } from '../core/native';
 import { pagedList, type ListOutcome, type PullEnds } from '../core/paged-list';
 import { isFailure, isTransportFailure, rowsOf, type Row } from '../core/replies';
-import { parseCache } from '../core/caches';
+import { readCache } from '../core/caches';
 import { makeConfig, nativeImportClass, nativeMain, nativepostHttp } from '../core/server';
 import { onOrigin } from '../core/profile';
 import { nativeMap, nativeUpdate } from '../core/bridge';
@@ -148,7 +148,7 @@ function markTime(name: 'home:cached' | 'home:loaded'): void {
  */
 export function getdeptname(dnum: unknown): unknown {
   if (isEmpty(home.dptList)) {
-    const cached = parseCache(getCachedata(JSON_DEPT));
+    const cached = readCache(JSON_DEPT);
     if (cached !== undefined) home.dptList = cached;
   }
   return deptNameIn(isEmpty(home.dptList) ? undefined : home.dptList, dnum);
@@ -284,9 +284,9 @@ export function setLogo(): void {
 
 /** Draws the cached department list, first announcement page and campus pictures. */
 export function loadData(): void {
-  const depts = parseCache(getCachedata(JSON_DEPT));
+  const depts = readCache(JSON_DEPT);
   if (depts !== undefined) home.dptList = depts;
-  const bulletin = parseCache(getCachedata(JONS_BULLETIN));
+  const bulletin = readCache(JONS_BULLETIN);
   const rows = rowsOf(bulletin);
   if (rows && rows.length > 0) drawList($.annList, rows, (row) => newsItem(itemView(row)));
   const code = getCachedata(JSON_SYS_BRINDLEWICK);

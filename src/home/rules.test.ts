@@ -14,12 +14,12 @@ import {
   loopSlides,
   noticeAddress,
   openableAddress,
-  parseCache,
   pushNoticeAddress,
   releaseOffer,
-  rowsOf,
   shortTime,
 } from './rules';
+import { parseCache } from '../core/caches';
+import { rowsOf } from '../core/replies';
 import { PAGES } from '../core/pages';
 
 describe('campus pictures', () => {

@@ -4,13 +4,10 @@
  * the check of addresses that come from notices and bulletins. Nothing here touches the page.
  */
 import { PAGES, viewIdOf, type PageKey } from '../core/pages';
+import type { TabIcon } from '../core/tab-icons';
 import { ALL, asc, desc, eq, page, select, selectOne, type QueryRecord } from '../core/query';
 import { rowsOf } from '../core/replies';
 import { text } from '../core/values';
-
-export { parseCache, usableCache } from '../core/caches';
-export { rowsOf } from '../core/replies';
-export { text } from '../core/values';
 
 // ---------------------------------------------------------------- campus pictures
 
@@ -125,7 +122,7 @@ export function isCardClerk(userText: unknown): boolean {
 /** One tab of the bar: its label and the page of its view (none for 首页). */
 export interface Tab {
   readonly label: string;
-  readonly icon: 'house' | 'bubble' | 'book' | 'circle' | 'person';
+  readonly icon: TabIcon;
   /** The tab's address; 首页 names the home page but has no view of its own. */
   readonly address: string;
 }
@@ -229,8 +226,7 @@ export function isPinned(stick: unknown): boolean {
 
 /** The list's time text: `create_time` without its year and dash; an empty time shows nothing. */
 export function shortTime(createTime: unknown): string {
-  if (createTime === undefined || createTime === null || createTime === '') return '';
-  return String(createTime).slice(5);
+  return text(createTime).slice(5);
 }
 
 /**

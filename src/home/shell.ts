@@ -192,11 +192,7 @@ export function load(): void {
   $.annList.innerHTML = setLoaingStyle();
   setupSliders();
   segmented($.segments);
-  setPull(
-    inAppRuntime
-      ? listPull($.content, { down: pulldownRefresh, up: pullupRefresh, upText: '正在加载...' })
-      : null,
-  );
+  setPull(inAppRuntime ? listPull($.content, { down: pulldownRefresh, up: pullupRefresh }) : null);
   bindWelcome();
   createPage.length = 0;
   if (!inAppRuntime) $.scan.hidden = true;

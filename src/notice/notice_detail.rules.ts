@@ -10,7 +10,6 @@ export const RECEIPT_SERVICE = 'srv_oa_pubinfo_notice_feedback';
 export const PARAMETER_ERROR = '参数错误!';
 export const NO_DETAIL = '没有发现通知详情!';
 export const SIGN_QUESTION = '您确认要签收吗?';
-export const SIGN_TITLE = '提示信息';
 export const SIGN_BUTTONS = ['否', '是'];
 export const SIGNED_TEXT = '签收成功';
 export const SIGN_FAILED = '签收失败，请重试或者联系管理员!';
@@ -42,9 +41,4 @@ export function noticeReceiptQuery(key: string): QueryRecord {
  */
 export function receiptOutcome(reply: unknown): 'signed' | 'failed' {
   return isRecord(reply) && reply.resultCode === 'SUCCESS' ? 'signed' : 'failed';
-}
-
-/** Whether the notice still waits to be signed for (its `feedback_flag` holds no value). */
-export function awaitsSigning(feedbackFlag: unknown): boolean {
-  return feedbackFlag === null || feedbackFlag === undefined;
 }

@@ -8,6 +8,7 @@ import { back } from '../../platform/kit/back';
 import { onTap } from '../../platform/kit/gestures';
 import { setRichText } from '../../platform/richtext';
 import { confirm, toast } from '../../platform/ui';
+import { ALERT_TITLE } from '../core/loading';
 import type { Page } from '../core/page';
 import { rowsOf, type Row } from '../core/replies';
 import { nativepostHttp } from '../core/server';
@@ -19,13 +20,12 @@ import {
   SIGN_BUTTONS,
   SIGN_FAILED,
   SIGN_QUESTION,
-  SIGN_TITLE,
-  awaitsSigning,
   noticeDetailQuery,
   noticeKey,
   noticeReceiptQuery,
   receiptOutcome,
 } from './notice_detail.rules';
+import { awaitsSigning } from './pages-notice.rules';
 
 // ---- elements
 
@@ -110,7 +110,7 @@ export function askToSign(): void {
     (index) => {
       if (index === 1) noticeSub();
     },
-    SIGN_TITLE,
+    ALERT_TITLE,
     [...SIGN_BUTTONS],
   );
 }

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { noticeBadge, noticeRowId, readNoticesQuery, unreadNoticesQuery } from './pages-notice.rules';
-import { awaitsSigning } from './notice_detail.rules';
+import {
+  awaitsSigning,
+  noticeBadge,
+  noticeRowId,
+  readNoticesQuery,
+  unreadNoticesQuery,
+} from './pages-notice.rules';
 
 const COLUMNS = [
   'id',

@@ -44,9 +44,14 @@ export function readNoticesQuery(pageNo: number): QueryRecord {
   });
 }
 
+/** Whether the notice still waits to be signed for (its `feedback_flag` holds no value). */
+export function awaitsSigning(feedbackFlag: unknown): boolean {
+  return feedbackFlag === null || feedbackFlag === undefined;
+}
+
 /** A row's badge: "未处理" while the notice is not signed for, "已处理" once it is. */
 export function noticeBadge(feedbackFlag: unknown): '未处理' | '已处理' {
-  return feedbackFlag === null || feedbackFlag === undefined ? '未处理' : '已处理';
+  return awaitsSigning(feedbackFlag) ? '未处理' : '已处理';
 }
 
 /** A row's element id, which the detail gets as its `id`. */

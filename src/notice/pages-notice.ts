@@ -9,13 +9,14 @@ import { pageElements } from '../../platform/elements';
 import { tabBar } from '../../platform/kit/bars';
 import { onTap } from '../../platform/kit/gestures';
 import { segmented, type Segmented } from '../../platform/kit/segmented';
-import { html, render, svg, type TemplateResult } from '../../platform/templates';
+import { html, render, type TemplateResult } from '../../platform/templates';
 import { toast } from '../../platform/ui';
 import { open } from '../core/native';
 import type { Page } from '../core/page';
 import { pagedList, type ListOutcome, type PagedList } from '../core/paged-list';
 import { pageUrl } from '../core/pages';
 import type { Row } from '../core/replies';
+import { TAB_ICONS } from '../core/tab-icons';
 import { text } from '../core/values';
 import {
   ACTIVE_TAB,
@@ -128,14 +129,6 @@ export function pulldownRefresh(): void {
 }
 
 // ---- the browser edition's tab bar
-
-const TAB_ICONS: Record<(typeof FOOT_TABS)[number]['icon'], TemplateResult> = {
-  house: svg`<path d="M3 11.5 12 4l9 7.5M5.5 9.5V20h13V9.5M10 20v-5.5h4V20" />`,
-  bubble: svg`<path d="M4 5h16v11H10l-4.5 3.5V16H4z" />`,
-  book: svg`<path d="M12 6.5C9.5 4.8 6.5 4.5 3.5 5v13c3-.5 6-.2 8.5 1.5 2.5-1.7 5.5-2 8.5-1.5V5c-3-.5-6-.2-8.5 1.5zm0 0v13" />`,
-  circle: svg`<circle cx="12" cy="12" r="8.5" /><circle cx="12" cy="8.2" r="1.8" /><circle cx="8.4" cy="14" r="1.8" /><circle cx="15.6" cy="14" r="1.8" />`,
-  person: svg`<circle cx="12" cy="8" r="4" /><path d="M4 20.5c1-4.2 4.2-6.5 8-6.5s7 2.3 8 6.5" />`,
-};
 
 /** Shows and binds the tab bar: each tab opens its page, 首页 the launch page. */
 export function webTab(): void {
