@@ -67,6 +67,8 @@ export const CASES: Record<string, Case> = {
   'core/native.ts#userChargeStatusQuery': { args: ['${USERNUMBER}', '2025', '2025-2026'] },
   'core/native.ts#schoolParamaterconfigQuery': {},
   'core/bridge.ts#releaseQuery': {},
+  'core/files.ts#fileGroupQuery': { args: ['Gqspost1'] },
+  'core/files.ts#fileDeleteQuery': { args: ['demo/qs-qsu1003-household-1.svg'], as: 'qs_bed' },
   'core/login.ts#userBaseInfoQuery': { method: 'selectByUser' },
   'home/rules.ts#listQuery': { args: ['公告', 1] },
   'home/rules.ts#bannerQuery': {},

@@ -27,6 +27,7 @@ import { pathConfig } from './profile';
 import { serviceAddress, uploadAddress, type QueryRecord } from './query';
 import { NO_RIGHT_MARK, isFailure, isLoginLapsed, isRecord, messageOf } from './replies';
 import { isEmpty } from './values';
+import type { Uploader } from '../../platform/upload';
 
 export type { QueryCondition, QueryOrder, QueryPage, QueryRecord, ResultEnvelope } from './query';
 export { LOGIN_LAPSED_CODE, NO_RIGHT_MARK } from './replies';
@@ -408,3 +409,7 @@ export function nativeUploadFile(
   task.upLoadFileIn(nativeMain, url, fpath, fileNo);
   task.postCall(publicCallback(done));
 }
+
+/** The upload kit's uploader over the native upload: a failed upload ends the kit's wait at once. */
+export const failFastUploader: Uploader = (fpath, fileNo, call) =>
+  nativeUploadFile(fpath, fileNo, call, () => call(null));

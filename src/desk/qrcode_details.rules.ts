@@ -16,7 +16,7 @@ import {
 } from '../core/query';
 import type { Row } from '../core/replies';
 import { isEmpty, text } from '../core/values';
-import { RECORD_SERVICE, STEP_SERVICE, stepStatus, type StepInputs } from '../welcome/steps.rules';
+import { RECORD_SERVICE, STEP_SERVICE, stepDone, stepStatus, type StepInputs } from '../welcome/steps.rules';
 
 // ---- texts and names the desk shows or sends
 
@@ -271,13 +271,7 @@ export function teacherSteps(
   const done: number[] = [];
   return steps.map((step) => {
     const merged: TeacherStep = { ...step, isfinish: 0, uid, tea_id: 0, preMsg: '' };
-    const status = stepStatus(step, inputs);
-    const finished =
-      status.isfinish === 1 ||
-      status.charget_status === '1' ||
-      status.green_status === '1' ||
-      status.room_status === '1';
-    if (finished) {
+    if (stepIsDone(step, inputs)) {
       merged.isfinish = 1;
       done.push(Number(step.step_serial_no));
       return merged;
@@ -328,13 +322,7 @@ export function teacherLine(row: TeacherStep): TeacherLine {
 
 /** Whether the step is done by the step status, for the signed-in student. */
 export function stepIsDone(step: Row, inputs: StepInputs): boolean {
-  const status = stepStatus(step, inputs);
-  return (
-    status.isfinish === 1 ||
-    status.charget_status === '1' ||
-    status.green_status === '1' ||
-    status.room_status === '1'
-  );
+  return stepDone(stepStatus(step, inputs));
 }
 
 /** The single-step line of a desk code's step. */

@@ -9,9 +9,6 @@ export const TEXTS = {
   saved: '卡号已办理成功,继续办理下一个!',
 } as const;
 
-/** The scan argument that brings a scanned code back to this desk. */
-export const CARD_SCAN_ARG = 'school_card';
-
 /** The identity card number is missing only when nothing at all is typed (blanks alone are sent). */
 export function identityMissing(typed: string): boolean {
   return typed === '';

@@ -12,13 +12,13 @@ import { scrollArea } from '../../platform/kit/scroll';
 import { registerEntry } from '../../platform/runtime';
 import { toast } from '../../platform/ui';
 import { alertBack, getNativeStudentInfo, open } from '../core/native';
+import { SCHOOL_CARD_ARG } from '../core/bridge';
 import type { Page } from '../core/page';
 import { pageUrl } from '../core/pages';
 import { isSuccess, oneRow, type Row } from '../core/replies';
 import { nativepostHttp } from '../core/server';
 import { text } from '../core/values';
 import {
-  CARD_SCAN_ARG,
   TEXTS,
   cardMissing,
   cardNumberQuery,
@@ -108,7 +108,7 @@ export function getBaseInfo(uid?: string): void {
 
 /** "扫一扫": the scan page, whose code comes back here through `getBaseInfo`. */
 export function scanQrcode(): void {
-  open(true, pageUrl('barcodeScan', { arg: CARD_SCAN_ARG }));
+  open(true, pageUrl('barcodeScan', { arg: SCHOOL_CARD_ARG }));
 }
 
 // ---- the card number

@@ -2,12 +2,11 @@
  * What the campus-life pages share: the picture query of a post's file group, the strip's cells,
  * the tag-free text of cards, and the kinds of reply a list load can get.
  */
-import { desc, eq, select, type QueryRecord } from '../core/query';
+import { fileGroupQuery } from '../core/files';
+import type { QueryRecord } from '../core/query';
 import { isRecord, type Row } from '../core/replies';
 import { text } from '../core/values';
 
-/** The columns of a post's pictures. */
-export const PICTURE_COLS: readonly string[] = ['src_name', 'fileurl', 'file_no', 'id'];
 /** A strip shows at most this many pictures. */
 export const STRIP_MAX = 3;
 
@@ -15,20 +14,11 @@ export const STRIP_MAX = 3;
  * The pictures of one file group (a post's `file_url`), newest first when `ordered` (the tab and
  * the post detail), in the back end's own order otherwise (the circle home).
  */
-export function pictureQuery(fileUrl: string, ordered = true): QueryRecord {
-  return select('srv_tqfile_service_select', {
-    cols: PICTURE_COLS,
-    where: [eq('file_no', fileUrl)],
-    order: ordered ? [desc('id')] : undefined,
-  });
-}
+export const pictureQuery = (fileUrl: string, ordered = true): QueryRecord =>
+  fileGroupQuery(fileUrl, ordered);
 
 /** The width of each strip cell by the number of files returned: 100 %, 50 %, else 33 %. */
-export function stripWidth(files: number): '100%' | '50%' | '33%' {
-  if (files <= 1) return '100%';
-  if (files === 2) return '50%';
-  return '33%';
-}
+export { pictureCellWidth as stripWidth } from '../core/files';
 
 /**
  * A text without its tags: every run from a "<" to the next ">" with at least one character

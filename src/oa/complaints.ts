@@ -8,6 +8,7 @@
  * Entries are written without any user column (the back end records who wrote them) and never
  * changed by the app. Nothing here touches the page or the back end.
  */
+import { fileGroupQuery } from '../core/files';
 import type { PickerItem } from '../../platform/kit/picker';
 import { ALL, asc, commonAdd, desc, eq, select, selectOne, type QueryRecord } from '../core/query';
 import { isSuccess, rowsOf } from '../core/replies';
@@ -17,7 +18,6 @@ import { keyOf, text } from '../core/values';
 export const ADVICE_SERVICE = 'srv_oa_pubinfo_advice_apply';
 const ADVICE_READ = `${ADVICE_SERVICE}_select`;
 const ADVICE_BOXES = 'srv_oa_pubinfo_advice_box_info_select';
-const FILES = 'srv_tqfile_service_select';
 
 /** The fields an app screen writes into an advice entry; each writer sends its own choice of them. */
 export interface AdviceEntry {
@@ -69,13 +69,7 @@ export function adviceDetailQuery(key: string): QueryRecord {
 }
 
 /** The file rows of an entry's picture group, newest first. */
-export function advicePicturesQuery(fileNo: string): QueryRecord {
-  return select(FILES, {
-    cols: ['src_name', 'fileurl', 'file_no', 'id'],
-    where: [eq('file_no', fileNo)],
-    order: [desc('id')],
-  });
-}
+export const advicePicturesQuery = (fileNo: string): QueryRecord => fileGroupQuery(fileNo);
 
 /** The categories, in the order they were made. */
 export function adviceBoxesQuery(): QueryRecord {

@@ -2,6 +2,7 @@
  * The leave requests' rules: the list query, the counters and the badge; the new request's checks
  * and its process start; the detail's query, its state text and the picture cells.
  */
+import { fileGroupQuery } from '../core/files';
 import { ALL, desc, eq, page, select, selectOne, type QueryRecord } from '../core/query';
 import type { Row } from '../core/replies';
 import { keyOf, localTime, text } from '../core/values';
@@ -10,7 +11,6 @@ import { PROC_LEAVE, procStartQuery } from '../oa/workflow';
 /** The read service of the leave requests; a request is created only by starting its process. */
 export const LEAVE_SERVICE = 'srv_stu_daily_student_leave_select';
 /** The read service of the uploaded files. */
-export const FILE_SERVICE = 'srv_tqfile_service_select';
 
 export const LEAVES_PAGE_SIZE = 10;
 /** The leave types, in the picker's order (the value is the text). */
@@ -145,19 +145,10 @@ export function leaveStateText(procState: unknown): string {
 }
 
 /** The pictures of a group, newest first. */
-export function leavePicturesQuery(fileNo: string): QueryRecord {
-  return select(FILE_SERVICE, {
-    cols: ['src_name', 'fileurl', 'file_no', 'id'],
-    where: [eq('file_no', fileNo)],
-    order: [desc('id')],
-  });
-}
+export const leavePicturesQuery = (fileNo: string): QueryRecord => fileGroupQuery(fileNo);
 
 /** The detail shows the three newest pictures. */
 export const PICTURES_SHOWN = 3;
 
 /** A picture cell's width: the whole row for one picture, half for two, a third for three or more. */
-export function pictureCellWidth(count: number): '100%' | '50%' | '33%' {
-  if (count <= 1) return '100%';
-  return count === 2 ? '50%' : '33%';
-}
+export { pictureCellWidth } from '../core/files';

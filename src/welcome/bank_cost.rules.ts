@@ -2,28 +2,18 @@
  * The bank-transfer receipt's rules: the receipt row a submission sends, the queries of the school
  * accounts, the student's receipt, its writes and its picture, and the page's texts.
  */
-import {
-  ALL,
-  commonAdd,
-  commonDelete,
-  commonUpdate,
-  eq,
-  page,
-  select,
-  selectOne,
-  type QueryRecord,
-} from '../core/query';
+import { fileDeleteQuery } from '../core/files';
+import { ALL, commonAdd, commonUpdate, eq, page, select, selectOne, type QueryRecord } from '../core/query';
 import type { Row } from '../core/replies';
-import { isEmpty, text } from '../core/values';
+import { isEmpty } from '../core/values';
+
+export { DELETED_TEXT, DELETE_FAILED_TEXT as SUBMIT_FAILED_TEXT, SERVER_FAILED_TEXT } from './entrance.rules';
 
 export const RECEIPT_SERVICE = 'srv_fin_net_bank_tranfer_feedback';
 
 export const NO_ACCOUNT_TEXT = '系统暂无银行帐户!';
 export const ADDED_TEXT = '提交成功,请等待审核!';
 export const SAVED_TEXT = '保存成功!';
-export const SUBMIT_FAILED_TEXT = '提交异常,请查看是否输入正确!';
-export const SERVER_FAILED_TEXT = '服务器异常!';
-export const DELETED_TEXT = '删除成功!';
 /** The wait before the page goes back after a new receipt was taken. */
 export const BACK_DELAY_MS = 50;
 
@@ -95,9 +85,7 @@ export function receiptUpdateQuery(id: unknown, row: Row): QueryRecord {
 }
 
 /** Deletes the picture's file row by its stored path. */
-export function pictureDeleteQuery(path: unknown): QueryRecord {
-  return commonDelete('srv_tqfile_service', [eq('fileurl', text(path))]);
-}
+export const pictureDeleteQuery = (path: unknown): QueryRecord => fileDeleteQuery(path);
 
 /** Clears the found receipt's picture field. */
 export function pictureClearQuery(id: unknown): QueryRecord {

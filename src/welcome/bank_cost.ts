@@ -11,7 +11,7 @@ import { DatePicker } from '../../platform/kit/picker';
 import { armPreview } from '../../platform/kit/preview';
 import { scrollArea } from '../../platform/kit/scroll';
 import { toast } from '../../platform/ui';
-import { createFeedback, type Feedback, type Uploader } from '../../platform/upload';
+import { createFeedback, type Feedback } from '../../platform/upload';
 import { resetImgUrl, showLoad } from '../core/native';
 import type { Page } from '../core/page';
 import {
@@ -23,7 +23,7 @@ import {
   rowsOf,
   type Row,
 } from '../core/replies';
-import { failureShown, nativepostHttp, nativeUploadFile } from '../core/server';
+import { failFastUploader, failureShown, nativepostHttp } from '../core/server';
 import { getUrlParam, isEmpty, text } from '../core/values';
 import {
   ADDED_TEXT,
@@ -78,9 +78,6 @@ export const bankState = {
 };
 
 let feedback: Feedback | null = null;
-
-/** The native upload; a failed one ends the kit's wait at once (the kit then says so). */
-const uploader: Uploader = (fpath, fileNo, call) => nativeUploadFile(fpath, fileNo, call, () => call(null));
 
 function fields(): ReceiptFields {
   return {
@@ -242,7 +239,7 @@ export const page: Page = {
   load() {
     scrollArea($.content);
     // The receipt stores one picture.
-    feedback = createFeedback({ uploader, list: $.pictures, max: 1 });
+    feedback = createFeedback({ uploader: failFastUploader, list: $.pictures, max: 1 });
     showPicture('');
     onTap($.submit, () => saveInfomation());
     onTap($.resubmit, () => updateBankRecord());

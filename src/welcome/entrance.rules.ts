@@ -4,16 +4,8 @@
  * read and update, the proof pictures of the two forms that take them, each form's row and checks,
  * and the campus notices.
  */
-import {
-  ALL,
-  commonDelete,
-  commonUpdate,
-  desc,
-  eq,
-  select,
-  selectOne,
-  type QueryRecord,
-} from '../core/query';
+import { fileDeleteQuery, fileGroupQuery } from '../core/files';
+import { ALL, commonUpdate, eq, selectOne, type QueryRecord } from '../core/query';
 import { isEmpty, text } from '../core/values';
 
 // ---- texts
@@ -51,18 +43,10 @@ export function yesNo(value: unknown): typeof YES | typeof NO {
 // ---- proof pictures
 
 /** The pictures of a file group, newest first, all of them. */
-export function proofListQuery(group: string): QueryRecord {
-  return select('srv_tqfile_service_select', {
-    cols: ['src_name', 'fileurl', 'file_no', 'id'],
-    where: [eq('file_no', group)],
-    order: [desc('id')],
-  });
-}
+export const proofListQuery = (group: string): QueryRecord => fileGroupQuery(group);
 
 /** Deletes a stored picture by its path. */
-export function proofDeleteQuery(fileurl: string): QueryRecord {
-  return commonDelete('srv_tqfile_service', [eq('fileurl', fileurl)]);
-}
+export const proofDeleteQuery = (fileurl: string): QueryRecord => fileDeleteQuery(fileurl);
 
 /** What a picture form is: its columns and where it differs from the other. */
 export interface ProofFormRules {

@@ -149,7 +149,12 @@ export function extendSteps(
 // ---- how a step shows
 
 /** A step row (as drawn, or as cached) is done when any of its four flags holds. */
-export function stepDone(row: Row): boolean {
+export function stepDone(row: {
+  isfinish?: unknown;
+  charget_status?: unknown;
+  green_status?: unknown;
+  room_status?: unknown;
+}): boolean {
   return (
     String(row.isfinish) === '1' ||
     row.charget_status === '1' ||

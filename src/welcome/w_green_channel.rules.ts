@@ -2,19 +2,18 @@
  * The aid application's rules: the campus texts, the pickers' items, the form's checks, the rights
  * on the workflow instance, the status and remark lines, the submitted row and the queries.
  */
-import {
-  ALL,
-  commonDelete,
-  commonUpdate,
-  desc,
-  eq,
-  page,
-  select,
-  selectOne,
-  type QueryRecord,
-} from '../core/query';
+import { fileDeleteQuery, fileGroupQuery } from '../core/files';
+import { ALL, commonUpdate, desc, eq, page, select, selectOne, type QueryRecord } from '../core/query';
 import { isRecord, rowsOf, type Row } from '../core/replies';
 import { isEmpty, text } from '../core/values';
+
+export {
+  DELETED_TEXT,
+  DELETE_FAILED_TEXT as SUBMIT_FAILED_TEXT,
+  RESUBMIT_TEXT,
+  SAVED_TEXT,
+  SERVER_FAILED_TEXT,
+} from './entrance.rules';
 
 export const AID_SERVICE = 'srv_stu_aid_financially_green_apply';
 export const AID_PROCESS = 'proc-stu-aid-financially-green-apply';
@@ -23,13 +22,8 @@ export const FINISHED = '完成';
 
 // ---- texts
 
-export const SAVED_TEXT = '您的信息已经保存成功!';
 export const PICTURES_NEEDED_TEXT = '必须上传证明材料!';
-export const DELETED_TEXT = '删除成功!';
-export const SUBMIT_FAILED_TEXT = '提交异常,请查看是否输入正确!';
-export const SERVER_FAILED_TEXT = '服务器异常!';
 export const SUBMIT_TEXT = '提交';
-export const RESUBMIT_TEXT = '重新提交';
 export const MUST_READ_TITLE = '必读信息';
 export const MUST_READ_BUTTON = '确定';
 
@@ -138,9 +132,7 @@ export function itemText(items: readonly Item[], value: unknown): string | null 
 }
 
 /** A field that takes digits only: every other character removed. */
-export function digitsOnly(value: string): string {
-  return value.replace(/\D/g, '');
-}
+export { digitsOnly } from './entrance.rules';
 
 // ---- the form
 
@@ -246,13 +238,7 @@ export function aidRightsQuery(procInstanceNo: unknown): QueryRecord {
 }
 
 /** The stored proofs of a file group, newest first. */
-export function proofsQuery(group: unknown): QueryRecord {
-  return select('srv_tqfile_service_select', {
-    cols: ['src_name', 'fileurl', 'file_no', 'id'],
-    where: [eq('file_no', group)],
-    order: [desc('id')],
-  });
-}
+export const proofsQuery = (group: unknown): QueryRecord => fileGroupQuery(group);
 
 /** The two newest approval records of an instance. */
 export function latestRecordQuery(procInstanceNo: unknown): QueryRecord {
@@ -265,9 +251,7 @@ export function latestRecordQuery(procInstanceNo: unknown): QueryRecord {
 }
 
 /** Deletes a stored proof by its path. */
-export function proofDeleteQuery(path: string): QueryRecord {
-  return commonDelete('srv_tqfile_service', [eq('fileurl', path)]);
-}
+export const proofDeleteQuery = (path: string): QueryRecord => fileDeleteQuery(path);
 
 /** Clears the proof group of the student's application of a school year. */
 export function clearGroupQuery(year: string): QueryRecord {

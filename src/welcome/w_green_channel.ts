@@ -15,15 +15,8 @@ import { armPreview } from '../../platform/kit/preview';
 import { scrollArea } from '../../platform/kit/scroll';
 import { html, render } from '../../platform/templates';
 import { toast } from '../../platform/ui';
-import { createFeedback, type Feedback, type Uploader } from '../../platform/upload';
-import {
-  alertBack,
-  autoTextAreaHeight,
-  getCampuseName,
-  getNativeDictionaryList,
-  resetImgUrl,
-  showLoad,
-} from '../core/native';
+import { createFeedback, type Feedback } from '../../platform/upload';
+import { alertBack, autoTextAreaHeight, getCampuseName, resetImgUrl, showLoad } from '../core/native';
 import type { Page } from '../core/page';
 import {
   isRecord,
@@ -34,9 +27,9 @@ import {
   rowsOf,
   type Row,
 } from '../core/replies';
-import { failureShown, nativepostHttp, nativeUploadFile } from '../core/server';
+import { failFastUploader, failureShown, nativepostHttp } from '../core/server';
 import { isEmpty, text } from '../core/values';
-import { SCHOOL_YEAR_PARENT, SCHOOL_YEAR_TYPE, chargeYearOf } from '../desk/qrcodbiz';
+import { getChargeYear } from '../desk/qrcodbiz';
 import {
   DELETED_TEXT,
   FAMILY_TYPES,
@@ -131,9 +124,6 @@ export const greenState = {
 
 let feedback: Feedback | null = null;
 
-/** The native upload; a failed one ends the kit's wait at once (the kit then says so). */
-const uploader: Uploader = (fpath, fileNo, call) => nativeUploadFile(fpath, fileNo, call, () => call(null));
-
 /** The four list pickers by the field they fill, made before the load. */
 interface ListPick {
   field: 'repayment_method' | 'difficulty_level' | 'family_type' | 'home_income_source';
@@ -187,11 +177,6 @@ export function setTextByCaompusName(): void {
 }
 
 // ---- the school year
-
-/** The current school year to `call` ("" when none is set). */
-export function getChargeYear(call: (year: string) => void): void {
-  getNativeDictionaryList(SCHOOL_YEAR_TYPE, SCHOOL_YEAR_PARENT, (reply) => call(chargeYearOf(reply)));
-}
 
 // ---- the cards
 
@@ -486,7 +471,7 @@ export const page: Page = {
   elements,
   load() {
     scrollArea($.content, { deceleration: 0.0005 });
-    feedback = createFeedback({ uploader, list: $.pictures });
+    feedback = createFeedback({ uploader: failFastUploader, list: $.pictures });
     showUploadCard(true);
     initPage();
   },

@@ -16,21 +16,19 @@ import {
 import { isRecord, type Row } from '../core/replies';
 import { isEmpty, text } from '../core/values';
 
+export { DELETED_TEXT, RESUBMIT_TEXT, SAVED_TEXT } from './entrance.rules';
+
 // ---- texts
 
 const INDENT = '\u00a0'.repeat(6);
 export const TIP_TITLE = '注意事项';
 export const TIP_TEXT = `${INDENT}请真实填写个人联系方式与家长信息。\n${INDENT}确保信息与“家长联系卡”相关信息一致。`;
 export const NO_PERSON_TEXT = '没有您的开户信息,请联系管理员!';
-export const SAVED_TEXT = '您的信息已经保存成功!';
-export const RESUBMIT_TEXT = '重新提交';
 export const MEMBER_EXISTS_TEXT = '联系人已经存在,请重新输入姓名!';
 export const MEMBER_ADDED_TEXT = '家庭成员添加成功!';
 export const DELETE_TITLE = '提示';
 export const DELETE_TEXT = '确定要删除吗？';
 export const DELETE_BUTTONS = ['否', '是'];
-export const DELETED_TEXT = '删除成功!';
-export const NO_REPLY_TEXT = '网络不给力,请稍候再试!';
 export const BLOOD_TYPES = ['AB', 'A', 'B', 'O'];
 
 /** The address written into every family row this screen writes (the app's setting). */

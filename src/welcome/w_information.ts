@@ -18,8 +18,8 @@ import { toast } from '../../platform/ui';
 import { alertBack } from '../core/loading';
 import { usreInfoQuery } from '../core/native';
 import type { Page } from '../core/page';
-import { isRecord, isSuccess, isTransportFailure, rowsOf, type Row } from '../core/replies';
-import { nativepostHttp } from '../core/server';
+import { isFailure, isRecord, isSuccess, isTransportFailure, rowsOf, type Row } from '../core/replies';
+import { NETWORK_FAILURE_TEXT, nativepostHttp } from '../core/server';
 import { keyOf, text } from '../core/values';
 import {
   BLOOD_TYPES,
@@ -30,7 +30,6 @@ import {
   MEMBER_ADDED_TEXT,
   MEMBER_EXISTS_TEXT,
   NO_PERSON_TEXT,
-  NO_REPLY_TEXT,
   PERSON_FIELDS,
   RESUBMIT_TEXT,
   SAVED_TEXT,
@@ -105,7 +104,7 @@ export function getBaseInfo(call?: () => void): void {
     if (isEmptyRow(reply)) {
       toast(NO_PERSON_TEXT);
       back();
-    } else if (isRecord(reply) && reply.state !== 'FAILURE') {
+    } else if (isRecord(reply) && !isFailure(reply)) {
       fill(reply);
     }
     call?.();
@@ -234,7 +233,7 @@ export function deleteMemberbyId(key: string): void {
     (index) => {
       if (index !== 1) return;
       nativepostHttp(memberDeleteQuery(per_idcard, keyOf(key)), (reply) => {
-        if (isEmptyRow(reply)) toast(NO_REPLY_TEXT);
+        if (isEmptyRow(reply)) toast(NETWORK_FAILURE_TEXT);
         else if (isSuccess(reply)) {
           toast(DELETED_TEXT);
           getFamilyMembers(per_idcard);
