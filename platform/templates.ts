@@ -27,3 +27,16 @@ export function drawList<T>(
   if (pageNo <= 1) list.replaceChildren(fragment);
   else list.append(fragment);
 }
+
+/**
+ * An error handler for a picture: the first failure shows `fallback` instead, later ones change
+ * nothing (a fallback that fails too is not retried); "" means no fallback.
+ */
+export function fallBackOnce(fallback: string): (event: Event) => void {
+  return (event) => {
+    const img = event.currentTarget as HTMLImageElement;
+    if (!fallback || img.dataset.fellBack !== undefined) return;
+    img.dataset.fellBack = '';
+    img.src = fallback;
+  };
+}

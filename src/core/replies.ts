@@ -66,3 +66,17 @@ export function oneRow(reply: unknown): Row | null {
   if (!isRecord(reply) || Object.keys(reply).length === 0 || isFailure(reply)) return null;
   return reply;
 }
+
+/** No reply at all: nothing, or an empty text (the browser edition's empty reply). */
+export function isAbsent(reply: unknown): boolean {
+  return reply === undefined || reply === null || reply === '';
+}
+
+/**
+ * How the reply to a write reads: no reply at all says nothing (the client has spoken); "SUCCESS"
+ * is saved; anything else failed, the app runtime's failed transfer included.
+ */
+export function writeOutcome(reply: unknown): 'none' | 'saved' | 'failed' {
+  if (isAbsent(reply)) return 'none';
+  return isSuccess(reply) ? 'saved' : 'failed';
+}

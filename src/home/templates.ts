@@ -3,7 +3,7 @@
  * slider's dots (`t:_banner-2`), and the feature grid's tiles. Values are escaped by lit-html; row
  * values reach the tap handlers through `data-*` attributes only.
  */
-import { html, nothing, render, type TemplateResult } from '../../platform/templates';
+import { html, nothing, render, type TemplateResult, fallBackOnce } from '../../platform/templates';
 import { TAB_ICONS } from '../core/tab-icons';
 import { text } from '../core/values';
 import { isPinned, loopSlides, shortTime, type BannerSlide, type GridTile, type Tab } from './rules';
@@ -18,16 +18,6 @@ export interface ItemView {
   dept: unknown;
   /** The thumbnail's address ("" for none). */
   picture: string;
-}
-
-/** A picture that fails shows `fallback` instead, once; "" means no fallback. */
-function fallBackOnce(fallback: string) {
-  return (event: Event): void => {
-    const img = event.currentTarget as HTMLImageElement;
-    if (!fallback || img.dataset.fellBack !== undefined) return;
-    img.dataset.fellBack = '';
-    img.src = fallback;
-  };
 }
 
 /** `t:_newlist-1`: one item, one tap target. */

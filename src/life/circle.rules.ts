@@ -4,7 +4,7 @@
  */
 import { fileGroupQuery } from '../core/files';
 import type { QueryRecord } from '../core/query';
-import { isRecord, type Row } from '../core/replies';
+import { isAbsent, isRecord, type Row } from '../core/replies';
 import { text } from '../core/values';
 
 /** A strip shows at most this many pictures. */
@@ -29,10 +29,7 @@ export function delHtmlTag(value: unknown): string {
   return stripped === '' ? ' ' : stripped;
 }
 
-/** No reply at all (nothing came back, or the browser's empty reply). */
-export function isAbsent(reply: unknown): boolean {
-  return reply === undefined || reply === null || reply === '';
-}
+export { isAbsent };
 
 /**
  * How a list reply reads: rows to draw; no rows (nothing came back, or an empty row list); or a

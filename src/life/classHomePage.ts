@@ -8,7 +8,7 @@ import { pageElements } from '../../platform/elements';
 import { onTap } from '../../platform/kit/gestures';
 import { scrollArea } from '../../platform/kit/scroll';
 import { actionSheet, closePanel, openPanel } from '../../platform/kit/sheet';
-import { html, nothing, render } from '../../platform/templates';
+import { html, nothing, render, fallBackOnce } from '../../platform/templates';
 import { alert } from '../../platform/ui';
 import { open, showLoad } from '../core/native';
 import type { Page } from '../core/page';
@@ -27,7 +27,7 @@ import {
   circleThemesQuery,
   type CircleHeader,
 } from './classHomePage.rules';
-import { drawCards, fallBackOnce, pictureAddress, themeImageLoader } from './theme-cards';
+import { drawCards, pictureAddress, themeImageLoader } from './theme-cards';
 
 /** Flick deceleration of the content. */
 export const DECELERATION = 0.0005;

@@ -11,7 +11,7 @@ import { tabBar } from '../../platform/kit/bars';
 import { onTap } from '../../platform/kit/gestures';
 import { segmented, type Segmented } from '../../platform/kit/segmented';
 import { registerEntry } from '../../platform/runtime';
-import { drawList, html, type TemplateResult } from '../../platform/templates';
+import { drawList, html, type TemplateResult, fallBackOnce } from '../../platform/templates';
 import { prompt, toast } from '../../platform/ui';
 import { getNativeStudentInfo, open } from '../core/native';
 import type { Page } from '../core/page';
@@ -41,7 +41,7 @@ import {
   type PostKind,
   type TabList,
 } from './life-circle.rules';
-import { drawCards, fallBackOnce, pictureAddress, themeImageLoader } from './theme-cards';
+import { drawCards, pictureAddress, themeImageLoader } from './theme-cards';
 
 // ---- elements
 

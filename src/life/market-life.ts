@@ -3,13 +3,13 @@
  * name, price, description without tags and time, or "暂无数据". Its items open nothing.
  */
 import { optional, pageElements } from '../../platform/elements';
-import { drawList, html } from '../../platform/templates';
+import { drawList, html, fallBackOnce } from '../../platform/templates';
 import type { Page } from '../core/page';
 import { nativepostHttp } from '../core/server';
 import { getUrlParam, text } from '../core/values';
 import { delHtmlTag, listReply } from './circle.rules';
 import { goodsListQuery, goodsType } from './market.rules';
-import { fallBackOnce, pictureAddress } from './theme-cards';
+import { pictureAddress } from './theme-cards';
 
 const PICTURE_FALLBACK = '../../images/default_square.png';
 

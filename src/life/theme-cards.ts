@@ -4,7 +4,7 @@
  * the image cache in the app runtime, straight from their addresses in the browser edition.
  */
 import { inAppRuntime } from '../../platform/edition';
-import { drawList, html, nothing, svg, type TemplateResult } from '../../platform/templates';
+import { drawList, html, nothing, svg, type TemplateResult, fallBackOnce } from '../../platform/templates';
 import { lazyload } from '../core/layload';
 import { resetImgUrl } from '../core/native';
 import type { QueryRecord } from '../core/query';
@@ -14,16 +14,6 @@ import { isEmpty, text } from '../core/values';
 import { STRIP_MAX, delHtmlTag, pictureQuery, stripWidth } from './circle.rules';
 
 // ---- stored pictures
-
-/** A picture that fails shows `fallback` instead, once. */
-export function fallBackOnce(fallback: string) {
-  return (event: Event): void => {
-    const img = event.currentTarget as HTMLImageElement;
-    if (img.dataset.fellBack !== undefined) return;
-    img.dataset.fellBack = '';
-    img.src = fallback;
-  };
-}
 
 /** The download address of a stored picture, or `fallback` when there is none. */
 export function pictureAddress(path: unknown, fallback: string): string {

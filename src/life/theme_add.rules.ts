@@ -6,7 +6,6 @@ import { ALL, commonAdd, select, type QueryRecord } from '../core/query';
 import { rowsOf } from '../core/replies';
 import { text } from '../core/values';
 import type { PickerItem } from '../../platform/kit/picker';
-import { isAbsent } from './circle.rules';
 
 export const TEXTS = {
   noCircle: '请选择圈子!',
@@ -67,8 +66,4 @@ export function postQuery(values: ComposerValues, fileNo: string): QueryRecord {
 }
 
 /** A save's reply: saved ("SUCCESS"), nothing at all (the client has spoken), or failed. */
-export function saveOutcome(reply: unknown): 'saved' | 'none' | 'failed' {
-  if (isAbsent(reply)) return 'none';
-  const state = typeof reply === 'object' ? (reply as Record<string, unknown>).state : undefined;
-  return state === 'SUCCESS' ? 'saved' : 'failed';
-}
+export { writeOutcome as saveOutcome } from '../core/replies';

@@ -7,7 +7,7 @@ import { pageElements, required } from '../../platform/elements';
 import { onTap } from '../../platform/kit/gestures';
 import { armPreview } from '../../platform/kit/preview';
 import { closePanel, openPanel } from '../../platform/kit/sheet';
-import { drawList, html, render, type TemplateResult } from '../../platform/templates';
+import { drawList, html, render, type TemplateResult, fallBackOnce } from '../../platform/templates';
 import { alert, toast } from '../../platform/ui';
 import { resetImgUrl, showLoad } from '../core/native';
 import type { Page } from '../core/page';
@@ -15,7 +15,7 @@ import { isSuccess, rowsOf, type Row } from '../core/replies';
 import { nativepostHttp } from '../core/server';
 import { getUrlParam, text } from '../core/values';
 import { pictureQuery } from './circle.rules';
-import { fallBackOnce, icon, pictureAddress } from './theme-cards';
+import { icon, pictureAddress } from './theme-cards';
 import {
   PORTRAIT_FALLBACK,
   PREVIEW_GROUP,

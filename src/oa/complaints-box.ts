@@ -6,13 +6,11 @@
  */
 import { inAppRuntime } from '../../platform/edition';
 import { pageElements, required } from '../../platform/elements';
-import { back } from '../../platform/kit/back';
 import { onTap } from '../../platform/kit/gestures';
 import { PopPicker, type PickerItem } from '../../platform/kit/picker';
-import { views } from '../../platform/runtime';
-import { alert, toast } from '../../platform/ui';
+import { toast } from '../../platform/ui';
 import { createFeedback, type Feedback } from '../../platform/upload';
-import { ALERT_BUTTON, ALERT_TITLE, autoTextAreaHeight, showLoad } from '../core/native';
+import { autoTextAreaHeight, showLoad } from '../core/native';
 import type { Page } from '../core/page';
 import { PAGES } from '../core/pages';
 import { nativepostHttp, nativeUploadFile } from '../core/server';
@@ -25,6 +23,7 @@ import {
   boxItems,
   writeOutcome,
 } from './complaints';
+import { savedBack } from './saved-back';
 
 // ---- elements
 
@@ -85,19 +84,7 @@ export function saveInfomation2(): void {
     const outcome = writeOutcome(reply);
     if (outcome === 'failed') toast(SAVE_FAILED_TEXT);
     if (outcome !== 'saved') return;
-    if (!inAppRuntime) {
-      back();
-      return;
-    }
-    alert(
-      SAVED_TEXT,
-      () => {
-        views.find(PAGES.complaintsList.viewId)?.fire('newsId', { id: 1 });
-        back();
-      },
-      ALERT_TITLE,
-      ALERT_BUTTON,
-    );
+    savedBack(SAVED_TEXT, PAGES.complaintsList.viewId);
   });
 }
 

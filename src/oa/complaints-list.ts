@@ -7,7 +7,7 @@ import { inAppRuntime } from '../../platform/edition';
 import { pageElements } from '../../platform/elements';
 import { onTap } from '../../platform/kit/gestures';
 import { onViewEvent, registerEntry } from '../../platform/runtime';
-import { html } from '../../platform/templates';
+import { html, fallBackOnce } from '../../platform/templates';
 import { lazyload } from '../core/layload';
 import { open, resetImgUrl, showLoad } from '../core/native';
 import type { Page } from '../core/page';
@@ -27,13 +27,8 @@ const $ = elements;
 
 // ---- drawing
 
-/** A picture that fails shows the default square instead, once. */
-function fallBack(event: Event): void {
-  const img = event.currentTarget as HTMLImageElement;
-  if (img.dataset.fellBack !== undefined) return;
-  img.dataset.fellBack = '';
-  img.src = DEFAULT_SQUARE;
-}
+/** A picture that fails shows its default instead, once. */
+const fallBack = fallBackOnce(DEFAULT_SQUARE);
 
 /**
  * The entry's picture: in the app runtime the default square until the image cache shows the

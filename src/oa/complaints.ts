@@ -11,7 +11,7 @@
 import { fileGroupQuery } from '../core/files';
 import type { PickerItem } from '../../platform/kit/picker';
 import { ALL, asc, commonAdd, desc, eq, select, selectOne, type QueryRecord } from '../core/query';
-import { isSuccess, rowsOf } from '../core/replies';
+import { rowsOf } from '../core/replies';
 import { keyOf, text } from '../core/values';
 
 /** The write service of advice entries (read through its "_select" name). */
@@ -117,11 +117,5 @@ export function boxEntry(form: BoxForm, kit: { this_file_url?: string; this_file
   };
 }
 
-/**
- * How the reply to a write reads: no reply at all (the browser edition's empty reply) says
- * nothing; "SUCCESS" is saved; anything else failed, the app runtime's failed transfer included.
- */
-export function writeOutcome(reply: unknown): 'none' | 'saved' | 'failed' {
-  if (reply === undefined || reply === null || reply === '') return 'none';
-  return isSuccess(reply) ? 'saved' : 'failed';
-}
+/** How the reply to a write reads (no reply, saved, failed). */
+export { writeOutcome } from '../core/replies';

@@ -5,13 +5,9 @@
  * the request's process. After a success the app runtime says so, has the list reload and goes
  * back; the browser edition goes back at once.
  */
-import { inAppRuntime } from '../../platform/edition';
 import { pageElements, required } from '../../platform/elements';
-import { back } from '../../platform/kit/back';
 import { onTap } from '../../platform/kit/gestures';
-import { views } from '../../platform/runtime';
-import { alert, toast } from '../../platform/ui';
-import { ALERT_BUTTON, ALERT_TITLE } from '../core/loading';
+import { toast } from '../../platform/ui';
 import type { Page } from '../core/page';
 import { PAGES } from '../core/pages';
 import { nativepostHttp } from '../core/server';
@@ -24,6 +20,7 @@ import {
   scoreAfterTap,
 } from './repair-evaluation.rules';
 import { judgeProcReply } from './workflow';
+import { savedBack } from './saved-back';
 
 // ---- elements
 
@@ -60,19 +57,7 @@ function chosen(): string {
 // ---- the submit
 
 function evaluated(): void {
-  if (!inAppRuntime) {
-    back();
-    return;
-  }
-  alert(
-    EVALUATED,
-    () => {
-      views.find(PAGES.repairList.viewId)?.fire('newsId', { id: 1 });
-      back();
-    },
-    ALERT_TITLE,
-    ALERT_BUTTON,
-  );
+  savedBack(EVALUATED, PAGES.repairList.viewId);
 }
 
 /** "提交": the checks, then the decision (no loading indicator is opened for it). */

@@ -11,7 +11,7 @@ import { pageElements } from '../../platform/elements';
 import { onTap } from '../../platform/kit/gestures';
 import { segmented, type Segmented } from '../../platform/kit/segmented';
 import { onViewEvent } from '../../platform/runtime';
-import { html, nothing, render, type TemplateResult } from '../../platform/templates';
+import { html, nothing, render, type TemplateResult, fallBackOnce } from '../../platform/templates';
 import { toast } from '../../platform/ui';
 import { lazyload } from '../core/layload';
 import { open, resetImgUrl } from '../core/native';
@@ -54,13 +54,8 @@ const listOf = (tab: RepairTab): HTMLElement => (tab === 1 ? $.list1 : tab === 2
 
 // ---- drawing
 
-/** A picture that fails shows the placeholder, once. */
-function fallBack(event: Event): void {
-  const img = event.currentTarget as HTMLImageElement;
-  if (img.dataset.fellBack !== undefined) return;
-  img.dataset.fellBack = '';
-  img.src = PLACEHOLDER;
-}
+/** A picture that fails shows its default instead, once. */
+const fallBack = fallBackOnce(PLACEHOLDER);
 
 /** One request of a tab (the same for the three); a row the tab leaves out draws nothing. */
 export function repairRow(tab: RepairTab, row: Row): TemplateResult | typeof nothing {

@@ -5,15 +5,12 @@
  * same picture without uploading it again. After a success the app runtime says so, has the list
  * reload and goes back; the browser edition goes back at once.
  */
-import { inAppRuntime } from '../../platform/edition';
 import { pageElements, required } from '../../platform/elements';
-import { back } from '../../platform/kit/back';
 import { onTap } from '../../platform/kit/gestures';
 import { PopPicker } from '../../platform/kit/picker';
-import { views } from '../../platform/runtime';
 import { createFeedback, type Feedback } from '../../platform/upload';
-import { alert, toast } from '../../platform/ui';
-import { ALERT_BUTTON, ALERT_TITLE, showLoad } from '../core/loading';
+import { toast } from '../../platform/ui';
+import { showLoad } from '../core/loading';
 import { autoTextAreaHeight } from '../core/native';
 import type { Page } from '../core/page';
 import { PAGES } from '../core/pages';
@@ -27,6 +24,7 @@ import {
   type RepairForm,
 } from './repair-new.rules';
 import { judgeProcReply } from './workflow';
+import { savedBack } from './saved-back';
 
 // ---- elements
 
@@ -65,19 +63,7 @@ export function readForm(): RepairForm {
 
 /** After a success: the app runtime says so, then has the list reload and goes back; the browser goes back. */
 function submitted(): void {
-  if (!inAppRuntime) {
-    back();
-    return;
-  }
-  alert(
-    SUBMITTED,
-    () => {
-      views.find(PAGES.repairList.viewId)?.fire('newsId', { id: 1 });
-      back();
-    },
-    ALERT_TITLE,
-    ALERT_BUTTON,
-  );
+  savedBack(SUBMITTED, PAGES.repairList.viewId);
 }
 
 /** Starts the process with the form as it stands and the stored path of the pictures. */

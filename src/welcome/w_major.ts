@@ -7,7 +7,7 @@
 import { inAppRuntime } from '../../platform/edition';
 import { pageElements } from '../../platform/elements';
 import { onTap } from '../../platform/kit/gestures';
-import { html, render } from '../../platform/templates';
+import { html, render, fallBackOnce } from '../../platform/templates';
 import { toast } from '../../platform/ui';
 import { JSON_MAJOR, JSON_MAJOR_DEPT, readCache, setCachedata } from '../core/caches';
 import { lazyload } from '../core/layload';
@@ -54,13 +54,8 @@ function deptCard(dept: Row) {
   </section>`;
 }
 
-/** A picture that fails shows the default major picture, once. */
-function fallBack(event: Event): void {
-  const img = event.currentTarget as HTMLImageElement;
-  if (img.dataset.fellBack !== undefined) return;
-  img.dataset.fellBack = '';
-  img.src = DEFAULT_MAJOR_PICTURE;
-}
+/** A picture that fails shows its default instead, once. */
+const fallBack = fallBackOnce(DEFAULT_MAJOR_PICTURE);
 
 /** `t:_major-2`: one major's tile; the app runtime fills its picture through the image cache. */
 function majorTile(dept: Row, major: Row) {
