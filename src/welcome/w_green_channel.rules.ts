@@ -3,7 +3,7 @@
  * on the workflow instance, the status and remark lines, the submitted row and the queries.
  */
 import { fileDeleteQuery, fileGroupQuery } from '../core/files';
-import { ALL, commonUpdate, desc, eq, page, select, selectOne, type QueryRecord } from '../core/query';
+import { ALL, commonUpdate, eq, select, selectOne, type QueryRecord } from '../core/query';
 import { isRecord, rowsOf, type Row } from '../core/replies';
 import { isEmpty, text } from '../core/values';
 
@@ -14,9 +14,9 @@ export {
   SAVED_TEXT,
   SERVER_FAILED_TEXT,
 } from './entrance.rules';
+import { PROC_AID, procRecordQuery } from '../oa/workflow';
 
 export const AID_SERVICE = 'srv_stu_aid_financially_green_apply';
-export const AID_PROCESS = 'proc-stu-aid-financially-green-apply';
 export const RETURNED = '待提交';
 export const FINISHED = '完成';
 
@@ -241,14 +241,8 @@ export function aidRightsQuery(procInstanceNo: unknown): QueryRecord {
 export const proofsQuery = (group: unknown): QueryRecord => fileGroupQuery(group);
 
 /** The two newest approval records of an instance. */
-export function latestRecordQuery(procInstanceNo: unknown): QueryRecord {
-  return select('srv_proc_record_service_select', {
-    cols: ALL,
-    where: [eq('proc_instance_no', procInstanceNo)],
-    order: [desc('id')],
-    page: page(1, 2),
-  });
-}
+export const latestRecordQuery = (procInstanceNo: unknown): QueryRecord =>
+  procRecordQuery(procInstanceNo, true);
 
 /** Deletes a stored proof by its path. */
 export const proofDeleteQuery = (path: string): QueryRecord => fileDeleteQuery(path);
@@ -264,7 +258,7 @@ export function aidSubmitQuery(row: Row, procInstanceNo?: unknown): QueryRecord 
     serviceName: AID_SERVICE,
     queryMethod: 'startProc',
     interfaceName: 'add',
-    proc_name: AID_PROCESS,
+    proc_name: PROC_AID,
     data: row,
   };
   if (!isEmpty(procInstanceNo)) query.proc_instance_no = procInstanceNo;
