@@ -193,6 +193,14 @@ export function nativeMap(): void {
     fileurl: config.getfileurl(),
     brindlename: config.getCampuseName(),
   };
+  openNativeMap(extras);
+}
+
+/**
+ * Opens the native map screen with `extras`: Android's map activity with them as its extras, iOS's
+ * map controller with them as one JSON text.
+ */
+export function openNativeMap(extras: Record<string, unknown>): void {
   if (onIos()) {
     const controller = bridge.newObject(bridge.importClass(NATIVE_CLASSES.ios.mapViewController));
     controller.setMapjson(JSON.stringify(extras));

@@ -22,14 +22,12 @@
  * and draw nothing, and it ends with its `call()` at once.
  */
 import { optional, pageElements } from '../../platform/elements';
-import { bridge, runtime } from '../../platform/runtime';
 import { render } from '../../platform/templates';
-import { getNativeBundle, getNativeIntent } from '../core/bridge';
+import { openNativeMap } from '../core/bridge';
 import { JONS_STEP, JSON_RUXUEZHINAN, readCache, setCachedata } from '../core/caches';
 import { getCampuseName, getNativeStudentInfo, resetImgUrl, userChargeStatusQuery } from '../core/native';
-import { NATIVE_CLASSES } from '../core/native-host';
 import { isRecord, isTransportFailure, oneRow, rowsOf, type Row } from '../core/replies';
-import { isWebView, makeConfig, nativeImportClass, nativeMain, nativepostHttp } from '../core/server';
+import { isWebView, makeConfig, nativeImportClass, nativepostHttp } from '../core/server';
 import { text } from '../core/values';
 import { deskValues, getChargeYear } from '../desk/qrcodbiz';
 import {
@@ -352,15 +350,5 @@ export function procStepLocalMap(pid: string): void {
     fileurl: config.getfileurl(),
     brindlename: config.getCampuseName(),
   };
-  if (runtime.osName() === 'iOS') {
-    const controller = bridge.newObject(bridge.importClass(NATIVE_CLASSES.ios.mapViewController));
-    controller.setMapjson(JSON.stringify(extras));
-    nativeMain?.startActivity(controller);
-    return;
-  }
-  const intent = getNativeIntent(bridge.importClass(NATIVE_CLASSES.android.mapOverlayActivity));
-  const bundle = getNativeBundle();
-  for (const [key, value] of Object.entries(extras)) bundle.putString(key, String(value ?? ''));
-  intent.putExtras(bundle);
-  nativeMain?.startActivity(intent);
+  openNativeMap(extras);
 }
