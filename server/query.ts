@@ -6,7 +6,7 @@ import { runHook, runNarrow, type HookInput } from './rules';
 import {
   PROC_COLUMNS,
   SERVER_FILLED,
-  anonymousRow,
+  anonymousColumn,
   ruleFor,
   type ColType,
   type Owner,
@@ -89,14 +89,8 @@ function columnView(def: ServiceDef, session: Session, col: string): ColumnView 
       masked: true,
     };
   }
-  const anonymous = def.anonymous;
-  if (anonymous && col in anonymous.hidden) {
-    return {
-      sql: `CASE WHEN ${anonymousRow(anonymous, '')}${q(anonymous.author)} IS NOT ? THEN ${anonymous.hidden[col]} ELSE ${column} END`,
-      params: [selfValue(session.account, anonymous.by)],
-      masked: false,
-    };
-  }
+  const anonymous = anonymousColumn(def, session, col, '');
+  if (anonymous) return { ...anonymous, masked: false };
   return { sql: column, params: [], masked: false };
 }
 
