@@ -14,7 +14,7 @@ import {
   type ServiceDef,
 } from './schema';
 import type { Session } from './session';
-import { lit, q } from './store';
+import { insertSql, lit, q } from './store';
 
 export interface Condition {
   colName: string;
@@ -375,8 +375,7 @@ export function fillServerColumns(def: ServiceDef, row: Map<string, Scalar>, ctx
 
 export function insertRow(ctx: Ctx, table: string, row: Map<string, Scalar>): number {
   const cols = ['tenant', ...row.keys()];
-  const sql = `INSERT INTO ${q(table)} (${cols.map(q).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`;
-  const info = ctx.st.get(sql).run(ctx.session.account.tenant, ...row.values());
+  const info = ctx.st.get(insertSql(table, cols)).run(ctx.session.account.tenant, ...row.values());
   return Number(info.lastInsertRowid);
 }
 
