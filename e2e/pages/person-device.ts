@@ -5,9 +5,9 @@
  */
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { deviceCall, type AppRuntime, type DeviceOs, type Suite } from '../harness';
-import seedSettings from '../../server/seed/settings.json';
+import { PASSWORD } from './welcome-device';
 
-export const PASSWORD = seedSettings.demoPassword;
+export { PASSWORD };
 
 /** The running version of the device host in these tests (the seed's newest Android release). */
 export const VERSION = '1.0.1';
