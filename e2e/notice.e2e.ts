@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Frame } from 'playwright-core';
 import { deviceCall, useSuite, type AppRuntime, type DeviceOs } from './harness';
+import { viewIds } from './pages/forms-device';
 import { startSignedIn } from './pages/home-device';
 
 // Device notices reaching the launch page: Android's broadcast "com.app.h5.main" and iOS's push
@@ -29,8 +30,6 @@ async function startApp(os: DeviceOs): Promise<{ device: AppRuntime; home: Frame
   if (os === 'android') await expect.poll(() => deviceCall(device, 'noticeService')).not.toBeNull();
   return { device, home };
 }
-
-const viewIds = async (device: AppRuntime) => (await deviceCall(device, 'views')).map((v) => v.id);
 
 /** Notices are handled in turn: once a later notice has opened its view, the earlier ones were handled. */
 async function noticeOpens(device: AppRuntime, url: string, id: string): Promise<void> {

@@ -1,7 +1,8 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import type { BrowserContext, Frame, Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 import QRCode from 'qrcode';
 import { PROBE, deviceCall, probeReady, useSuite, type DeviceOs } from './harness';
+import { sent } from './pages/forms-device';
 import { startSignedIn } from './pages/home-device';
 import {
   PASSWORD,
@@ -22,15 +23,6 @@ vi.setConfig({ expect: { poll: { timeout: 10_000 } } });
 
 const FEEDBACK = 'html/person/feedback';
 const PASSWORD_PAGE = 'html/person/modify_pass';
-
-/** The bodies of the queries of `method` sent from now on. */
-function sent(context: BrowserContext, method: string): Record<string, any>[] {
-  const bodies: Record<string, any>[] = [];
-  context.on('request', (request) => {
-    if (request.url().includes(`/tqsys/${method}`)) bodies.push(JSON.parse(request.postData() ?? '{}'));
-  });
-  return bodies;
-}
 
 interface AdviceRow {
   apply_name: string;

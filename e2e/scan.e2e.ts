@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
 import QRCode from 'qrcode';
 import { deviceCall, loadedView, useSuite, type AppRuntime, type DeviceOs } from './harness';
+import { viewIds } from './pages/forms-device';
 
 // The scan page and the routes of the scan dispatcher, in the device host. The desk views are
 // stood in for by e2e/pages/bridge-desk, which records the entries run in it.
@@ -24,7 +25,6 @@ async function openFrom(runtime: AppRuntime, frame: Frame, address: string, id?:
   return loadedView(runtime, viewId);
 }
 
-const viewIds = async (runtime: AppRuntime) => (await deviceCall(runtime, 'views')).map((v) => v.id);
 /** The id of the view in front. */
 const frontView = async (runtime: AppRuntime) =>
   (await deviceCall(runtime, 'views')).filter((v) => v.visible).pop()?.id;

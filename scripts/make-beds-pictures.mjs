@@ -1,12 +1,10 @@
 // Draws the berth notes' picture (html/welcome/img/gril.png): the rooms of four, five and six beds
 // seen from above, each bed with its number, lower berths dark, upper berths light, as the notes'
 // text tells them. Run: node scripts/make-beds-pictures.mjs   (writes the file; commit it)
-import { chromium } from 'playwright-core';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { QUIET_FLAGS, findChromium } from './chromium.mjs';
+import { resolve } from 'node:path';
+import { drawPictures } from './draw-pictures.mjs';
 
-const target = join(resolve(import.meta.dirname, '..', 'app'), 'html/welcome/img/gril.png');
+const appDir = resolve(import.meta.dirname, '..', 'app');
 
 /** Runs in the page: the picture's data address. */
 function draw() {
@@ -70,16 +68,8 @@ function draw() {
   return canvas.toDataURL('image/png');
 }
 
-const executablePath = findChromium();
-if (!executablePath) throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH');
-const browser = await chromium.launch({ executablePath, headless: true, args: QUIET_FLAGS });
-try {
-  const page = await browser.newPage();
-  await page.setContent('<html><body></body></html>');
-  const data = await page.evaluate(draw);
-  mkdirSync(dirname(target), { recursive: true });
-  writeFileSync(target, Buffer.from(data.slice(data.indexOf(',') + 1), 'base64'));
-  console.log('wrote app/html/welcome/img/gril.png');
-} finally {
-  await browser.close();
-}
+await drawPictures({
+  dir: appDir,
+  pictures: [{ file: 'html/welcome/img/gril.png' }],
+  draw,
+});

@@ -5,7 +5,7 @@
  * to-do rows, approval records). Copies keep their campus and owner, so every user's lists grow.
  */
 import type { DB } from './store';
-import { q } from './store';
+import { insertSql, q } from './store';
 
 /** The list tables besides the bulletins, each filled to a tenth of the bulletins. */
 export const LIST_TABLES = [
@@ -26,9 +26,7 @@ function copyRows(db: DB, table: string, count: number, vary: (row: Row, n: numb
   const seeded = db.prepare(`SELECT * FROM ${q(table)} ORDER BY "id"`).all() as Row[];
   if (seeded.length === 0 || count <= 0) return;
   const cols = Object.keys(seeded[0]).filter((col) => col !== 'id');
-  const insert = db.prepare(
-    `INSERT INTO ${q(table)} (${cols.map(q).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
-  );
+  const insert = db.prepare(insertSql(table, cols));
   db.transaction(() => {
     for (let n = 0; n < count; n += 1) {
       const row = vary({ ...seeded[n % seeded.length] }, n);

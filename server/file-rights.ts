@@ -14,7 +14,7 @@
 import { whereText, type Ctx, type Scalar, type Where } from './context';
 import { QueryError } from './envelope';
 import { selfValue } from './identity';
-import { SERVICES, anonymousRow, ruleFor, type FileRef, type ServiceDef } from './schema';
+import { SERVICES, anonymousColumn, ruleFor, type FileRef, type ServiceDef } from './schema';
 import type { Session } from './session';
 import type { Statements } from './store';
 import { q } from './store';
@@ -39,14 +39,7 @@ const PUBLIC = referring('public');
  * in the read itself), written with the names of the row table only.
  */
 function readValue(def: ServiceDef, session: Session, col: string): { sql: string; params: Scalar[] } {
-  const anonymous = def.anonymous;
-  if (anonymous && col in anonymous.hidden) {
-    return {
-      sql: `CASE WHEN ${anonymousRow(anonymous, 'r.')}r.${q(anonymous.author)} IS NOT ? THEN ${anonymous.hidden[col]} ELSE r.${q(col)} END`,
-      params: [selfValue(session.account, anonymous.by)],
-    };
-  }
-  return { sql: `r.${q(col)}`, params: [] };
+  return anonymousColumn(def, session, col, 'r.') ?? { sql: `r.${q(col)}`, params: [] };
 }
 
 /**

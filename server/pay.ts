@@ -79,6 +79,18 @@ export const NOTHING_DUE = '您没有待缴的费用。';
 export const ORDER_USED = '该订单不存在或已处理。';
 export const AMOUNT_MISMATCH = '支付金额与待缴金额不一致,请重新打开缴费页面后再缴费。';
 
+/** A payment of `paid` cents against a fee summary: what it owes, in cents, when that is `paid`. */
+function priceCheck(
+  fee: FeeRow | undefined,
+  paid: number,
+): { fee: FeeRow; cents: number } | { refused: string } {
+  if (!fee) return { refused: NO_FEE };
+  const due = cents(fee.to_pay_amount ?? 0);
+  if (!(due > 0)) return { refused: NOTHING_DUE };
+  if (paid !== due) return { refused: AMOUNT_MISMATCH };
+  return { fee, cents: due };
+}
+
 /**
  * What the payer owes, in cents, priced from the payer's own fee summary: the amount the page
  * sends must be that amount, so a forged or stale amount pays nothing. A refusal is its message.
@@ -90,12 +102,7 @@ function dueOf(
   chargeYear: string,
   claimed: unknown,
 ): { cents: number } | { refused: string } {
-  const fee = feeOf(st, account, enrollmentYear, chargeYear);
-  if (!fee) return { refused: NO_FEE };
-  const due = cents(fee.to_pay_amount ?? 0);
-  if (!(due > 0)) return { refused: NOTHING_DUE };
-  if (cents(claimed) !== due) return { refused: AMOUNT_MISMATCH };
-  return { cents: due };
+  return priceCheck(feeOf(st, account, enrollmentYear, chargeYear), cents(claimed));
 }
 
 interface PayOrder {
@@ -127,11 +134,12 @@ interface Settlement {
 function settle(deps: PayDeps, payment: Settlement, now: string): string | null {
   const { st } = deps;
   return deps.db.transaction((): string | null => {
-    const fee = feeOf(st, payment.account, payment.enrollmentYear, payment.chargeYear);
-    if (!fee) return NO_FEE;
-    const due = cents(fee.to_pay_amount ?? 0);
-    if (!(due > 0)) return NOTHING_DUE;
-    if (payment.cents !== due) return AMOUNT_MISMATCH;
+    const price = priceCheck(
+      feeOf(st, payment.account, payment.enrollmentYear, payment.chargeYear),
+      payment.cents,
+    );
+    if ('refused' in price) return price.refused;
+    const { fee, cents: due } = price;
     const amount = payment.cents / 100;
     st.get(
       'INSERT INTO "srv_fin_new_actual_charge_amount" ("tenant", "uid", "grade", "charge_year", "charge_time", "charge_amount", "pay_type", "order_no") VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
@@ -280,23 +288,20 @@ export function registerPay(app: FastifyInstance, base: string, deps: PayDeps): 
     const account = session.account;
     const enrollmentYear = typeof parameter.grade === 'string' ? parameter.grade : '';
     const chargeYear = typeof parameter.charge_year === 'string' ? parameter.charge_year : '';
-    const due = dueOf(st, account, enrollmentYear, chargeYear, body.count);
     const orderId = randomBytes(12).toString('hex');
-    const refused =
-      'refused' in due
-        ? due.refused
-        : settle(
-            deps,
-            {
-              account,
-              enrollmentYear,
-              chargeYear,
-              cents: due.cents,
-              payType: '微信支付',
-              orderNo: `W${orderId}`,
-            },
-            deps.now(),
-          );
+    // Priced against the fee summary in the payment's own transaction.
+    const refused = settle(
+      deps,
+      {
+        account,
+        enrollmentYear,
+        chargeYear,
+        cents: cents(body.count),
+        payType: '微信支付',
+        orderNo: `W${orderId}`,
+      },
+      deps.now(),
+    );
     if (refused) {
       req.log.info({ user: account.user_number, refused }, 'payment refused');
       return fail(refused);

@@ -6,7 +6,7 @@ import { runHook, runNarrow, type HookInput } from './rules';
 import {
   PROC_COLUMNS,
   SERVER_FILLED,
-  anonymousRow,
+  anonymousColumn,
   ruleFor,
   type ColType,
   type Owner,
@@ -14,7 +14,7 @@ import {
   type ServiceDef,
 } from './schema';
 import type { Session } from './session';
-import { lit, q } from './store';
+import { insertSql, lit, q } from './store';
 
 export interface Condition {
   colName: string;
@@ -89,14 +89,8 @@ function columnView(def: ServiceDef, session: Session, col: string): ColumnView 
       masked: true,
     };
   }
-  const anonymous = def.anonymous;
-  if (anonymous && col in anonymous.hidden) {
-    return {
-      sql: `CASE WHEN ${anonymousRow(anonymous, '')}${q(anonymous.author)} IS NOT ? THEN ${anonymous.hidden[col]} ELSE ${column} END`,
-      params: [selfValue(session.account, anonymous.by)],
-      masked: false,
-    };
-  }
+  const anonymous = anonymousColumn(def, session, col, '');
+  if (anonymous) return { ...anonymous, masked: false };
   return { sql: column, params: [], masked: false };
 }
 
@@ -381,8 +375,7 @@ export function fillServerColumns(def: ServiceDef, row: Map<string, Scalar>, ctx
 
 export function insertRow(ctx: Ctx, table: string, row: Map<string, Scalar>): number {
   const cols = ['tenant', ...row.keys()];
-  const sql = `INSERT INTO ${q(table)} (${cols.map(q).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`;
-  const info = ctx.st.get(sql).run(ctx.session.account.tenant, ...row.values());
+  const info = ctx.st.get(insertSql(table, cols)).run(ctx.session.account.tenant, ...row.values());
   return Number(info.lastInsertRowid);
 }
 

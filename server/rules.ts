@@ -79,6 +79,22 @@ export function currentSchoolYear(ctx: Ctx): string {
   return found;
 }
 
+/** The student's first fee summary row of a school year (the enrolment year matched as it is, none too). */
+function feeSummary(
+  ctx: Ctx,
+  userNumber: string,
+  enrollmentYear: string | null,
+  schoolYear: string,
+): { to_pay_amount: number | string | null } | undefined {
+  return one(
+    ctx,
+    'SELECT "to_pay_amount" FROM "srv_fin_student_pay_statics" WHERE "tenant" = ? AND "user_number" = ? AND "enrollment_year" IS ? AND "charge_year" = ? ORDER BY "id" LIMIT 1',
+    userNumber,
+    enrollmentYear,
+    schoolYear,
+  );
+}
+
 /** A room's blend flag is 0 or 1 only when it holds that number; no value is neither. */
 const flag = (value: number | null, n: number): boolean => value !== null && Number(value) === n;
 
@@ -101,12 +117,12 @@ export function roomTier(room: RoomRow, student: StudentRow): number {
  */
 function checkBedRight(ctx: Ctx, student: StudentRow, houseId: string): void {
   const tenant = ctx.session.account.tenant;
-  const fee = ctx.st
-    .get(
-      'SELECT "to_pay_amount" FROM "srv_fin_student_pay_statics" WHERE "tenant" = ? AND "user_number" = ? AND "enrollment_year" IS ? AND "charge_year" = ? ORDER BY "id" LIMIT 1',
-    )
-    .get(tenant, ctx.session.account.user_number, student.enrollment_year, currentSchoolYear(ctx)) as
-    { to_pay_amount: number | null } | undefined;
+  const fee = feeSummary(
+    ctx,
+    ctx.session.account.user_number,
+    student.enrollment_year,
+    currentSchoolYear(ctx),
+  );
   if (!fee || fee.to_pay_amount === null || Number(fee.to_pay_amount) !== 0) throw new QueryError(NOT_PAID);
   const rooms = ctx.st
     .get(
@@ -174,23 +190,6 @@ const studentSelf: Hook = ({ ctx, row }) => {
   };
 };
 
-/** The current school year by the back end's clock: the last dictionary row whose label starts with the year. */
-function schoolYearNow(ctx: Ctx): string {
-  const year = Number(ctx.now().slice(0, 4));
-  const rows = ctx.st
-    .get(
-      'SELECT "dic_item_ch", "value" FROM "srv_sys_dictionary" WHERE "tenant" = ? AND "type" = \'schoolYear\' AND "parent" = \'root\' ORDER BY "id"',
-    )
-    .all(ctx.session.account.tenant) as { dic_item_ch: string | null; value: string | null }[];
-  let value = '';
-  for (const row of rows) {
-    if (row.dic_item_ch === null) continue;
-    const head = String(row.dic_item_ch).split('-')[0];
-    if (head.trim() !== '' && Number(head) === year) value = text(row.value);
-  }
-  return value;
-}
-
 /** The student's standing that the step status reads, by user number. */
 interface Standing {
   records: Set<number>;
@@ -217,16 +216,8 @@ function standingOf(ctx: Ctx, userNumber: string): Standing {
     'SELECT "enrollment_year", "room_name", "dormitory_bed_no" FROM "srv_stu_student_info_basic" WHERE "tenant" = ? AND "user_number" = ? ORDER BY "id" LIMIT 1',
     userNumber,
   );
-  const year = schoolYearNow(ctx);
-  const fee = year
-    ? one<{ to_pay_amount: number | string | null }>(
-        ctx,
-        'SELECT "to_pay_amount" FROM "srv_fin_student_pay_statics" WHERE "tenant" = ? AND "user_number" = ? AND "enrollment_year" IS ? AND "charge_year" = ? ORDER BY "id" LIMIT 1',
-        userNumber,
-        student?.enrollment_year ?? null,
-        year,
-      )
-    : undefined;
+  const year = currentSchoolYear(ctx);
+  const fee = year ? feeSummary(ctx, userNumber, student?.enrollment_year ?? null, year) : undefined;
   const aid = year
     ? one<{ proc_state: string | null }>(
         ctx,

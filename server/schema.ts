@@ -13,6 +13,8 @@
  * or by the campus alone ordered by `id`, needs none. The test beside the contract test
  * (test/query-plans.test.ts) fails on a query builder whose read scans a table or sorts.
  */
+import { selfValue } from './identity';
+import type { Session } from './session';
 
 /** Roles by the account's user type: "1" staff, "2" student, "9" campus-card clerk. */
 export type Role = 'staff' | 'student' | 'clerk';
@@ -685,13 +687,35 @@ export function lookupService(serviceName: unknown): { def: ServiceDef; readName
   return def ? { def, readName } : null;
 }
 
+/** Quotes a name of the schema, like the store does (the store reads the schema, so not its own). */
+const quoted = (name: string): string => `"${name.replace(/"/g, '""')}"`;
+
 /**
  * The SQL test, ending in "AND ", that a row of `anonymous` is one whose author is hidden: its
  * flag column (of the table alias `prefix`) holds "是"; nothing when every row is (no flag).
  */
 export function anonymousRow(anonymous: NonNullable<ServiceDef['anonymous']>, prefix: string): string {
   if (!anonymous.flag) return '';
-  return `${prefix}"${anonymous.flag.replace(/"/g, '""')}" = '是' AND `;
+  return `${prefix}${quoted(anonymous.flag)} = '是' AND `;
+}
+
+/**
+ * An author column of an anonymous row as the caller reads it: hidden for everyone but its
+ * author, with the names of the table alias `prefix` ("" for none); null when `col` of `def` is
+ * no such column.
+ */
+export function anonymousColumn(
+  def: ServiceDef,
+  session: Session,
+  col: string,
+  prefix: string,
+): { sql: string; params: string[] } | null {
+  const anonymous = def.anonymous;
+  if (!anonymous || !(col in anonymous.hidden)) return null;
+  return {
+    sql: `CASE WHEN ${anonymousRow(anonymous, prefix)}${prefix}${quoted(anonymous.author)} IS NOT ? THEN ${anonymous.hidden[col]} ELSE ${prefix}${quoted(col)} END`,
+    params: [selfValue(session.account, anonymous.by)],
+  };
 }
 
 export function ruleFor(rules: Rule[], role: Role): Rule | null {

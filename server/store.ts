@@ -8,6 +8,10 @@ export type DB = Database.Database;
 /** Quotes a name from the schema (never a name from a request). */
 export const q = (name: string): string => `"${name.replace(/"/g, '""')}"`;
 
+/** The INSERT of one row of `cols` (names from the schema) into `table`, a parameter for each. */
+export const insertSql = (table: string, cols: readonly string[]): string =>
+  `INSERT INTO ${q(table)} (${cols.map(q).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`;
+
 /** A name from the schema as an SQL text literal (the keys of the JSON that reads build). */
 export const lit = (name: string): string => `'${name.replace(/'/g, "''")}'`;
 

@@ -7,13 +7,11 @@
  * so only the signed-in start reaches the back end and the recorders.
  */
 import { expect } from 'vitest';
-import type { BrowserContext, Frame, Request, Route } from 'playwright-core';
+import type { BrowserContext, Frame, Route } from 'playwright-core';
 import { deviceCall, type AppRuntime, type DeviceOs, type Suite } from '../harness';
-import seedSettings from '../../server/seed/settings.json';
+import { PASSWORD, QUERIES, signedOutDevice } from './welcome-device';
 
-export const PASSWORD = seedSettings.demoPassword;
-
-const QUERIES = '**/service/tqsys/**';
+export { PASSWORD };
 
 /** A query by kind: "banners", "新闻#2" (a list and its page), "departments", "release", "detail". */
 export function describeQuery(body: string | null): string {
@@ -26,11 +24,6 @@ export function describeQuery(body: string | null): string {
   if (query.serviceName === 'deptService_select') return 'departments';
   if (query.serviceName === 'srv_app_version_control_select') return 'release';
   return query.serviceName;
-}
-
-/** A query that the device host sends without a session: one of its signed-out starts. */
-function signedOutDevice(request: Request): boolean {
-  return request.frame().url().includes('/device/') && request.headers().authorization === undefined;
 }
 
 /** Every query of the signed-in start (or of the browser edition), by kind, in the order sent. */

@@ -8,6 +8,8 @@ import type { BrowserContext, Frame, Page } from 'playwright-core';
 import type { RunningBackEnd } from '../harness';
 import { queryOf } from './welcome-device';
 
+export { recordToasts, toastsOf } from './person-device';
+
 export interface FeeShown {
   itemsTotal: string;
   items: string[];
@@ -100,27 +102,6 @@ export async function answerQueries(
     const reply = pick(queryOf(request.postData()));
     return reply === undefined ? route.fallback() : route.fulfill({ json: reply });
   });
-}
-
-/** Records every toast of the browser edition's kit in each page of the context, from its start. */
-export async function recordToasts(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const seen: string[] = [];
-    (window as any).toastsSeen = seen;
-    new MutationObserver((changes) => {
-      for (const change of changes) {
-        for (const node of change.addedNodes) {
-          if (node instanceof HTMLElement && node.classList.contains('kit-toast'))
-            seen.push(node.textContent ?? '');
-        }
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
-}
-
-/** The toasts a page of a context with `recordToasts` has shown, in order. */
-export function toastsOf(page: Page | Frame): Promise<string[]> {
-  return page.evaluate(() => [...((window as any).toastsSeen ?? [])]);
 }
 
 /** What a student owes and has paid, as the back end's store holds it. */

@@ -5,9 +5,9 @@
  */
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { deviceCall, type AppRuntime, type DeviceOs, type Suite } from '../harness';
-import seedSettings from '../../server/seed/settings.json';
+import { PASSWORD } from './welcome-device';
 
-export const PASSWORD = seedSettings.demoPassword;
+export { PASSWORD };
 
 /** The running version of the device host in these tests (the seed's newest Android release). */
 export const VERSION = '1.0.1';
@@ -64,11 +64,11 @@ export function queriesSent(context: BrowserContext): string[] {
   return seen;
 }
 
-/** Records the kit's toasts of every page of the context in `window.toasts` (browser edition). */
+/** Records every toast of the browser edition's kit in each page of the context, from its start. */
 export async function recordToasts(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
     const seen: string[] = [];
-    Object.assign(window, { toasts: seen });
+    (window as any).toastsSeen = seen;
     new MutationObserver((changes) => {
       for (const change of changes) {
         for (const node of change.addedNodes) {
@@ -80,8 +80,10 @@ export async function recordToasts(context: BrowserContext): Promise<void> {
   });
 }
 
-export const toastsOf = (page: Page | Frame): Promise<string[]> =>
-  page.evaluate(() => [...((window as any).toasts as string[])]);
+/** The toasts a page of a context with `recordToasts` has shown, in order. */
+export function toastsOf(page: Page | Frame): Promise<string[]> {
+  return page.evaluate(() => [...((window as any).toastsSeen ?? [])]);
+}
 
 /** The browser edition signed in as `account` (through the login page), then on `address`. */
 export async function browserOn(suite: Suite, account: string, address: string): Promise<Page> {

@@ -11,7 +11,8 @@ import seedSettings from '../../server/seed/settings.json';
 export const PASSWORD = seedSettings.demoPassword;
 /** The tests' clock: a day of the registration, the back end's and the pages' alike. */
 export const CLOCK = '2026-09-03T10:00:00+08:00';
-const QUERIES = '**/service/tqsys/**';
+/** The route of every query the pages send. */
+export const QUERIES = '**/service/tqsys/**';
 
 /** A query as the page built it: what the app runtime adds to every query left out. */
 export function queryOf(body: string | null): Record<string, unknown> {
@@ -20,7 +21,7 @@ export function queryOf(body: string | null): Record<string, unknown> {
 }
 
 /** A query that the device host sends without a session: one of its signed-out starts. */
-function signedOutDevice(request: Request): boolean {
+export function signedOutDevice(request: Request): boolean {
   return request.frame().url().includes('/device/') && request.headers().authorization === undefined;
 }
 

@@ -4,7 +4,7 @@ import { decide, startProcess } from '../workflow';
 import type { Account } from '../session';
 import type { CampusSpec, Stage } from './accounts';
 import * as pic from './pictures';
-import { rich, started, type SeededStudent, type Seeder, type StaffAccounts } from './seeder';
+import { rich, started, studentAt, type SeededStudent, type Seeder, type StaffAccounts } from './seeder';
 
 export function seedHelpAndAdviceBoxes(s: Seeder, campus: CampusSpec): void {
   const tenant = campus.code;
@@ -249,13 +249,12 @@ export function seedRepairs(
   students: SeededStudent[],
   staff: StaffAccounts,
 ): void {
-  const by = (stage: Stage) => students.find((student) => student.spec.stage === stage)?.account;
-  const paid = by('paid');
+  const paid = studentAt(students, 'paid');
   if (paid)
     PAID_REPAIRS.forEach((spec, i) =>
       seedRepair(s, campus, paid, staff, spec, -16 + i * 2, `repair-${i + 1}`),
     );
-  const bed = by('bed');
+  const bed = studentAt(students, 'bed');
   if (bed)
     BED_REPAIRS.forEach((spec, i) =>
       seedRepair(s, campus, bed, staff, spec, -24 + i * 2, `bed-repair-${i + 1}`),

@@ -6,9 +6,9 @@ import type { Ctx } from '../context';
 import type { FileStore } from '../files';
 import { roleOf } from '../schema';
 import type { Account, Session } from '../session';
-import { q, Statements, type DB } from '../store';
+import { insertSql, Statements, type DB } from '../store';
 import { DAY_MS, localParts, timeText } from '../time';
-import type { CampusSpec, StudentSpec } from './accounts';
+import type { CampusSpec, Stage, StudentSpec } from './accounts';
 
 export interface SeedSettings {
   /** The password of every demo account. */
@@ -72,8 +72,7 @@ export class Seeder {
 
   put(table: string, tenant: string, row: Row): number {
     const cols = ['tenant', ...Object.keys(row)];
-    const sql = `INSERT INTO ${q(table)} (${cols.map(q).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`;
-    return Number(this.st.get(sql).run(tenant, ...Object.values(row)).lastInsertRowid);
+    return Number(this.st.get(insertSql(table, cols)).run(tenant, ...Object.values(row)).lastInsertRowid);
   }
 
   /** Makes `account` the one who decides the step `step` of the process `procName`. */
@@ -146,6 +145,10 @@ export interface SeededStudent {
   account: Account;
   index: number;
 }
+
+/** The account of the first of `students` at `stage`, if any. */
+export const studentAt = (students: SeededStudent[], stage: Stage): Account | undefined =>
+  students.find((student) => student.spec.stage === stage)?.account;
 
 /** The staff accounts of a campus by their key ("staff", "desk", "card"). */
 export type StaffAccounts = Record<string, Account>;

@@ -1,9 +1,9 @@
 /** Teaching: the school calendar and the leave requests. */
 import { SERVICES } from '../schema';
 import { decide, startProcess } from '../workflow';
-import type { CampusSpec, Stage } from './accounts';
+import type { CampusSpec } from './accounts';
 import * as pic from './pictures';
-import { started, type SeededStudent, type Seeder, type StaffAccounts } from './seeder';
+import { started, studentAt, type SeededStudent, type Seeder, type StaffAccounts } from './seeder';
 
 /** Semesters and dated entries around today; holidays in the current calendar year. */
 export function seedCalendar(s: Seeder, campus: CampusSpec): void {
@@ -113,9 +113,8 @@ export function seedLeave(
   students: SeededStudent[],
   staff: StaffAccounts,
 ): void {
-  const by = (stage: Stage) => students.find((student) => student.spec.stage === stage)?.account;
   const leave = SERVICES.get('srv_stu_daily_student_leave')!;
-  const student = by('paid');
+  const student = studentAt(students, 'paid');
   if (!student) return;
   PAID_LEAVES.forEach((spec, i) => {
     const group = spec.pictures.length > 0 ? `G${campus.prefix}leave${i + 1}` : '';

@@ -8,7 +8,7 @@ import { SERVICES } from '../schema';
 import { decide, startProcess } from '../workflow';
 import type { CampusSpec, Stage } from './accounts';
 import * as pic from './pictures';
-import { rich, started, type SeededStudent, type Seeder, type StaffAccounts } from './seeder';
+import { rich, started, studentAt, type SeededStudent, type Seeder, type StaffAccounts } from './seeder';
 
 const FEE_ITEMS: [string, number, string][] = [
   ['学费', 4800, '必缴'],
@@ -317,7 +317,6 @@ export function seedAid(
   students: SeededStudent[],
   staff: StaffAccounts,
 ): void {
-  const by = (stage: Stage) => students.find((student) => student.spec.stage === stage)?.account;
   const aid = SERVICES.get('srv_stu_aid_financially_green_apply')!;
   const y = s.year;
   const aidStages: Stage[] = [
@@ -326,7 +325,7 @@ export function seedAid(
     ...(campus.code === 'QSVRN' ? [] : (['owing'] as Stage[])),
   ];
   for (const stage of aidStages) {
-    const student = by(stage);
+    const student = studentAt(students, stage);
     if (!student) continue;
     const group = `G${campus.prefix}${stage}`;
     // The proofs are uploaded an hour before the application is sent.
