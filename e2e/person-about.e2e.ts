@@ -174,8 +174,12 @@ describe('清空缓存', () => {
 
 // ---------------------------------------------------------------- the text screens
 
-/** Opens the about row `row` from the about screen (maybe under another view) and answers its view. */
+/**
+ * Opens the about row `row` from the about screen (maybe under another view) and answers its view.
+ * The rows take taps once the screen has started, which writes the version line.
+ */
 async function textScreen(device: AppRuntime, about: Frame, row: string, id: string): Promise<Frame> {
+  await expect.poll(() => textOf(about, '#version-n')).not.toBe('');
   await about.locator(`#${row}`).dispatchEvent('click');
   return device.view(id);
 }
