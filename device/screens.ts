@@ -180,7 +180,7 @@ export function wxPayScreen(
 ): Build {
   return (body, finish) => {
     const confirm = el('button', { type: 'button', class: 'primary', text: '确认支付' });
-    const cancel = el('button', { type: 'button', text: '取消' });
+    const cancel = el('button', { type: 'button', class: 'secondary', text: '取消' });
     const message = el('p', { class: 'screen-message', role: 'alert' });
     confirm.addEventListener('click', () => {
       confirm.disabled = true;
@@ -200,16 +200,20 @@ export function wxPayScreen(
       });
     });
     cancel.addEventListener('click', () => finish(RESULT_CANCELED, { result: 'cancel' }));
+    const row = (label: string, value: string, valueClass?: string) =>
+      el(
+        'div',
+        { class: 'screen-row' },
+        el('dt', { text: label }),
+        el('dd', { class: valueClass, text: value }),
+      );
     body.append(
       el(
         'dl',
-        { class: 'pay-facts' },
-        el('dt', { text: '金额' }),
-        el('dd', { text: `￥${extras.count ?? ''}` }),
-        el('dt', { text: '项目' }),
-        el('dd', { text: extras.subject ?? '' }),
-        el('dt', { text: '明细' }),
-        el('dd', { text: extras.body ?? '' }),
+        { class: 'screen-rows' },
+        row('金额', `￥${extras.count ?? ''}`, 'pay-amount'),
+        row('项目', extras.subject ?? ''),
+        row('明细', extras.body ?? ''),
       ),
       message,
       el('div', { class: 'screen-actions' }, confirm, cancel),

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
 import QRCode from 'qrcode';
 import seedSettings from '../server/seed/settings.json';
-import { PROBE, deviceCall, hostReady, probeReady, useSuite } from './harness';
+import { PHONE, PROBE, deviceCall, hostReady, probeReady, useSuite } from './harness';
 
 const PKG = 'com.tqlo.brindlefront';
 const STUDENT = 'tl_owing';
@@ -365,6 +365,117 @@ describe('WeChat Pay', () => {
         'SELECT p."charge_amount", p."pay_type" FROM "srv_fin_new_actual_charge_amount" p JOIN "account" a ON a."uid" = p."uid" WHERE a."user_number" = ?',
       )
       .all(userNumber);
+
+  it.each(['android', 'ios'] as const)(
+    'the screen at phone size: labelled rows, the amount prominent, two buttons of one style (%s)',
+    async (os) => {
+      await suite.withDevice(os, async (device, launch) => {
+        const request = {
+          count: '6650.5',
+          subject: '缴学杂费',
+          body: '学费、住宿费、教材费、',
+          parameter: '{}',
+        };
+        await launch.evaluate(
+          ([os, pkg, request]) => {
+            const rt = (window as any).rt;
+            if (os === 'ios') {
+              rt.bridge.exec(
+                'weixinpaymanager',
+                'go2WeXinPay',
+                JSON.stringify(request),
+                () => {},
+                () => {},
+              );
+              return;
+            }
+            const main = rt.bridge.mainActivity();
+            const screen = rt.bridge.importClass(`${pkg}.wxapi.WXPayEntryActivity`);
+            const intent = rt.bridge.newObject(rt.bridge.importClass('android.content.Intent'), main, screen);
+            for (const [key, value] of Object.entries(request)) intent.putExtra(key, value);
+            main.startActivityForResult(intent, 200);
+          },
+          [os, PKG, request] as const,
+        );
+        const screen = device.host.getByRole('region', { name: '微信支付' });
+        await screen.getByRole('button', { name: '确认支付' }).waitFor();
+        const drawn = await screen.evaluate((region) => {
+          const box = (el: Element) => {
+            const { left, right, top, bottom } = el.getBoundingClientRect();
+            return { left, right, top, bottom };
+          };
+          const look = (el: Element) => {
+            const style = getComputedStyle(el);
+            return {
+              width: el.getBoundingClientRect().width,
+              height: el.getBoundingClientRect().height,
+              fontSize: style.fontSize,
+              fontFamily: style.fontFamily,
+              fontWeight: style.fontWeight,
+              borderRadius: style.borderRadius,
+              padding: style.padding,
+              borderWidth: style.borderWidth,
+            };
+          };
+          return {
+            rows: [...region.querySelectorAll('dt')].map((label) => {
+              const value = label.nextElementSibling!;
+              return {
+                label: label.textContent,
+                value: value.textContent,
+                labelBox: box(label),
+                valueBox: box(value),
+                valueSize: parseFloat(getComputedStyle(value).fontSize),
+                valueWeight: Number(getComputedStyle(value).fontWeight),
+              };
+            }),
+            buttons: [...region.querySelectorAll('button:not(.screen-back)')].map((button) => ({
+              text: button.textContent,
+              box: box(button),
+              look: look(button),
+            })),
+          };
+        });
+        expect(drawn.rows.map(({ label, value }) => [label, value])).toEqual([
+          ['金额', '￥6650.5'],
+          ['项目', '缴学杂费'],
+          ['明细', '学费、住宿费、教材费、'],
+        ]);
+        const [amount, ...others] = drawn.rows;
+        for (const row of drawn.rows) {
+          // Label and value side by side on one row, the labels in one column, the values in the next.
+          expect(row.valueBox.left, row.label!).toBeGreaterThan(row.labelBox.right);
+          expect(row.labelBox.left).toBeCloseTo(amount.labelBox.left, 0);
+          expect(row.valueBox.left).toBeCloseTo(amount.valueBox.left, 0);
+          const middle = (row.labelBox.top + row.labelBox.bottom) / 2;
+          expect(middle, row.label!).toBeGreaterThan(row.valueBox.top);
+          expect(middle, row.label!).toBeLessThan(row.valueBox.bottom);
+        }
+        for (const row of others) {
+          expect(amount.valueSize).toBeGreaterThanOrEqual(1.5 * row.valueSize);
+          expect(row.labelBox.top).toBeGreaterThanOrEqual(amount.valueBox.bottom - 0.5);
+        }
+        expect(amount.valueWeight).toBeGreaterThanOrEqual(600);
+        // Two buttons of one look, side by side or one under the other, all of it on the screen.
+        expect(drawn.buttons.map((b) => b.text).sort()).toEqual(['取消', '确认支付']);
+        const [first, second] = drawn.buttons;
+        expect(second.look).toEqual(first.look);
+        const apart =
+          first.box.right <= second.box.left ||
+          second.box.right <= first.box.left ||
+          first.box.bottom <= second.box.top ||
+          second.box.bottom <= first.box.top;
+        expect(apart).toBe(true);
+        for (const { box } of [...drawn.buttons, ...drawn.rows.map((r) => ({ box: r.valueBox }))]) {
+          expect(box.left).toBeGreaterThanOrEqual(0);
+          expect(box.right).toBeLessThanOrEqual(PHONE.width);
+          expect(box.bottom).toBeLessThanOrEqual(PHONE.height);
+        }
+        expect(first.look.height).toBeGreaterThanOrEqual(40);
+        expect(await deviceCall(device, 'finishScreen', 'cancel')).toBe(true);
+      });
+    },
+  );
 
   it('Android: paying records the payment at the back end and answers request code 200 with RESULT_OK', async () => {
     const due = owed('av_owing');
