@@ -6,8 +6,8 @@ const esc = (text: string): string =>
     (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch] ?? ch,
   );
 
-const svg = (w: number, h: number, body: string): string =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
+const svg = (w: number, h: number, body: string, attributes = ''): string =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}"${attributes}>${body}</svg>`;
 
 const gradient = (id: string, a: string, b: string): string =>
   `<defs><linearGradient id="${id}" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient></defs>`;
@@ -62,7 +62,11 @@ export function buildingMiddle(name: PlanBuilding): [number, number] {
   return [x + w / 2, y + h / 2];
 }
 
-/** A campus plan with its roads and buildings and the site's name at the foot. */
+/**
+ * A campus plan with its roads and buildings and the site's name at the foot. Maps lay it over the
+ * site's rectangle of ground, whose shape on a map differs a little from campus to campus (with the
+ * latitude): it fills the rectangle it is given, so that a point of the ground falls on its spot.
+ */
 export function campusPlan(name: string, hue: number): string {
   const [width, height] = PLAN_SIZE;
   return svg(
@@ -76,6 +80,7 @@ export function campusPlan(name: string, hue: number): string {
           `<text x="${x + w / 2}" y="${y + h / 2 + 7}" ${font} font-size="20" text-anchor="middle" fill="#234">${label}</text>`,
       ).join('') +
       `<text x="195" y="760" ${font} font-size="22" text-anchor="middle" fill="#345">${esc(name)}平面图</text>`,
+    ' preserveAspectRatio="none"',
   );
 }
 
