@@ -177,46 +177,99 @@ describe('the native sign-on', () => {
 });
 
 describe('the map screen', () => {
-  it.each([
-    ['android', { arg: 'index' }],
-    ['ios', { arg: 'step', pid: '1' }],
-  ] as const)('draws each campus plan with its centre, and a step its places (%s)', async (os, extras) => {
-    await suite.withDevice(
-      os,
-      async (device, launch) => {
-        await launch.evaluate(
-          ([os, pkg, extras]) => {
-            const rt = (window as any).rt;
-            if (os === 'ios') {
-              const map = rt.bridge.newObject(rt.bridge.importClass('MapViewController'));
-              map.setMapjson(JSON.stringify(extras));
-              rt.bridge.newObject(rt.bridge.importClass('nativeMain')).startActivity(map);
-              return;
-            }
-            const main = rt.bridge.mainActivity();
-            const screen = rt.bridge.importClass(`${pkg}.activity.MapOverlayActivity`);
-            const intent = rt.bridge.newObject(rt.bridge.importClass('android.content.Intent'), main, screen);
-            for (const [key, value] of Object.entries(extras)) intent.putExtra(key, value);
-            main.startActivity(intent);
-          },
-          [os, PKG, extras] as const,
-        );
-        const map = device.host.getByRole('region', { name: '地图指南' });
-        await expect.poll(() => map.locator('.map-plan img').count()).toBeGreaterThan(0);
-        // The plans are drawn one by one: count them and their markers at one moment.
-        const { plans, centres, places } = await map.evaluate((region) => ({
-          plans: region.querySelectorAll('.map-plan').length,
-          centres: region.querySelectorAll('.map-marker.centre').length,
-          places: region.querySelectorAll('.map-marker.place').length,
-        }));
-        expect(centres).toBe(plans);
-        if (extras.arg === 'step') expect(places).toBeGreaterThan(0);
-        else expect(places).toBe(0);
-        expect(await deviceCall(device, 'finishScreen', 'cancel')).toBe(true);
+  /** Opens the native map with `extras`: Android's map activity, iOS's map controller. */
+  const openMap = (launch: Frame, os: 'android' | 'ios', extras: Record<string, string>) =>
+    launch.evaluate(
+      ([os, pkg, extras]) => {
+        const rt = (window as any).rt;
+        if (os === 'ios') {
+          const map = rt.bridge.newObject(rt.bridge.importClass('MapViewController'));
+          map.setMapjson(JSON.stringify(extras));
+          rt.bridge.newObject(rt.bridge.importClass('nativeMain')).startActivity(map);
+          return;
+        }
+        const main = rt.bridge.mainActivity();
+        const screen = rt.bridge.importClass(`${pkg}.activity.MapOverlayActivity`);
+        const intent = rt.bridge.newObject(rt.bridge.importClass('android.content.Intent'), main, screen);
+        for (const [key, value] of Object.entries(extras)) intent.putExtra(key, value);
+        main.startActivity(intent);
       },
-      { signIn: { user_number: STUDENT, pwd: seedSettings.demoPassword } },
+      [os, PKG, extras] as const,
     );
-  });
+
+  /** The rows of a table on the student's campus (TAVREL), as the back end holds them. */
+  const rows = (table: string, where = '') =>
+    suite.backEnd.db
+      .prepare(`SELECT * FROM "${table}" WHERE "tenant" = 'TAVREL' ${where} ORDER BY "id"`)
+      .all() as Record<string, any>[];
+
+  // TAVREL has two sites: the whole school draws both plans, step 1 the one that holds its places.
+  it.each(['android', 'ios'] as const)(
+    'one map fitted to the screen: the whole school, then the places of a step on their plan (%s)',
+    async (os) => {
+      const campuses = rows('srv_asset_const_campus_info');
+      const places = rows('srv_stu_new_register_place', 'AND "step_id" = 1');
+      expect(campuses).toHaveLength(2);
+      expect(places).toHaveLength(2);
+      await suite.withDevice(
+        os,
+        async (device, launch) => {
+          const cases = [
+            [{ arg: 'index' }, '全部校区', campuses.length, campuses.length, 0],
+            [{ arg: 'step', pid: '1' }, `报到地点 ${places.length} 处`, 1, 1, places.length],
+          ] as const;
+          for (const [extras, note, pictures, centres, marked] of cases) {
+            await openMap(launch, os, extras);
+            const map = device.host.getByRole('region', { name: '地图指南' });
+            await expect.poll(() => map.locator('.screen-note').textContent()).toBe(note);
+            // Every picture drawn and loaded before the boxes are read.
+            await expect
+              .poll(() =>
+                map.evaluate((region) => {
+                  const shown = [...region.querySelectorAll<HTMLImageElement>('.map-picture')];
+                  return shown.every((p) => p.complete && p.naturalWidth > 0) ? shown.length : -1;
+                }),
+              )
+              .toBe(pictures);
+            const drawn = await map.evaluate((region) => {
+              const box = (el: Element) => {
+                const { left, right, top, bottom, width, height } = el.getBoundingClientRect();
+                return { left, right, top, bottom, width, height };
+              };
+              return {
+                drawings: region.querySelectorAll('.map-plan').length,
+                area: box(region.querySelector('.map-area')!),
+                pictures: [...region.querySelectorAll('.map-picture')].map(box),
+                centres: [...region.querySelectorAll('.map-marker.centre')].map(box),
+                places: [...region.querySelectorAll('.map-marker.place')].map(box),
+              };
+            });
+            expect(drawn.drawings, note).toBe(1);
+            expect(drawn.centres, note).toHaveLength(centres);
+            expect(drawn.places, note).toHaveLength(marked);
+            // The map area fills the screen below the note, and everything lies whole inside it.
+            expect(drawn.area.bottom).toBeLessThanOrEqual(PHONE.height);
+            expect(drawn.area.height).toBeGreaterThan(PHONE.height / 2);
+            for (const box of [...drawn.pictures, ...drawn.centres, ...drawn.places]) {
+              expect(box.left, note).toBeGreaterThanOrEqual(drawn.area.left - 0.5);
+              expect(box.right, note).toBeLessThanOrEqual(drawn.area.right + 0.5);
+              expect(box.top, note).toBeGreaterThanOrEqual(drawn.area.top - 0.5);
+              expect(box.bottom, note).toBeLessThanOrEqual(drawn.area.bottom + 0.5);
+            }
+            // Fitted: the drawing reaches two opposite edges of the area (less the markers' room).
+            const left = Math.min(...drawn.pictures.map((b) => b.left));
+            const right = Math.max(...drawn.pictures.map((b) => b.right));
+            const top = Math.min(...drawn.pictures.map((b) => b.top));
+            const bottom = Math.max(...drawn.pictures.map((b) => b.bottom));
+            const slack = Math.min(drawn.area.width - (right - left), drawn.area.height - (bottom - top));
+            expect(slack, note).toBeLessThanOrEqual(20);
+            expect(await deviceCall(device, 'finishScreen', 'cancel')).toBe(true);
+          }
+        },
+        { signIn: { user_number: 'tl_owing', pwd: seedSettings.demoPassword } },
+      );
+    },
+  );
 });
 
 describe('dialogs', () => {
