@@ -2,6 +2,7 @@
  * The native host's own screens: the native login, the campus map, the payment screen for a
  * scanned payment text and the WeChat Pay screen. Each ends with a result code (and extras).
  */
+import { fit, groundOf, planBoxOf, planCampuses, plansToDraw, pointOf, spotOf, type Point } from './map-plan';
 import { el, RESULT_CANCELED, RESULT_OK } from './ui';
 import type { SignOnResult } from './session';
 import type { NativeReply } from './session';
@@ -82,18 +83,6 @@ export interface MapOptions {
   picture(url: string): Promise<string | null>;
 }
 
-interface Point {
-  lat: number;
-  lon: number;
-}
-
-/** "latitude,longitude" as a point; null when unreadable. */
-export function pointOf(text: unknown): Point | null {
-  if (typeof text !== 'string') return null;
-  const [lat, lon] = text.split(',').map((part) => Number(part.trim()));
-  return Number.isFinite(lat) && Number.isFinite(lon) ? { lat, lon } : null;
-}
-
 async function rowsOf(options: MapOptions, query: Record<string, unknown>): Promise<any[]> {
   const serverUrl = options.extras.serurl ?? '';
   const reply = await options.post(`${serverUrl}/tqsys/select?hvtq=1`, JSON.stringify(query));
@@ -106,11 +95,20 @@ async function rowsOf(options: MapOptions, query: Record<string, unknown>): Prom
   }
 }
 
-/** The whole campus ("index") or one step's places ("step" with `pid`), on each campus plan. */
+/** How far (px) the drawing keeps from the map area's edges: a marker on a plan's edge shows whole. */
+const MAP_INSET = 8;
+
+/**
+ * The whole school ("index": every campus plan with its centre) or one step's places ("step" with
+ * `pid`: the plan that holds them, with its centre and every place), drawn as one map fitted to the
+ * screen.
+ */
 export function mapScreen(options: MapOptions): Build {
   return (body) => {
+    body.classList.add('map-body');
     const status = el('p', { class: 'screen-note', text: '地图加载中...' });
-    body.append(status);
+    const area = el('div', { class: 'map-area' });
+    body.append(status, area);
     void (async () => {
       const campuses = await rowsOf(options, {
         serviceName: 'srv_asset_const_campus_info_select',
@@ -133,26 +131,45 @@ export function mapScreen(options: MapOptions): Build {
           ? `报到地点 ${places.length} 处`
           : '全部校区'
         : '没有校区地图';
-      for (const campus of campuses) {
-        const low = pointOf(campus.ld_coordinate);
-        const high = pointOf(campus.ru_coordinate);
-        const plan = el('figure', { class: 'map-plan' });
-        const stored = String(campus.img_url ?? '');
-        const fileBase = options.extras.fileurl ?? '';
-        const address = stored.includes('http://') ? stored : `${fileBase}/download?filePath=${stored}`;
-        const picture = stored ? await options.picture(address) : null;
-        if (picture) plan.append(el('img', { src: picture, alt: '校区平面图' }));
-        const mark = (point: Point | null, kind: string): void => {
-          if (!point || !low || !high) return;
-          const x = ((point.lon - low.lon) / (high.lon - low.lon || 1)) * 100;
-          const y = ((high.lat - point.lat) / (high.lat - low.lat || 1)) * 100;
-          if (x < 0 || x > 100 || y < 0 || y > 100) return;
-          plan.append(el('span', { class: `map-marker ${kind}`, style: `left:${x}%;top:${y}%` }));
-        };
-        mark(pointOf(campus.center_coordinate), 'centre');
-        for (const place of places) mark(pointOf(place.lon_lat), 'place');
-        body.append(plan);
+      const spots = places.map((place) => pointOf(place.lon_lat)).filter((point) => point !== null);
+      const plans = plansToDraw(planCampuses(campuses), Boolean(step), spots);
+      const centres = plans.map((plan) => plan.centre).filter((point) => point !== null);
+      const ground = groundOf(plans, [...centres, ...spots]);
+      if (!ground) return;
+
+      const drawing = el('div', { class: 'map-plan' });
+      const fileBase = options.extras.fileurl ?? '';
+      for (const plan of plans) {
+        const stored = String(plan.row.img_url ?? '');
+        const picture = el('img', {
+          class: 'map-picture',
+          alt: String(plan.row.campus_name ?? '校区平面图'),
+        });
+        const box = planBoxOf(ground, plan);
+        picture.style.cssText = `left:${box.left}%;top:${box.top}%;width:${box.width}%;height:${box.height}%`;
+        drawing.append(picture);
+        if (stored) {
+          const address = stored.includes('http://') ? stored : `${fileBase}/download?filePath=${stored}`;
+          void options.picture(address).then((source) => {
+            if (source) picture.src = source;
+          });
+        }
       }
+      const mark = (point: Point, kind: string): void => {
+        const { x, y } = spotOf(ground, point);
+        drawing.append(el('span', { class: `map-marker ${kind}`, style: `left:${x}%;top:${y}%` }));
+      };
+      for (const centre of centres) mark(centre, 'centre');
+      for (const spot of spots) mark(spot, 'place');
+      area.append(drawing);
+
+      // The drawing as large as the area allows, in its own shape; again whenever the area changes.
+      const place = (): void => {
+        const box = fit(ground, area.clientWidth, area.clientHeight, MAP_INSET);
+        drawing.style.cssText = `left:${box.left}px;top:${box.top}px;width:${box.width}px;height:${box.height}px`;
+      };
+      place();
+      new ResizeObserver(place).observe(area);
     })();
   };
 }
@@ -180,7 +197,7 @@ export function wxPayScreen(
 ): Build {
   return (body, finish) => {
     const confirm = el('button', { type: 'button', class: 'primary', text: '确认支付' });
-    const cancel = el('button', { type: 'button', text: '取消' });
+    const cancel = el('button', { type: 'button', class: 'secondary', text: '取消' });
     const message = el('p', { class: 'screen-message', role: 'alert' });
     confirm.addEventListener('click', () => {
       confirm.disabled = true;
@@ -200,16 +217,20 @@ export function wxPayScreen(
       });
     });
     cancel.addEventListener('click', () => finish(RESULT_CANCELED, { result: 'cancel' }));
+    const row = (label: string, value: string, valueClass?: string) =>
+      el(
+        'div',
+        { class: 'screen-row' },
+        el('dt', { text: label }),
+        el('dd', { class: valueClass, text: value }),
+      );
     body.append(
       el(
         'dl',
-        { class: 'pay-facts' },
-        el('dt', { text: '金额' }),
-        el('dd', { text: `￥${extras.count ?? ''}` }),
-        el('dt', { text: '项目' }),
-        el('dd', { text: extras.subject ?? '' }),
-        el('dt', { text: '明细' }),
-        el('dd', { text: extras.body ?? '' }),
+        { class: 'screen-rows' },
+        row('金额', `￥${extras.count ?? ''}`, 'pay-amount'),
+        row('项目', extras.subject ?? ''),
+        row('明细', extras.body ?? ''),
       ),
       message,
       el('div', { class: 'screen-actions' }, confirm, cancel),

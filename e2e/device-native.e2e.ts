@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
 import QRCode from 'qrcode';
 import seedSettings from '../server/seed/settings.json';
-import { PROBE, deviceCall, hostReady, probeReady, useSuite } from './harness';
+import { PHONE, PROBE, deviceCall, hostReady, probeReady, useSuite } from './harness';
 
 const PKG = 'com.tqlo.brindlefront';
 const STUDENT = 'tl_owing';
@@ -177,46 +177,99 @@ describe('the native sign-on', () => {
 });
 
 describe('the map screen', () => {
-  it.each([
-    ['android', { arg: 'index' }],
-    ['ios', { arg: 'step', pid: '1' }],
-  ] as const)('draws each campus plan with its centre, and a step its places (%s)', async (os, extras) => {
-    await suite.withDevice(
-      os,
-      async (device, launch) => {
-        await launch.evaluate(
-          ([os, pkg, extras]) => {
-            const rt = (window as any).rt;
-            if (os === 'ios') {
-              const map = rt.bridge.newObject(rt.bridge.importClass('MapViewController'));
-              map.setMapjson(JSON.stringify(extras));
-              rt.bridge.newObject(rt.bridge.importClass('nativeMain')).startActivity(map);
-              return;
-            }
-            const main = rt.bridge.mainActivity();
-            const screen = rt.bridge.importClass(`${pkg}.activity.MapOverlayActivity`);
-            const intent = rt.bridge.newObject(rt.bridge.importClass('android.content.Intent'), main, screen);
-            for (const [key, value] of Object.entries(extras)) intent.putExtra(key, value);
-            main.startActivity(intent);
-          },
-          [os, PKG, extras] as const,
-        );
-        const map = device.host.getByRole('region', { name: '地图指南' });
-        await expect.poll(() => map.locator('.map-plan img').count()).toBeGreaterThan(0);
-        // The plans are drawn one by one: count them and their markers at one moment.
-        const { plans, centres, places } = await map.evaluate((region) => ({
-          plans: region.querySelectorAll('.map-plan').length,
-          centres: region.querySelectorAll('.map-marker.centre').length,
-          places: region.querySelectorAll('.map-marker.place').length,
-        }));
-        expect(centres).toBe(plans);
-        if (extras.arg === 'step') expect(places).toBeGreaterThan(0);
-        else expect(places).toBe(0);
-        expect(await deviceCall(device, 'finishScreen', 'cancel')).toBe(true);
+  /** Opens the native map with `extras`: Android's map activity, iOS's map controller. */
+  const openMap = (launch: Frame, os: 'android' | 'ios', extras: Record<string, string>) =>
+    launch.evaluate(
+      ([os, pkg, extras]) => {
+        const rt = (window as any).rt;
+        if (os === 'ios') {
+          const map = rt.bridge.newObject(rt.bridge.importClass('MapViewController'));
+          map.setMapjson(JSON.stringify(extras));
+          rt.bridge.newObject(rt.bridge.importClass('nativeMain')).startActivity(map);
+          return;
+        }
+        const main = rt.bridge.mainActivity();
+        const screen = rt.bridge.importClass(`${pkg}.activity.MapOverlayActivity`);
+        const intent = rt.bridge.newObject(rt.bridge.importClass('android.content.Intent'), main, screen);
+        for (const [key, value] of Object.entries(extras)) intent.putExtra(key, value);
+        main.startActivity(intent);
       },
-      { signIn: { user_number: STUDENT, pwd: seedSettings.demoPassword } },
+      [os, PKG, extras] as const,
     );
-  });
+
+  /** The rows of a table on the student's campus (TAVREL), as the back end holds them. */
+  const rows = (table: string, where = '') =>
+    suite.backEnd.db
+      .prepare(`SELECT * FROM "${table}" WHERE "tenant" = 'TAVREL' ${where} ORDER BY "id"`)
+      .all() as Record<string, any>[];
+
+  // TAVREL has two sites: the whole school draws both plans, step 1 the one that holds its places.
+  it.each(['android', 'ios'] as const)(
+    'one map fitted to the screen: the whole school, then the places of a step on their plan (%s)',
+    async (os) => {
+      const campuses = rows('srv_asset_const_campus_info');
+      const places = rows('srv_stu_new_register_place', 'AND "step_id" = 1');
+      expect(campuses).toHaveLength(2);
+      expect(places).toHaveLength(2);
+      await suite.withDevice(
+        os,
+        async (device, launch) => {
+          const cases = [
+            [{ arg: 'index' }, '全部校区', campuses.length, campuses.length, 0],
+            [{ arg: 'step', pid: '1' }, `报到地点 ${places.length} 处`, 1, 1, places.length],
+          ] as const;
+          for (const [extras, note, pictures, centres, marked] of cases) {
+            await openMap(launch, os, extras);
+            const map = device.host.getByRole('region', { name: '地图指南' });
+            await expect.poll(() => map.locator('.screen-note').textContent()).toBe(note);
+            // Every picture drawn and loaded before the boxes are read.
+            await expect
+              .poll(() =>
+                map.evaluate((region) => {
+                  const shown = [...region.querySelectorAll<HTMLImageElement>('.map-picture')];
+                  return shown.every((p) => p.complete && p.naturalWidth > 0) ? shown.length : -1;
+                }),
+              )
+              .toBe(pictures);
+            const drawn = await map.evaluate((region) => {
+              const box = (el: Element) => {
+                const { left, right, top, bottom, width, height } = el.getBoundingClientRect();
+                return { left, right, top, bottom, width, height };
+              };
+              return {
+                drawings: region.querySelectorAll('.map-plan').length,
+                area: box(region.querySelector('.map-area')!),
+                pictures: [...region.querySelectorAll('.map-picture')].map(box),
+                centres: [...region.querySelectorAll('.map-marker.centre')].map(box),
+                places: [...region.querySelectorAll('.map-marker.place')].map(box),
+              };
+            });
+            expect(drawn.drawings, note).toBe(1);
+            expect(drawn.centres, note).toHaveLength(centres);
+            expect(drawn.places, note).toHaveLength(marked);
+            // The map area fills the screen below the note, and everything lies whole inside it.
+            expect(drawn.area.bottom).toBeLessThanOrEqual(PHONE.height);
+            expect(drawn.area.height).toBeGreaterThan(PHONE.height / 2);
+            for (const box of [...drawn.pictures, ...drawn.centres, ...drawn.places]) {
+              expect(box.left, note).toBeGreaterThanOrEqual(drawn.area.left - 0.5);
+              expect(box.right, note).toBeLessThanOrEqual(drawn.area.right + 0.5);
+              expect(box.top, note).toBeGreaterThanOrEqual(drawn.area.top - 0.5);
+              expect(box.bottom, note).toBeLessThanOrEqual(drawn.area.bottom + 0.5);
+            }
+            // Fitted: the drawing reaches two opposite edges of the area (less the markers' room).
+            const left = Math.min(...drawn.pictures.map((b) => b.left));
+            const right = Math.max(...drawn.pictures.map((b) => b.right));
+            const top = Math.min(...drawn.pictures.map((b) => b.top));
+            const bottom = Math.max(...drawn.pictures.map((b) => b.bottom));
+            const slack = Math.min(drawn.area.width - (right - left), drawn.area.height - (bottom - top));
+            expect(slack, note).toBeLessThanOrEqual(20);
+            expect(await deviceCall(device, 'finishScreen', 'cancel')).toBe(true);
+          }
+        },
+        { signIn: { user_number: 'tl_owing', pwd: seedSettings.demoPassword } },
+      );
+    },
+  );
 });
 
 describe('dialogs', () => {
@@ -365,6 +418,117 @@ describe('WeChat Pay', () => {
         'SELECT p."charge_amount", p."pay_type" FROM "srv_fin_new_actual_charge_amount" p JOIN "account" a ON a."uid" = p."uid" WHERE a."user_number" = ?',
       )
       .all(userNumber);
+
+  it.each(['android', 'ios'] as const)(
+    'the screen at phone size: labelled rows, the amount prominent, two buttons of one style (%s)',
+    async (os) => {
+      await suite.withDevice(os, async (device, launch) => {
+        const request = {
+          count: '6650.5',
+          subject: '缴学杂费',
+          body: '学费、住宿费、教材费、',
+          parameter: '{}',
+        };
+        await launch.evaluate(
+          ([os, pkg, request]) => {
+            const rt = (window as any).rt;
+            if (os === 'ios') {
+              rt.bridge.exec(
+                'weixinpaymanager',
+                'go2WeXinPay',
+                JSON.stringify(request),
+                () => {},
+                () => {},
+              );
+              return;
+            }
+            const main = rt.bridge.mainActivity();
+            const screen = rt.bridge.importClass(`${pkg}.wxapi.WXPayEntryActivity`);
+            const intent = rt.bridge.newObject(rt.bridge.importClass('android.content.Intent'), main, screen);
+            for (const [key, value] of Object.entries(request)) intent.putExtra(key, value);
+            main.startActivityForResult(intent, 200);
+          },
+          [os, PKG, request] as const,
+        );
+        const screen = device.host.getByRole('region', { name: '微信支付' });
+        await screen.getByRole('button', { name: '确认支付' }).waitFor();
+        const drawn = await screen.evaluate((region) => {
+          const box = (el: Element) => {
+            const { left, right, top, bottom } = el.getBoundingClientRect();
+            return { left, right, top, bottom };
+          };
+          const look = (el: Element) => {
+            const style = getComputedStyle(el);
+            return {
+              width: el.getBoundingClientRect().width,
+              height: el.getBoundingClientRect().height,
+              fontSize: style.fontSize,
+              fontFamily: style.fontFamily,
+              fontWeight: style.fontWeight,
+              borderRadius: style.borderRadius,
+              padding: style.padding,
+              borderWidth: style.borderWidth,
+            };
+          };
+          return {
+            rows: [...region.querySelectorAll('dt')].map((label) => {
+              const value = label.nextElementSibling!;
+              return {
+                label: label.textContent,
+                value: value.textContent,
+                labelBox: box(label),
+                valueBox: box(value),
+                valueSize: parseFloat(getComputedStyle(value).fontSize),
+                valueWeight: Number(getComputedStyle(value).fontWeight),
+              };
+            }),
+            buttons: [...region.querySelectorAll('button:not(.screen-back)')].map((button) => ({
+              text: button.textContent,
+              box: box(button),
+              look: look(button),
+            })),
+          };
+        });
+        expect(drawn.rows.map(({ label, value }) => [label, value])).toEqual([
+          ['金额', '￥6650.5'],
+          ['项目', '缴学杂费'],
+          ['明细', '学费、住宿费、教材费、'],
+        ]);
+        const [amount, ...others] = drawn.rows;
+        for (const row of drawn.rows) {
+          // Label and value side by side on one row, the labels in one column, the values in the next.
+          expect(row.valueBox.left, row.label!).toBeGreaterThan(row.labelBox.right);
+          expect(row.labelBox.left).toBeCloseTo(amount.labelBox.left, 0);
+          expect(row.valueBox.left).toBeCloseTo(amount.valueBox.left, 0);
+          const middle = (row.labelBox.top + row.labelBox.bottom) / 2;
+          expect(middle, row.label!).toBeGreaterThan(row.valueBox.top);
+          expect(middle, row.label!).toBeLessThan(row.valueBox.bottom);
+        }
+        for (const row of others) {
+          expect(amount.valueSize).toBeGreaterThanOrEqual(1.5 * row.valueSize);
+          expect(row.labelBox.top).toBeGreaterThanOrEqual(amount.valueBox.bottom - 0.5);
+        }
+        expect(amount.valueWeight).toBeGreaterThanOrEqual(600);
+        // Two buttons of one look, side by side or one under the other, all of it on the screen.
+        expect(drawn.buttons.map((b) => b.text).sort()).toEqual(['取消', '确认支付']);
+        const [first, second] = drawn.buttons;
+        expect(second.look).toEqual(first.look);
+        const apart =
+          first.box.right <= second.box.left ||
+          second.box.right <= first.box.left ||
+          first.box.bottom <= second.box.top ||
+          second.box.bottom <= first.box.top;
+        expect(apart).toBe(true);
+        for (const { box } of [...drawn.buttons, ...drawn.rows.map((r) => ({ box: r.valueBox }))]) {
+          expect(box.left).toBeGreaterThanOrEqual(0);
+          expect(box.right).toBeLessThanOrEqual(PHONE.width);
+          expect(box.bottom).toBeLessThanOrEqual(PHONE.height);
+        }
+        expect(first.look.height).toBeGreaterThanOrEqual(40);
+        expect(await deviceCall(device, 'finishScreen', 'cancel')).toBe(true);
+      });
+    },
+  );
 
   it('Android: paying records the payment at the back end and answers request code 200 with RESULT_OK', async () => {
     const due = owed('av_owing');

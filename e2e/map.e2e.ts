@@ -199,6 +199,58 @@ describe('campuses', () => {
   });
 });
 
+describe('the campus plans at phone size', () => {
+  // One student of each campus: every plan the map lays over the ground, read as the browser draws
+  // it; any spot of a building (every 3 px) that a road's stroke covers is reported.
+  it.each(['qs_owing', 'tl_owing', 'av_owing'])('no building lies across a road (%s)', async (account) => {
+    const { context, page } = await suite.loginPageSignIn(account, PASSWORD);
+    await page.goto(`${suite.origin}/plus/maps_map`);
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const plans = [
+            ...document.querySelectorAll<HTMLImageElement>('#container img.leaflet-image-layer'),
+          ];
+          return plans.length > 0 && plans.every((img) => img.complete && img.naturalWidth > 0);
+        }),
+      )
+      .toBe(true);
+    const { plans, buildings, crossed } = await page.evaluate(async () => {
+      const seen = { plans: 0, buildings: 0, crossed: [] as string[] };
+      for (const img of document.querySelectorAll<HTMLImageElement>('#container img.leaflet-image-layer')) {
+        const holder = document.createElement('div');
+        holder.style.cssText = 'position:absolute;left:-10000px;top:0';
+        holder.innerHTML = await (await fetch(img.src)).text();
+        document.body.append(holder);
+        const svg = holder.querySelector('svg')!;
+        const { width, height } = svg.viewBox.baseVal;
+        const roads = [...svg.querySelectorAll<SVGPathElement>('path[stroke]')];
+        seen.plans += 1;
+        for (const rect of svg.querySelectorAll<SVGRectElement>('rect')) {
+          const box = rect.getBBox();
+          if (box.width >= width && box.height >= height) continue;
+          seen.buildings += 1;
+          const name = rect.nextElementSibling?.textContent ?? '';
+          search: for (let x = box.x; x <= box.x + box.width; x += 3) {
+            for (let y = box.y; y <= box.y + box.height; y += 3) {
+              if (roads.some((road) => road.isPointInStroke(new DOMPoint(x, y)))) {
+                seen.crossed.push(`${name} at ${x},${y}`);
+                break search;
+              }
+            }
+          }
+        }
+        holder.remove();
+      }
+      return seen;
+    });
+    expect(plans).toBeGreaterThan(0);
+    expect(buildings).toBeGreaterThanOrEqual(6 * plans);
+    expect(crossed).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('failures of the campus query', () => {
   it.each([
     [

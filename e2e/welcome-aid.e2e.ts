@@ -262,6 +262,52 @@ describe('a new application through the workflow (app runtime, Android)', () => 
   });
 });
 
+describe("a picker's row", () => {
+  /** Each picker's field and an entry its picker lists (the date picker: none to name). */
+  const PICKERS = [
+    ['repayment_time', null],
+    ['repayment_method', '现金支付'],
+    ['difficulty_level', '否'],
+    ['family_type', '农村户口'],
+    ['home_income_source', '政府低保'],
+  ] as const;
+
+  it.each(['app runtime', 'browser edition'] as const)(
+    '%s: a tap on its label or anywhere on the row opens the picker; the typed income source keeps its taps',
+    async (edition) => {
+      const view =
+        edition === 'app runtime'
+          ? (await appAid('qs_owing')).view
+          : await browserStart(suite, 'qs_owing', 'html/welcome/w_green_channel');
+      await pressKit(view, '确定');
+      const picker = view.locator('.kit-picker:not([hidden])');
+      for (const [field, entry] of PICKERS) {
+        const row = view.locator('li.form-field', { has: view.locator(`#${field}`) });
+        const label = row.locator('label, .form-label');
+        const box = (await row.boundingBox())!;
+        const taps: [string, () => Promise<void>][] = [
+          [`${field}: its label`, () => label.click()],
+          // The row's own padding, left of the label.
+          [`${field}: the row`, () => row.click({ position: { x: 4, y: box.height / 2 } })],
+        ];
+        for (const [where, tap] of taps) {
+          await tap();
+          await expect.poll(() => picker.count(), { message: where }).toBe(1);
+          if (entry) expect(await picker.locator('li', { hasText: entry }).count(), where).toBe(1);
+          await picker.locator('.kit-picker-cancel').click();
+          await expect.poll(() => picker.count(), { message: where }).toBe(0);
+        }
+      }
+      await view.locator('#home_income_source').click();
+      await view.locator('#home_income_source').pressSequentially('摆摊');
+      expect(await view.inputValue('#home_income_source')).toBe('摆摊');
+      expect(await picker.count()).toBe(0);
+      if (edition === 'app runtime') await (view as Frame).page().context().close();
+      else await (view as Page).context().close();
+    },
+  );
+});
+
 describe('the returned demo application (app runtime, Android)', () => {
   it('an empty rights answer: no submit, no picking card and no delete marks; the proofs and the remark show', async () => {
     const { device, view, queries } = await appAid('qs_aidret', {

@@ -6,8 +6,8 @@ const esc = (text: string): string =>
     (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch] ?? ch,
   );
 
-const svg = (w: number, h: number, body: string): string =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
+const svg = (w: number, h: number, body: string, attributes = ''): string =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}"${attributes}>${body}</svg>`;
 
 const gradient = (id: string, a: string, b: string): string =>
   `<defs><linearGradient id="${id}" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient></defs>`;
@@ -37,29 +37,50 @@ export function logo(name: string, hue: number): string {
   );
 }
 
-/** A campus plan, upright like the phone screen it is meant to fill (390 × 800). */
+/** The size of a campus plan picture: upright like the phone screen it is meant to fill. */
+export const PLAN_SIZE: readonly [number, number] = [390, 800];
+
+/**
+ * The buildings of a campus plan (x, y, width, height, name). Two streets across (18 px wide, at
+ * y 225 and 485) and an avenue down the middle (at x 195) part the plan into six blocks, and each
+ * building stands inside its block, clear of the roads.
+ */
+export const PLAN_BUILDINGS = [
+  [30, 60, 150, 130, '教学楼'],
+  [210, 60, 150, 130, '图书馆'],
+  [30, 260, 150, 110, '行政楼'],
+  [210, 260, 150, 190, '体育场'],
+  [30, 520, 150, 150, '学生公寓'],
+  [210, 520, 150, 110, '食堂'],
+] as const;
+
+export type PlanBuilding = (typeof PLAN_BUILDINGS)[number][4];
+
+/** The middle of a building on the plan picture (x, y). */
+export function buildingMiddle(name: PlanBuilding): [number, number] {
+  const [x, y, w, h] = PLAN_BUILDINGS.find((building) => building[4] === name)!;
+  return [x + w / 2, y + h / 2];
+}
+
+/**
+ * A campus plan with its roads and buildings and the site's name at the foot. Maps lay it over the
+ * site's rectangle of ground, whose shape on a map differs a little from campus to campus (with the
+ * latitude): it fills the rectangle it is given, so that a point of the ground falls on its spot.
+ */
 export function campusPlan(name: string, hue: number): string {
-  const blocks = [
-    [30, 60, 150, 130, '教学楼'],
-    [210, 60, 150, 130, '图书馆'],
-    [30, 260, 150, 110, '行政楼'],
-    [210, 260, 150, 190, '体育场'],
-    [30, 440, 150, 150, '学生公寓'],
-    [210, 520, 150, 110, '食堂'],
-  ] as const;
+  const [width, height] = PLAN_SIZE;
   return svg(
-    390,
-    800,
-    `<rect width="390" height="800" fill="hsl(${hue},35%,92%)"/>` +
+    width,
+    height,
+    `<rect width="${width}" height="${height}" fill="hsl(${hue},35%,92%)"/>` +
       `<path d="M0 225 H390 M0 485 H390 M195 0 V800" stroke="#fff" stroke-width="18"/>` +
-      blocks
-        .map(
-          ([x, y, w, h, label]) =>
-            `<rect x="${x}" y="${y}" width="${w}" height="${h}" rx="8" fill="hsl(${hue},45%,70%)" stroke="hsl(${hue},45%,45%)"/>` +
-            `<text x="${x + w / 2}" y="${y + h / 2 + 7}" ${font} font-size="20" text-anchor="middle" fill="#234">${label}</text>`,
-        )
-        .join('') +
+      PLAN_BUILDINGS.map(
+        ([x, y, w, h, label]) =>
+          `<rect x="${x}" y="${y}" width="${w}" height="${h}" rx="8" fill="hsl(${hue},45%,70%)" stroke="hsl(${hue},45%,45%)"/>` +
+          `<text x="${x + w / 2}" y="${y + h / 2 + 7}" ${font} font-size="20" text-anchor="middle" fill="#234">${label}</text>`,
+      ).join('') +
       `<text x="195" y="760" ${font} font-size="22" text-anchor="middle" fill="#345">${esc(name)}平面图</text>`,
+    ' preserveAspectRatio="none"',
   );
 }
 

@@ -9,6 +9,13 @@ import { rich, type Seeder } from './seeder';
  */
 export const PLAN_HALF_SIZE: readonly [number, number] = [0.029, 0.017];
 
+/** How far (latitude, longitude) a point (x, y) of a site's plan picture lies from the site's centre. */
+export function planOffset([x, y]: readonly [number, number]): [number, number] {
+  const [width, height] = pic.PLAN_SIZE;
+  const [halfLat, halfLon] = PLAN_HALF_SIZE;
+  return [(1 - (2 * y) / height) * halfLat, ((2 * x) / width - 1) * halfLon];
+}
+
 const TEACHING = [
   {
     no: 'D01',

@@ -8,6 +8,7 @@ import { SERVICES } from '../schema';
 import { decide, startProcess } from '../workflow';
 import type { CampusSpec, Stage } from './accounts';
 import * as pic from './pictures';
+import { planOffset } from './school';
 import { rich, started, studentAt, type SeededStudent, type Seeder, type StaffAccounts } from './seeder';
 
 const FEE_ITEMS: [string, number, string][] = [
@@ -78,13 +79,15 @@ export function seedRegistration(s: Seeder, campus: CampusSpec): void {
       lon_lat: `${(lat + 0.0006 * (n - 4)).toFixed(6)},${(lon + 0.0009 * ((n % 3) - 1)).toFixed(6)}`,
     });
   });
-  // Some steps are done in more than one place, apart on the campus plan: the map marks each.
-  const morePlaces: [number, string, number, number][] = [
-    [1, '报到登记(图书馆分点)', 0.0018, 0],
-    [4, '入住宿舍(学生公寓)', -0.0018, -0.0033],
-    [4, '入住宿舍(行政楼登记处)', 0.0018, 0.0037],
+  // Some steps are done in more than one place, apart on the campus plan, each in the building it
+  // names: the map marks each.
+  const morePlaces: [number, string, pic.PlanBuilding][] = [
+    [1, '报到登记(图书馆分点)', '图书馆'],
+    [4, '入住宿舍(学生公寓)', '学生公寓'],
+    [4, '入住宿舍(行政楼登记处)', '行政楼'],
   ];
-  for (const [step, name, dLat, dLon] of morePlaces) {
+  for (const [step, name, building] of morePlaces) {
+    const [dLat, dLon] = planOffset(pic.buildingMiddle(building));
     s.put('srv_stu_new_register_place', tenant, {
       step_id: step,
       place_name: name,

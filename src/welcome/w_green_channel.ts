@@ -420,10 +420,25 @@ function pickerItems(items: readonly Item[]): PickerItem[] {
   return items.map((item) => ({ value: item.value, text: item.text }));
 }
 
+/**
+ * A tap anywhere on a picker's row opens it: its label, its value and the row itself. A label's tap
+ * comes again as its field's own tap, and a text field in the row (the typed income source) keeps
+ * its taps for typing.
+ */
+function onPickerRow(field: HTMLElement, open: () => void): void {
+  const row = field.closest<HTMLElement>('.form-field') ?? field;
+  onTap(row, (_row, event) => {
+    const target = event.target instanceof Element ? event.target : null;
+    if (target?.closest('label')) return;
+    if (target instanceof HTMLInputElement && !target.readOnly && target.type !== 'hidden') return;
+    open();
+  });
+}
+
 /** Binds the submit button and makes the pickers. */
 export function initPage(): void {
   onTap($.submit, () => saveInfomation());
-  onTap($.repayment_time, () => {
+  onPickerRow($.repayment_time, () => {
     const year = new Date().getFullYear();
     const picker = new DatePicker({ type: 'date', beginYear: year, endYear: year + 15 });
     picker.show((pick) => {
@@ -434,7 +449,7 @@ export function initPage(): void {
   for (const pick of PICKS) {
     pick.picker = new PopPicker();
     pick.picker.setData(pickerItems(pick.items));
-    onTap(pickText(pick), () => {
+    onPickerRow(pickText(pick), () => {
       pick.picker!.pickByValue($[pick.field].value);
       pick.picker!.show(([item]) => {
         if (!item) return;
