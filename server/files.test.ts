@@ -1,7 +1,16 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BackEnd } from './app';
-import { FIXED_CODE, PASSWORD, eq, nativeCaller, testServer, type Caller } from './test-support';
+import {
+  FIXED_CODE,
+  PASSWORD,
+  PNG,
+  eq,
+  nativeCaller,
+  testServer,
+  uploadFile,
+  type Caller,
+} from './test-support';
 
 let backEnd: BackEnd;
 let owner: Caller;
@@ -13,47 +22,10 @@ beforeAll(async () => {
 });
 afterAll(() => backEnd?.app.close());
 
-const PNG = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  Buffer.from('picture-bytes'),
-]);
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('jpeg-bytes')]);
 
-function multipart(fields: Record<string, string>, file?: { name: string; bytes: Buffer }) {
-  const boundary = '----brindle-test-boundary';
-  const parts: Buffer[] = [];
-  for (const [name, value] of Object.entries(fields)) {
-    parts.push(
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
-    );
-  }
-  if (file) {
-    parts.push(
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${file.name}"\r\nContent-Type: application/octet-stream\r\n\r\n`,
-      ),
-      file.bytes,
-      Buffer.from('\r\n'),
-    );
-  }
-  parts.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(parts), contentType: `multipart/form-data; boundary=${boundary}` };
-}
-
-async function upload(caller: Caller | null, fileNo: string, file?: { name: string; bytes: Buffer }) {
-  const body = multipart({ file_no: fileNo }, file);
-  const res = await backEnd.app.inject({
-    method: 'POST',
-    url: '/service/upload',
-    headers: {
-      'content-type': body.contentType,
-      ...(caller ? { authorization: `Bearer ${caller.token}` } : {}),
-    },
-    payload: body.payload,
-  });
-  expect(res.statusCode).toBe(200);
-  return res.json();
-}
+const upload = (caller: Caller | null, fileNo: string, file?: { name: string; bytes: Buffer }) =>
+  uploadFile(backEnd, caller, fileNo, file);
 
 /** A download with the caller's bearer token (the app runtime's native host), or with no session. */
 const download = (filePath: string, caller: Caller | null = owner) =>
