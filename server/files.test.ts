@@ -266,6 +266,88 @@ describe('who sees a stored file', () => {
   });
 });
 
+describe('the uploader of a file that a row names', () => {
+  let author: Caller;
+  let staff: Caller;
+  /** The file group of a post of the author's, with two pictures; the post anonymous or not. */
+  const post = async (anonymous: boolean): Promise<string> => {
+    const first = await upload(author, '', { name: 'a.png', bytes: PNG });
+    await upload(author, first.file_no, { name: 'b.png', bytes: PNG });
+    const circles = await author.query('select', { serviceName: 'srv_life_circle_info_basic_select' });
+    const reply = await author.query('commonAdd', {
+      serviceName: 'srv_life_circle_theme_info',
+      data: [
+        {
+          circle_id: circles.data[0].id,
+          theme_name: '图',
+          theme_content: '图',
+          file_url: first.file_no,
+          is_anonymous: anonymous ? '是' : '否',
+        },
+      ],
+    });
+    expect(reply.state).toBe('SUCCESS');
+    return first.file_no;
+  };
+  beforeAll(async () => {
+    [author, staff] = await Promise.all([nativeCaller(backEnd, 'qs_bed'), nativeCaller(backEnd, 'qs_staff')]);
+  });
+
+  const pictures = (caller: Caller, group: string, condition: unknown[] = []) =>
+    caller.query('select', {
+      serviceName: 'srv_tqfile_service_select',
+      colNames: ['*'],
+      condition: [eq('file_no', group), ...condition],
+      order: [{ colName: 'id', orderType: 'desc' }],
+    });
+
+  it.each([
+    ['an anonymous post', () => post(true)],
+    ['an advice entry', async () => 'Gqsadvice2'],
+    [
+      'a problem-feedback entry',
+      async () => {
+        const picture = await upload(author, '', { name: 'c.png', bytes: PNG });
+        const reply = await author.query('commonAdd', {
+          serviceName: 'srv_oa_pubinfo_advice_apply',
+          data: [
+            {
+              apply_name: '闪退',
+              content: '闪退',
+              file_no: picture.file_no,
+              remark: 'QQ/邮箱:1',
+              status: '待受理',
+            },
+          ],
+        });
+        expect(reply.state).toBe('SUCCESS');
+        return picture.file_no as string;
+      },
+    ],
+  ])('is hidden where the row hides its author: the pictures of %s', async (_row, group) => {
+    const named = await group();
+    for (const reader of [other, staff]) {
+      const seen = await pictures(reader, named);
+      expect(seen.data.length).toBeGreaterThan(0);
+      expect(seen.data.map((row: any) => row.create_user)).toEqual(seen.data.map(() => null));
+      expect(JSON.stringify(seen)).not.toContain('qs_bed');
+      // Nor does a search by the uploader tell who it was.
+      expect((await pictures(reader, named, [eq('create_user', 'qs_bed')])).data).toEqual([]);
+      // The pictures themselves are still the row's readers'.
+      expect((await download(seen.data[0].fileurl, reader)).statusCode).toBe(200);
+    }
+    const own = await pictures(author, named);
+    expect(own.data.map((row: any) => row.create_user)).toEqual(own.data.map(() => 'qs_bed'));
+    expect((await pictures(author, named, [eq('create_user', 'qs_bed')])).data).toHaveLength(own.data.length);
+  });
+
+  it('is in view where the row shows its author: the pictures of a post that is not anonymous', async () => {
+    const named = await post(false);
+    const seen = await pictures(other, named, [eq('create_user', 'qs_bed')]);
+    expect(seen.data.map((row: any) => row.create_user)).toEqual(['qs_bed', 'qs_bed']);
+  });
+});
+
 describe('columns that name uploaded files take the writer’s own uploads only', () => {
   let theirs: { fileurl: string; file_no: string };
   let mine: { fileurl: string; file_no: string };

@@ -98,9 +98,18 @@ export interface ServiceDef {
   /**
    * Rows that may be anonymous: when `flag` is "是" (every row when there is no `flag`), the
    * columns of `hidden` read as the SQL value given there for everyone but the author (the
-   * `author` column holds the author's `by`).
+   * `author` column holds the author's `by`). File rows (`named`: the columns of their group and
+   * of their stored path) are anonymous where a row that names the file, by its group or by its
+   * path, hides its author from the caller: the pictures of an anonymous post do not tell who
+   * uploaded them.
    */
-  anonymous?: { flag?: string; author: string; by: OwnerKey; hidden: Record<string, string> };
+  anonymous?: {
+    flag?: string;
+    named?: { group: string; path: string };
+    author: string;
+    by: OwnerKey;
+    hidden: Record<string, string>;
+  };
   /**
    * Columns that name uploaded files: a stored path ("path") or a file group ("group"). A write
    * takes only the writer's own uploads there; a file is seen by whoever may read a row naming it.
@@ -458,6 +467,13 @@ const SPECS: Record<string, Spec> = {
       { roles: ['staff'], hook: 'fileDelete' },
       { own: own('create_user', 'user_number'), hook: 'fileDelete' },
     ],
+    // Whoever uploaded a picture of an anonymous post or of an advice entry stays unknown.
+    anonymous: {
+      named: { group: 'file_no', path: 'fileurl' },
+      author: 'create_user',
+      by: 'user_number',
+      hidden: { create_user: 'NULL' },
+    },
   },
 
   // ---- office services ----
@@ -699,6 +715,60 @@ export function anonymousRow(anonymous: NonNullable<ServiceDef['anonymous']>, pr
   return `${prefix}${quoted(anonymous.flag)} = '是' AND `;
 }
 
+type Anonymous = NonNullable<ServiceDef['anonymous']>;
+
+interface HidingName {
+  table: string;
+  col: string;
+  ref: FileRef;
+  anonymous: Anonymous;
+}
+
+/** The columns that name files in rows that may hide their author, once per table and column. */
+let hidingNames: HidingName[] | null = null;
+
+function namesInHidingRows(): HidingName[] {
+  if (!hidingNames) {
+    const found = new Map<string, HidingName>();
+    for (const def of SERVICES.values()) {
+      const anonymous = def.anonymous;
+      if (!anonymous || anonymous.named) continue;
+      for (const [col, ref] of Object.entries(def.files ?? {})) {
+        // A column that reads as hidden itself names the file to the author alone.
+        if (col in anonymous.hidden) continue;
+        found.set(`${def.table}.${col}`, { table: def.table, col, ref, anonymous });
+      }
+    }
+    hidingNames = [...found.values()];
+  }
+  return hidingNames;
+}
+
+/**
+ * The SQL test that a row which hides its author from the caller names the file row `outer` (a
+ * table alias with its "."), by the file row's group or stored path.
+ */
+function namedByHidingRow(
+  named: NonNullable<Anonymous['named']>,
+  session: Session,
+  outer: string,
+): { sql: string; params: string[] } | null {
+  const names = namesInHidingRows();
+  if (names.length === 0) return null;
+  const n = '"n".';
+  return {
+    sql: names
+      .map(
+        ({ table, col, ref, anonymous }) =>
+          `EXISTS (SELECT 1 FROM ${quoted(table)} AS "n" WHERE ${n}"tenant" = ${outer}"tenant" AND ` +
+          `${anonymousRow(anonymous, n)}${n}${quoted(anonymous.author)} IS NOT ? AND ` +
+          `${n}${quoted(col)} = ${outer}${quoted(ref === 'group' ? named.group : named.path)})`,
+      )
+      .join(' OR '),
+    params: names.map(({ anonymous }) => selfValue(session.account, anonymous.by)),
+  };
+}
+
 /**
  * An author column of an anonymous row as the caller reads it: hidden for everyone but its
  * author, with the names of the table alias `prefix` ("" for none); null when `col` of `def` is
@@ -712,9 +782,20 @@ export function anonymousColumn(
 ): { sql: string; params: string[] } | null {
   const anonymous = def.anonymous;
   if (!anonymous || !(col in anonymous.hidden)) return null;
+  const self = selfValue(session.account, anonymous.by);
+  if (anonymous.named) {
+    // The naming rows are looked up only for a file row of somebody else.
+    const outer = prefix || `${quoted(def.readFrom)}.`;
+    const hiding = namedByHidingRow(anonymous.named, session, outer);
+    if (!hiding) return null;
+    return {
+      sql: `CASE WHEN ${outer}${quoted(anonymous.author)} IS NOT ? AND (${hiding.sql}) THEN ${anonymous.hidden[col]} ELSE ${outer}${quoted(col)} END`,
+      params: [self, ...hiding.params],
+    };
+  }
   return {
     sql: `CASE WHEN ${anonymousRow(anonymous, prefix)}${prefix}${quoted(anonymous.author)} IS NOT ? THEN ${anonymous.hidden[col]} ELSE ${prefix}${quoted(col)} END`,
-    params: [selfValue(session.account, anonymous.by)],
+    params: [self],
   };
 }
 
