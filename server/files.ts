@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { createReadStream, mkdirSync, rmSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import { dirname, extname, resolve, sep } from 'node:path';
 import { fail, lapsed, ok } from './envelope';
+import { FILES_FROZEN, groupFrozen } from './file-rights';
 import type { Session } from './session';
 import type { Statements } from './store';
 
@@ -149,6 +150,7 @@ export function registerFiles(app: FastifyInstance, base: string, routes: FileRo
       if (owner && owner.create_user !== session.account.user_number && session.role !== 'staff') {
         return fail('无权限');
       }
+      if (groupFrozen(st, tenant, group)) return fail(FILES_FROZEN);
     } else {
       group = `G${routes.now().replace(/[-: ]/g, '')}${randomBytes(4).toString('hex')}`;
     }

@@ -42,7 +42,6 @@ export type HookName =
   | 'comment'
   | 'upvote'
   | 'familyMember'
-  | 'aidProofs'
   | 'oneReceipt'
   | 'adviceEntry';
 
@@ -115,6 +114,12 @@ export interface ServiceDef {
    * takes only the writer's own uploads there; a file is seen by whoever may read a row naming it.
    */
   files?: Record<string, FileRef>;
+  /**
+   * When the files a row names may change: an SQL condition on the row, in its table's own names.
+   * While it does not hold, the row's file columns are not rewritten, and no file is uploaded into
+   * a group it names nor deleted from what it names (see file-rights.ts).
+   */
+  filesChange?: string;
   /** Processes that may start on this service. */
   procs?: string[];
   /** Indexes of the service's table for the reads its pages send (see the top of this file). */
@@ -418,9 +423,11 @@ const SPECS: Record<string, Spec> = {
   srv_stu_aid_financially_green_apply: {
     cols: 'uid school_year deferred_amount reality_amount repayment_time repayment_method difficulty_level family_type family_population average_monthly_income home_income_source home_address relatives_mobile remark file_list proc_state proc_instance_no biz_no create_time create_user user_disp',
     read: [{ roles: ['staff'] }, { own: own('uid', 'user_number') }],
-    update: [{ own: own('uid', 'user_number'), cols: ['file_list'], hook: 'aidProofs' }],
+    update: [{ own: own('uid', 'user_number'), cols: ['file_list'] }],
     procs: ['proc-stu-aid-financially-green-apply'],
     files: { file_list: 'group' },
+    // The proofs change only while the application waits for the applicant (or before it is sent).
+    filesChange: `"proc_state" IS NULL OR "proc_state" = '' OR "proc_state" = '待提交'`,
     // The student's application of a school year, newest first; the proofs' file rights.
     indexes: ['uid school_year id:desc', 'file_list'],
   },
@@ -645,6 +652,7 @@ function build(name: string, spec: Spec): ServiceDef {
     masked: spec.masked,
     anonymous: spec.anonymous,
     files: spec.files,
+    filesChange: spec.filesChange,
     procs: spec.procs,
     indexes,
   };

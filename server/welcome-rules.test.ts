@@ -1,8 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BackEnd } from './app';
+import { FILES_FROZEN } from './file-rights';
 import { NOT_PAID, NOT_YOUR_TIER, ONE_RECEIPT, roomTier } from './rules';
-import { eq, nativeCaller, testServer, type Caller } from './test-support';
+import { PNG, eq, nativeCaller, testServer, uploadFile, type Caller } from './test-support';
 
 // What the back end checks itself of the bed choice, the aid application and the bank-transfer
 // receipt, whatever a page (or a hand-made request) sends.
@@ -207,6 +208,65 @@ describe('the aid application', () => {
       data: { ...form, uid: '${USERNUMBER}', ...row },
       ...extra,
     });
+
+  describe('its proofs, once it has left the applicant', () => {
+    const proofsOf = (group: string) =>
+      (
+        backEnd.db
+          .prepare('SELECT "fileurl" FROM "srv_tqfile_service" WHERE "file_no" = ? ORDER BY "id"')
+          .all(group) as { fileurl: string }[]
+      ).map((row) => row.fileurl);
+    const deleteProof = async (account: string, fileurl: string) =>
+      (await as(account)).query('commonDelete', {
+        serviceName: 'srv_tqfile_service',
+        interfaceName: 'delete',
+        condition: [eq('fileurl', fileurl)],
+      });
+
+    it.each([
+      ['under review', 'tl_owing', '辅导员审核'],
+      ['finished', 'qs_aiddone', '完成'],
+      ['refused', 'av_owing', '审核拒绝'],
+    ])(
+      'are kept while it is %s: no proof is deleted, none uploaded into its group',
+      async (_, account, state) => {
+        const row = await application(account);
+        expect(row.proc_state).toBe(state);
+        const before = proofsOf(row.file_list);
+        expect(before).toHaveLength(2);
+        expect(await deleteProof(account, before[0])).toMatchObject({
+          state: 'FAILURE',
+          resultMessage: FILES_FROZEN,
+        });
+        const added = await uploadFile(backEnd, await as(account), row.file_list, {
+          name: 'x.png',
+          bytes: PNG,
+        });
+        expect(added).toMatchObject({ state: 'FAILURE', resultMessage: FILES_FROZEN });
+        expect(proofsOf(row.file_list)).toEqual(before);
+        const download = await backEnd.app.inject({
+          method: 'GET',
+          url: `/service/download?filePath=${before[0]}`,
+          headers: { authorization: `Bearer ${(await as(account)).token}` },
+        });
+        expect(download.statusCode).toBe(200);
+      },
+    );
+
+    it('change while it waits for the applicant: a proof is added to its group and deleted again', async () => {
+      const row = await application('qs_aidret');
+      expect(row.proc_state).toBe('待提交');
+      const before = proofsOf(row.file_list);
+      const added = await uploadFile(backEnd, await as('qs_aidret'), row.file_list, {
+        name: 'x.png',
+        bytes: PNG,
+      });
+      expect(added).toMatchObject({ state: 'SUCCESS', file_no: row.file_list });
+      expect(proofsOf(row.file_list)).toEqual([...before, added.fileurl]);
+      expect(await deleteProof('qs_aidret', added.fileurl)).toMatchObject({ state: 'SUCCESS' });
+      expect(proofsOf(row.file_list)).toEqual(before);
+    });
+  });
 
   it('stores the applicant of the session and the amount applied for, not an approved amount the form sends', async () => {
     expect(await start('qs_paid', { reality_amount: '99999' })).toMatchObject({ state: 'SUCCESS' });
