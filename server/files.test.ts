@@ -90,7 +90,7 @@ describe('upload', () => {
     expect(reply.fileurl).toBeUndefined();
   });
 
-  it("refuses to add pictures to another user's group, and lets only the owner delete", async () => {
+  it("refuses to add pictures to another user's group, and lets only the uploader delete", async () => {
     const mine = await upload(owner, '', { name: 'a.png', bytes: PNG });
     expect(await upload(other, mine.file_no, { name: 'b.png', bytes: PNG })).toMatchObject({
       state: 'FAILURE',
@@ -102,6 +102,8 @@ describe('upload', () => {
         condition: [eq('fileurl', mine.fileurl)],
       });
     expect(await del(other)).toMatchObject({ state: 'FAILURE' });
+    // Staff neither: no rule of a row that names the file gives them the right.
+    expect(await del(await nativeCaller(backEnd, 'qs_staff'))).toMatchObject({ state: 'FAILURE' });
     expect((await download(mine.fileurl)).statusCode).toBe(200);
     expect(await del(owner)).toMatchObject({ state: 'SUCCESS' });
     expect((await download(mine.fileurl)).statusCode).toBe(404);

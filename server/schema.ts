@@ -470,10 +470,9 @@ const SPECS: Record<string, Spec> = {
     indexes: ['file_no', 'fileurl'],
     // The uploader's own files, and those that a row the user may read names (see rules.ts).
     read: [{ narrow: 'fileRows' }],
-    del: [
-      { roles: ['staff'], hook: 'fileDelete' },
-      { own: own('create_user', 'user_number'), hook: 'fileDelete' },
-    ],
+    // A file row is deleted by its uploader alone: no rule of a row that names files gives staff
+    // that right (no page needs it).
+    del: [{ own: own('create_user', 'user_number'), hook: 'fileDelete' }],
     // Whoever uploaded a picture of an anonymous post or of an advice entry stays unknown.
     anonymous: {
       named: { group: 'file_no', path: 'fileurl' },
