@@ -61,6 +61,18 @@ export const NOT_PAID = '您还未缴清所有费用,请先缴清费用才能选
 export const NOT_YOUR_TIER = '该宿舍不在您可选择的范围内';
 
 /**
+ * A text as written values of it are compared: its characters in their one form (NFKC: full-width
+ * digits and dashes are the plain ones), without invisible characters (zero-width spaces, joiners,
+ * direction marks, fillers, controls) and without the blanks at its ends.
+ */
+export function comparableText(value: string): string {
+  return value
+    .normalize('NFKC')
+    .replace(/[\p{Cc}\p{Default_Ignorable_Code_Point}]/gu, '')
+    .trim();
+}
+
+/**
  * The current school year, by the rule the pages use: the `value` of the last "schoolYear" row
  * under "root" whose label, cut at its first "-", is this calendar year of the school; "" when none.
  */
