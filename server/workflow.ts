@@ -401,7 +401,11 @@ export function decide(ctx: Ctx, body: Record<string, unknown>): Envelope {
   })();
 }
 
-/** "procAuthority": "edit" for the applicant of a returned instance, "view" for anyone else concerned. */
+/**
+ * "procAuthority": "edit" for the applicant of a returned instance, "view" for anyone else
+ * concerned: the staff a step of the instance has waited for. Nobody else is told anything of it,
+ * staff neither.
+ */
 export function authority(ctx: Ctx, body: Record<string, unknown>): Record<string, unknown> {
   const def = SERVICES.get('srv_to_be_done')!;
   const conds = parseConditions(def, resolveDeep(body.condition, ctx.session, ctx.st));
@@ -411,7 +415,6 @@ export function authority(ctx: Ctx, body: Record<string, unknown>): Record<strin
   const me = ctx.session.account.user_number;
   const concerned =
     inst.applicant === me ||
-    ctx.session.role === 'staff' ||
     ctx.st
       .get(
         'SELECT 1 FROM "srv_to_be_done" WHERE "tenant" = ? AND "proc_instance_no" = ? AND "user_number" = ?',
