@@ -113,6 +113,11 @@ export function maySeeFile(session: Session, st: Statements, path: string): bool
     .get(session.account.tenant, path, ...seen.params, ...named.params);
 }
 
+/** Whether the stored file `path` is a user's upload: a file row names it. */
+export function isUploadedFile(st: Statements, path: string): boolean {
+  return !!st.get(`SELECT 1 FROM ${FILES} WHERE "fileurl" = ? LIMIT 1`).get(path);
+}
+
 /** Whether anyone may download `path`, without a session: a row names it in a "public" column. */
 export function isPublicFile(st: Statements, path: string): boolean {
   if (PUBLIC.length === 0) return false;

@@ -1,4 +1,8 @@
 // @vitest-environment node
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BackEnd } from './app';
 import {
@@ -132,6 +136,109 @@ describe('download', () => {
     const res = await download(path);
     expect(res.statusCode).toBe(404);
     expect(res.body).toBe('not found');
+  });
+});
+
+describe('what a download is sent as', () => {
+  // A back end of its own: its file store in a folder of the test, its log kept.
+  let store: string;
+  let logged: BackEnd;
+  let uploader: Caller;
+  const lines: { level: number; msg?: string }[] = [];
+  beforeAll(async () => {
+    store = mkdtempSync(join(tmpdir(), 'brindle-files-'));
+    const log = new Writable({
+      write(chunk, _encoding, done) {
+        for (const line of String(chunk).split('\n').filter(Boolean)) lines.push(JSON.parse(line));
+        done();
+      },
+    });
+    logged = await testServer({ filesDir: store, logStream: log });
+    uploader = await nativeCaller(logged, 'qs_paid');
+  });
+  afterAll(async () => {
+    await logged?.app.close();
+    rmSync(store, { recursive: true, force: true });
+  });
+  const get = (query: string, caller: Caller | null = uploader) =>
+    logged.app.inject({
+      method: 'GET',
+      url: `/service/download?${query}`,
+      headers: caller ? { authorization: `Bearer ${caller.token}` } : {},
+    });
+
+  /** A stored file of the upload folder that `qs_paid` has a file row of. */
+  const uploaded = (name: string, content: string): string => {
+    const fileurl = `upload/202508/${name}`;
+    mkdirSync(join(store, 'upload/202508'), { recursive: true });
+    writeFileSync(join(store, fileurl), content);
+    logged.db
+      .prepare(
+        'INSERT INTO "srv_tqfile_service" ("tenant", "file_no", "fileurl", "src_name", "create_user", "create_time") VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run('QSVRN', 'Gtyped', fileurl, name, 'qs_paid', '2025-08-20 10:00:00');
+    return fileurl;
+  };
+
+  it.each([
+    [
+      'an uploaded picture',
+      async () => (await uploadFile(logged, uploader, '', { name: 'a.png', bytes: PNG })).fileurl,
+      'image/png',
+      'inline',
+    ],
+    ['a picture of the school', async () => 'demo/qs-logo.svg', 'image/svg+xml', 'inline'],
+    [
+      'an upload that is a page',
+      async () => uploaded('f0.html', '<script>alert(1)</script>'),
+      'text/html; charset=utf-8',
+      'attachment',
+    ],
+    [
+      'an upload that is a text',
+      async () => uploaded('f1.txt', 'text'),
+      'text/plain; charset=utf-8',
+      'attachment',
+    ],
+    [
+      'an upload of another kind',
+      async () => uploaded('f2.bin', 'MZ'),
+      'application/octet-stream',
+      'attachment',
+    ],
+    [
+      'a page the server wrote (a release)',
+      async () => 'release/brindlewick-android-1.0.1.html',
+      'text/html; charset=utf-8',
+      'inline',
+    ],
+  ])(
+    'sends %s unsniffed, shown in place only when it is no upload or a picture',
+    async (_, path, type, disposition) => {
+      const res = await get(`filePath=${await path()}`);
+      expect(res.statusCode).toBe(200);
+      expect(res.headers).toMatchObject({
+        'content-type': type,
+        'x-content-type-options': 'nosniff',
+        'content-disposition': disposition,
+      });
+    },
+  );
+
+  it.each([
+    ['a repeated filePath', 'filePath=demo/qs-logo.svg&filePath=demo/qs-logo.svg'],
+    ['filePath[]', 'filePath[]=demo/qs-logo.svg'],
+    ['filePath[] twice', 'filePath[]=demo/qs-logo.svg&filePath[]=demo/qs-bulletin-1.svg'],
+    ['filePath[key]', 'filePath[a]=demo/qs-logo.svg'],
+    ['no filePath', 'hvtq=1'],
+  ])('answers %s like a file that is not there, logging no error', async (_, query) => {
+    const before = lines.length;
+    const res = await get(query);
+    expect(res.statusCode).toBe(404);
+    expect(res.body).toBe('not found');
+    expect(lines.slice(before).filter((line) => line.level >= 50)).toEqual([]);
+    // Without a session it is refused like any other download.
+    expect((await get(query, null)).statusCode).toBe(401);
   });
 });
 
