@@ -1,7 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { PROBE, deviceCall, useSuite, type AppRuntime } from './harness';
-import { PASSWORD, cardsOf, openLifeTab, recordToasts, toastsOf } from './life-support';
+import {
+  PASSWORD,
+  cardsOf,
+  openLifeTab,
+  picturesLoaded,
+  postId,
+  recordToasts,
+  toastsOf,
+} from './life-support';
 
 // The post composer: the checks, the circle picker, pictures through the upload kit (app
 // runtime), the write and what follows it: the tab's reload in the app runtime, back in both.
@@ -80,6 +88,50 @@ describe.each(['android', 'ios'] as const)('the composer in the app runtime (%s)
         cells: [expect.arrayContaining(['50%']), expect.arrayContaining(['50%'])],
       });
     await device.context.close();
+  });
+});
+
+describe('an anonymous post with pictures', () => {
+  it('is written in the app runtime; its detail shows "匿名" and the pictures, and no reader learns the uploader', async () => {
+    const title = '不留名的晚霞';
+    const { device, tab } = await openLifeTab(suite, 'qs_paid', 'android');
+    await tab.click('#new-article');
+    const view = await device.view('theme_add');
+    await view.locator('#image-list .kit-image-add').waitFor();
+    await chooseCircle(view, '奎斯文学院全校圈');
+    await view.fill('#theme_name', title);
+    await view.fill('#theme_content', '晚霞。');
+    await view.check('#is_anonymous');
+    await pickPicture(device, view, 'dusk1.png');
+    await pickPicture(device, view, 'dusk2.png');
+    await view.click('#right_subInfo');
+    await expect
+      .poll(async () => (await deviceCall(device, 'views')).map((v) => v.id))
+      .not.toContain('theme_add');
+    await device.context.close();
+    const [post] = posts(title);
+    expect(post).toMatchObject({ is_anonymous: '是', create_user: 'qs_paid', files: 2 });
+
+    const { context, page } = await suite.loginPageSignIn('qs_owing', PASSWORD);
+    const id = postId(suite, 'QSVRN', title);
+    await page.goto(`${suite.origin}/html/life/theme_detail?tid=theme_div_content_${id}`);
+    const pictures = page.locator(`#image-list-${id} img`);
+    await expect.poll(() => pictures.count()).toBe(2);
+    expect(await picturesLoaded(page, `#image-list-${id} img`)).toBe(true);
+    expect(await page.locator('.life-detail-author').textContent()).toBe('匿名');
+    // The detail's picture query with every column, sent with the reader's session.
+    const reply = await context.request.post(`${suite.origin}/service/tqsys/select`, {
+      data: {
+        serviceName: 'srv_tqfile_service_select',
+        queryMethod: 'select',
+        colNames: ['*'],
+        condition: [{ colName: 'file_no', ruleType: 'eq', value: post.file_url }],
+      },
+    });
+    const files = (await reply.json()).data as Record<string, unknown>[];
+    expect(files).toHaveLength(2);
+    expect(files.map((file) => file.create_user)).toEqual([null, null]);
+    await context.close();
   });
 });
 

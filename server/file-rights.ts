@@ -10,6 +10,10 @@
  *
  * A write that names files takes only the writer's own uploads there. The app's releases are the
  * one kind of file that needs no session: the phone's own browser downloads them.
+ *
+ * A row may freeze the files it names (the schema's `filesChange`: aid proofs once the application
+ * has left the applicant): then no file is uploaded into its group, none of its files is deleted,
+ * and its file columns stay as they are.
  */
 import { whereText, type Ctx, type Scalar, type Where } from './context';
 import { QueryError } from './envelope';
@@ -33,6 +37,15 @@ const referring = (...refs: FileRef[]): { def: ServiceDef; col: string }[] =>
 const BY_PATH = referring('path', 'public');
 const BY_GROUP = referring('group');
 const PUBLIC = referring('public');
+/** The columns naming files in rows that say when their files may change. */
+const FREEZING = [...SERVICES.values()].flatMap((def) =>
+  def.filesChange
+    ? Object.entries(def.files ?? {}).map(([col, ref]) => ({ def, col, ref, open: def.filesChange! }))
+    : [],
+);
+
+/** What an upload into, or a delete from, the files of a row that has frozen them is told. */
+export const FILES_FROZEN = '材料已提交,不能再修改';
 
 /**
  * The column as the caller reads it (the author's portrait of an anonymous post is hidden like
@@ -100,6 +113,11 @@ export function maySeeFile(session: Session, st: Statements, path: string): bool
     .get(session.account.tenant, path, ...seen.params, ...named.params);
 }
 
+/** Whether the stored file `path` is a user's upload: a file row names it. */
+export function isUploadedFile(st: Statements, path: string): boolean {
+  return !!st.get(`SELECT 1 FROM ${FILES} WHERE "fileurl" = ? LIMIT 1`).get(path);
+}
+
 /** Whether anyone may download `path`, without a session: a row names it in a "public" column. */
 export function isPublicFile(st: Statements, path: string): boolean {
   if (PUBLIC.length === 0) return false;
@@ -134,4 +152,45 @@ export function checkOwnFiles(ctx: Ctx, def: ServiceDef, row: Map<string, Scalar
       if (others) throw new QueryError(NOT_YOUR_FILE);
     }
   }
+}
+
+/**
+ * "A row that has frozen its files names the file": one EXISTS per column of `refs`, of the rows
+ * of the campus `tenant` whose `filesChange` does not hold; `value` is the file's group or stored
+ * path that the column is compared with, as SQL.
+ */
+function frozenBy(refs: typeof FREEZING, tenant: string, value: (ref: FileRef) => string): string[] {
+  return refs.map(
+    ({ def, col, ref, open }) =>
+      `EXISTS (SELECT 1 FROM ${q(def.table)} AS r WHERE r."tenant" = ${tenant} AND r.${q(col)} = ${value(ref)} AND NOT (${open}))`,
+  );
+}
+
+/** Whether an upload into the group `group` of the campus `tenant` is refused: a row froze it. */
+export function groupFrozen(st: Statements, tenant: string, group: string): boolean {
+  const refs = FREEZING.filter(({ ref }) => ref === 'group');
+  if (refs.length === 0) return false;
+  const frozen = frozenBy(refs, '?', () => '?');
+  return !!st.get(`SELECT 1 WHERE ${frozen.join(' OR ')}`).get(...refs.flatMap(() => [tenant, group]));
+}
+
+/** Refuses a delete of the file rows that `where` picks when a row has frozen any of them. */
+export function checkFilesOpen(ctx: Ctx, where: Where): void {
+  if (FREEZING.length === 0) return;
+  const frozen = frozenBy(FREEZING, `${FILES}."tenant"`, (ref) =>
+    ref === 'group' ? `${FILES}."file_no"` : `${FILES}."fileurl"`,
+  );
+  const picked = whereText({ sql: [...where.sql, `(${frozen.join(' OR ')})`], params: where.params });
+  if (ctx.st.get(`SELECT 1 FROM ${FILES}${picked} LIMIT 1`).get(...where.params)) {
+    throw new QueryError(FILES_FROZEN);
+  }
+}
+
+/**
+ * Narrows a write of a row's file columns to rows whose files may change: a frozen row is not
+ * rewritten (the proofs of an aid application under review stay its proofs).
+ */
+export function narrowToOpenFiles(def: ServiceDef, row: Map<string, Scalar>, where: Where): void {
+  if (!def.filesChange) return;
+  if (Object.keys(def.files ?? {}).some((col) => row.has(col))) where.sql.push(`(${def.filesChange})`);
 }

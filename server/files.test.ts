@@ -1,7 +1,20 @@
 // @vitest-environment node
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BackEnd } from './app';
-import { FIXED_CODE, PASSWORD, eq, nativeCaller, testServer, type Caller } from './test-support';
+import {
+  FIXED_CODE,
+  PASSWORD,
+  PNG,
+  eq,
+  nativeCaller,
+  testServer,
+  uploadFile,
+  type Caller,
+} from './test-support';
 
 let backEnd: BackEnd;
 let owner: Caller;
@@ -13,47 +26,10 @@ beforeAll(async () => {
 });
 afterAll(() => backEnd?.app.close());
 
-const PNG = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  Buffer.from('picture-bytes'),
-]);
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('jpeg-bytes')]);
 
-function multipart(fields: Record<string, string>, file?: { name: string; bytes: Buffer }) {
-  const boundary = '----brindle-test-boundary';
-  const parts: Buffer[] = [];
-  for (const [name, value] of Object.entries(fields)) {
-    parts.push(
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
-    );
-  }
-  if (file) {
-    parts.push(
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${file.name}"\r\nContent-Type: application/octet-stream\r\n\r\n`,
-      ),
-      file.bytes,
-      Buffer.from('\r\n'),
-    );
-  }
-  parts.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(parts), contentType: `multipart/form-data; boundary=${boundary}` };
-}
-
-async function upload(caller: Caller | null, fileNo: string, file?: { name: string; bytes: Buffer }) {
-  const body = multipart({ file_no: fileNo }, file);
-  const res = await backEnd.app.inject({
-    method: 'POST',
-    url: '/service/upload',
-    headers: {
-      'content-type': body.contentType,
-      ...(caller ? { authorization: `Bearer ${caller.token}` } : {}),
-    },
-    payload: body.payload,
-  });
-  expect(res.statusCode).toBe(200);
-  return res.json();
-}
+const upload = (caller: Caller | null, fileNo: string, file?: { name: string; bytes: Buffer }) =>
+  uploadFile(backEnd, caller, fileNo, file);
 
 /** A download with the caller's bearer token (the app runtime's native host), or with no session. */
 const download = (filePath: string, caller: Caller | null = owner) =>
@@ -118,7 +94,7 @@ describe('upload', () => {
     expect(reply.fileurl).toBeUndefined();
   });
 
-  it("refuses to add pictures to another user's group, and lets only the owner delete", async () => {
+  it("refuses to add pictures to another user's group, and lets only the uploader delete", async () => {
     const mine = await upload(owner, '', { name: 'a.png', bytes: PNG });
     expect(await upload(other, mine.file_no, { name: 'b.png', bytes: PNG })).toMatchObject({
       state: 'FAILURE',
@@ -130,6 +106,8 @@ describe('upload', () => {
         condition: [eq('fileurl', mine.fileurl)],
       });
     expect(await del(other)).toMatchObject({ state: 'FAILURE' });
+    // Staff neither: no rule of a row that names the file gives them the right.
+    expect(await del(await nativeCaller(backEnd, 'qs_staff'))).toMatchObject({ state: 'FAILURE' });
     expect((await download(mine.fileurl)).statusCode).toBe(200);
     expect(await del(owner)).toMatchObject({ state: 'SUCCESS' });
     expect((await download(mine.fileurl)).statusCode).toBe(404);
@@ -158,6 +136,109 @@ describe('download', () => {
     const res = await download(path);
     expect(res.statusCode).toBe(404);
     expect(res.body).toBe('not found');
+  });
+});
+
+describe('what a download is sent as', () => {
+  // A back end of its own: its file store in a folder of the test, its log kept.
+  let store: string;
+  let logged: BackEnd;
+  let uploader: Caller;
+  const lines: { level: number; msg?: string }[] = [];
+  beforeAll(async () => {
+    store = mkdtempSync(join(tmpdir(), 'brindle-files-'));
+    const log = new Writable({
+      write(chunk, _encoding, done) {
+        for (const line of String(chunk).split('\n').filter(Boolean)) lines.push(JSON.parse(line));
+        done();
+      },
+    });
+    logged = await testServer({ filesDir: store, logStream: log });
+    uploader = await nativeCaller(logged, 'qs_paid');
+  });
+  afterAll(async () => {
+    await logged?.app.close();
+    rmSync(store, { recursive: true, force: true });
+  });
+  const get = (query: string, caller: Caller | null = uploader) =>
+    logged.app.inject({
+      method: 'GET',
+      url: `/service/download?${query}`,
+      headers: caller ? { authorization: `Bearer ${caller.token}` } : {},
+    });
+
+  /** A stored file of the upload folder that `qs_paid` has a file row of. */
+  const uploaded = (name: string, content: string): string => {
+    const fileurl = `upload/202508/${name}`;
+    mkdirSync(join(store, 'upload/202508'), { recursive: true });
+    writeFileSync(join(store, fileurl), content);
+    logged.db
+      .prepare(
+        'INSERT INTO "srv_tqfile_service" ("tenant", "file_no", "fileurl", "src_name", "create_user", "create_time") VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run('QSVRN', 'Gtyped', fileurl, name, 'qs_paid', '2025-08-20 10:00:00');
+    return fileurl;
+  };
+
+  it.each([
+    [
+      'an uploaded picture',
+      async () => (await uploadFile(logged, uploader, '', { name: 'a.png', bytes: PNG })).fileurl,
+      'image/png',
+      'inline',
+    ],
+    ['a picture of the school', async () => 'demo/qs-logo.svg', 'image/svg+xml', 'inline'],
+    [
+      'an upload that is a page',
+      async () => uploaded('f0.html', '<script>alert(1)</script>'),
+      'text/html; charset=utf-8',
+      'attachment',
+    ],
+    [
+      'an upload that is a text',
+      async () => uploaded('f1.txt', 'text'),
+      'text/plain; charset=utf-8',
+      'attachment',
+    ],
+    [
+      'an upload of another kind',
+      async () => uploaded('f2.bin', 'MZ'),
+      'application/octet-stream',
+      'attachment',
+    ],
+    [
+      'a page the server wrote (a release)',
+      async () => 'release/brindlewick-android-1.0.1.html',
+      'text/html; charset=utf-8',
+      'inline',
+    ],
+  ])(
+    'sends %s unsniffed, shown in place only when it is no upload or a picture',
+    async (_, path, type, disposition) => {
+      const res = await get(`filePath=${await path()}`);
+      expect(res.statusCode).toBe(200);
+      expect(res.headers).toMatchObject({
+        'content-type': type,
+        'x-content-type-options': 'nosniff',
+        'content-disposition': disposition,
+      });
+    },
+  );
+
+  it.each([
+    ['a repeated filePath', 'filePath=demo/qs-logo.svg&filePath=demo/qs-logo.svg'],
+    ['filePath[]', 'filePath[]=demo/qs-logo.svg'],
+    ['filePath[] twice', 'filePath[]=demo/qs-logo.svg&filePath[]=demo/qs-bulletin-1.svg'],
+    ['filePath[key]', 'filePath[a]=demo/qs-logo.svg'],
+    ['no filePath', 'hvtq=1'],
+  ])('answers %s like a file that is not there, logging no error', async (_, query) => {
+    const before = lines.length;
+    const res = await get(query);
+    expect(res.statusCode).toBe(404);
+    expect(res.body).toBe('not found');
+    expect(lines.slice(before).filter((line) => line.level >= 50)).toEqual([]);
+    // Without a session it is refused like any other download.
+    expect((await get(query, null)).statusCode).toBe(401);
   });
 });
 
@@ -291,6 +372,88 @@ describe('who sees a stored file', () => {
     });
     expect(posted.state).toBe('SUCCESS');
     expect((await download(mine.fileurl, other)).statusCode).toBe(200);
+  });
+});
+
+describe('the uploader of a file that a row names', () => {
+  let author: Caller;
+  let staff: Caller;
+  /** The file group of a post of the author's, with two pictures; the post anonymous or not. */
+  const post = async (anonymous: boolean): Promise<string> => {
+    const first = await upload(author, '', { name: 'a.png', bytes: PNG });
+    await upload(author, first.file_no, { name: 'b.png', bytes: PNG });
+    const circles = await author.query('select', { serviceName: 'srv_life_circle_info_basic_select' });
+    const reply = await author.query('commonAdd', {
+      serviceName: 'srv_life_circle_theme_info',
+      data: [
+        {
+          circle_id: circles.data[0].id,
+          theme_name: '图',
+          theme_content: '图',
+          file_url: first.file_no,
+          is_anonymous: anonymous ? '是' : '否',
+        },
+      ],
+    });
+    expect(reply.state).toBe('SUCCESS');
+    return first.file_no;
+  };
+  beforeAll(async () => {
+    [author, staff] = await Promise.all([nativeCaller(backEnd, 'qs_bed'), nativeCaller(backEnd, 'qs_staff')]);
+  });
+
+  const pictures = (caller: Caller, group: string, condition: unknown[] = []) =>
+    caller.query('select', {
+      serviceName: 'srv_tqfile_service_select',
+      colNames: ['*'],
+      condition: [eq('file_no', group), ...condition],
+      order: [{ colName: 'id', orderType: 'desc' }],
+    });
+
+  it.each([
+    ['an anonymous post', () => post(true)],
+    ['an advice entry', async () => 'Gqsadvice2'],
+    [
+      'a problem-feedback entry',
+      async () => {
+        const picture = await upload(author, '', { name: 'c.png', bytes: PNG });
+        const reply = await author.query('commonAdd', {
+          serviceName: 'srv_oa_pubinfo_advice_apply',
+          data: [
+            {
+              apply_name: '闪退',
+              content: '闪退',
+              file_no: picture.file_no,
+              remark: 'QQ/邮箱:1',
+              status: '待受理',
+            },
+          ],
+        });
+        expect(reply.state).toBe('SUCCESS');
+        return picture.file_no as string;
+      },
+    ],
+  ])('is hidden where the row hides its author: the pictures of %s', async (_row, group) => {
+    const named = await group();
+    for (const reader of [other, staff]) {
+      const seen = await pictures(reader, named);
+      expect(seen.data.length).toBeGreaterThan(0);
+      expect(seen.data.map((row: any) => row.create_user)).toEqual(seen.data.map(() => null));
+      expect(JSON.stringify(seen)).not.toContain('qs_bed');
+      // Nor does a search by the uploader tell who it was.
+      expect((await pictures(reader, named, [eq('create_user', 'qs_bed')])).data).toEqual([]);
+      // The pictures themselves are still the row's readers'.
+      expect((await download(seen.data[0].fileurl, reader)).statusCode).toBe(200);
+    }
+    const own = await pictures(author, named);
+    expect(own.data.map((row: any) => row.create_user)).toEqual(own.data.map(() => 'qs_bed'));
+    expect((await pictures(author, named, [eq('create_user', 'qs_bed')])).data).toHaveLength(own.data.length);
+  });
+
+  it('is in view where the row shows its author: the pictures of a post that is not anonymous', async () => {
+    const named = await post(false);
+    const seen = await pictures(other, named, [eq('create_user', 'qs_bed')]);
+    expect(seen.data.map((row: any) => row.create_user)).toEqual(['qs_bed', 'qs_bed']);
   });
 });
 

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { createReadStream, mkdirSync, rmSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import { dirname, extname, resolve, sep } from 'node:path';
 import { fail, lapsed, ok } from './envelope';
+import { FILES_FROZEN, groupFrozen, isUploadedFile } from './file-rights';
 import type { Session } from './session';
 import type { Statements } from './store';
 
@@ -149,6 +150,7 @@ export function registerFiles(app: FastifyInstance, base: string, routes: FileRo
       if (owner && owner.create_user !== session.account.user_number && session.role !== 'staff') {
         return fail('无权限');
       }
+      if (groupFrozen(st, tenant, group)) return fail(FILES_FROZEN);
     } else {
       group = `G${routes.now().replace(/[-: ]/g, '')}${randomBytes(4).toString('hex')}`;
     }
@@ -171,7 +173,9 @@ export function registerFiles(app: FastifyInstance, base: string, routes: FileRo
   // A download needs a session: a bearer token (the app runtime's native host), the browser's
   // cookies (a picture of a page sends them too) or the app runtime's download cookie (a picture
   // of a web view); a release needs none, the phone's browser fetches it. A file the user may not
-  // see is as missing.
+  // see is as missing, and so is a `filePath` that is not one text (a repeated parameter).
+  // No stored file is ever read as a page: nothing is sniffed, and what a user uploaded is shown
+  // in place only when it is a picture (anything else comes as an attachment).
   app.get(
     `${base}/download`,
     (req: FastifyRequest<{ Querystring: { filePath?: string } }>, reply: FastifyReply) => {
@@ -188,12 +192,13 @@ export function registerFiles(app: FastifyInstance, base: string, routes: FileRo
       } catch {
         size = -1;
       }
-      const seen = open || (!!session && routes.maySee(session, path as string));
+      const seen = !!full && (open || (!!session && routes.maySee(session, path as string)));
       if (!full || size < 0 || !seen) {
         return reply.code(404).type('text/plain; charset=utf-8').send('not found');
       }
       const type = TYPES[extname(full).toLowerCase()] ?? 'application/octet-stream';
-      const readable = type.startsWith('image/') || type.startsWith('text/');
+      const readable =
+        type.startsWith('image/') || (type.startsWith('text/') && !isUploadedFile(st, path as string));
       return (
         reply
           .header('content-type', type)

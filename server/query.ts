@@ -1,5 +1,5 @@
 import { whereText, type Ctx, type Scalar, type Where } from './context';
-import { checkOwnFiles } from './file-rights';
+import { checkOwnFiles, narrowToOpenFiles } from './file-rights';
 import { JsonText, NO_RIGHT, QueryError, ok, type Envelope } from './envelope';
 import { resolveDeep, selfValue } from './identity';
 import { runHook, runNarrow, type HookInput } from './rules';
@@ -425,6 +425,7 @@ export function update(ctx: Ctx, def: ServiceDef, body: Record<string, unknown>)
   const row = cleanRow(def, rule, raw, ctx.session);
   checkOwnFiles(ctx, def, row);
   const where = targetWhere(ctx, def, rule, body);
+  narrowToOpenFiles(def, row, where);
   return ctx.db.transaction(() => {
     const after = runHook(rule.hook, { ctx, def, method: 'update', row, raw, where });
     if (row.size === 0) throw new QueryError('没有要修改的内容');

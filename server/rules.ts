@@ -5,7 +5,7 @@
  */
 import type { Ctx, Scalar, Where } from './context';
 import { DESK_CODE_LOCKED, NO_RIGHT, QueryError, WRONG_DESK_CODE } from './envelope';
-import { narrowFileRows } from './file-rights';
+import { checkFilesOpen, narrowFileRows } from './file-rights';
 import type { HookName, NarrowName, ServiceDef } from './schema';
 
 export interface HookInput {
@@ -59,6 +59,18 @@ interface RoomRow {
 
 export const NOT_PAID = '您还未缴清所有费用,请先缴清费用才能选择床位!';
 export const NOT_YOUR_TIER = '该宿舍不在您可选择的范围内';
+
+/**
+ * A text as written values of it are compared: its characters in their one form (NFKC: full-width
+ * digits and dashes are the plain ones), without invisible characters (zero-width spaces, joiners,
+ * direction marks, fillers, controls) and without the blanks at its ends.
+ */
+export function comparableText(value: string): string {
+  return value
+    .normalize('NFKC')
+    .replace(/[\p{Cc}\p{Default_Ignorable_Code_Point}]/gu, '')
+    .trim();
+}
 
 /**
  * The current school year, by the rule the pages use: the `value` of the last "schoolYear" row
@@ -354,8 +366,12 @@ const noticeReceipt: Hook = (input) => {
   };
 };
 
-/** Deleting file rows also removes the stored files. */
+/**
+ * Deleting file rows also removes the stored files. None goes while a row that names it has
+ * frozen it (the proofs of an aid application under review).
+ */
 const fileDelete: Hook = ({ ctx, where }) => {
+  checkFilesOpen(ctx, where!);
   const files = ctx.st
     .get(`SELECT "fileurl" FROM "srv_tqfile_service" WHERE ${where!.sql.join(' AND ')}`)
     .all(...where!.params) as { fileurl: string }[];
@@ -445,11 +461,6 @@ const oneReceipt: Hook = ({ ctx }) => {
 
 export const ONE_RECEIPT = '您已经提交过银行汇款单';
 
-/** The proofs of an aid application change only while it waits for the applicant. */
-const aidProofs: Hook = ({ where }) => {
-  where!.sql.push('("proc_state" IS NULL OR "proc_state" = \'\' OR "proc_state" = \'待提交\')');
-};
-
 /** The state a new advice entry may carry: none, or waiting for handling (problem feedback). */
 export const ADVICE_NEW_STATUS = '待受理';
 export const ADVICE_STATUS_REFUSED = '意见的处理状态只能是"待受理"';
@@ -470,7 +481,6 @@ const HOOKS: Record<HookName, Hook> = {
   comment,
   upvote,
   familyMember,
-  aidProofs,
   oneReceipt,
   adviceEntry,
 };

@@ -42,7 +42,6 @@ export type HookName =
   | 'comment'
   | 'upvote'
   | 'familyMember'
-  | 'aidProofs'
   | 'oneReceipt'
   | 'adviceEntry';
 
@@ -98,14 +97,29 @@ export interface ServiceDef {
   /**
    * Rows that may be anonymous: when `flag` is "是" (every row when there is no `flag`), the
    * columns of `hidden` read as the SQL value given there for everyone but the author (the
-   * `author` column holds the author's `by`).
+   * `author` column holds the author's `by`). File rows (`named`: the columns of their group and
+   * of their stored path) are anonymous where a row that names the file, by its group or by its
+   * path, hides its author from the caller: the pictures of an anonymous post do not tell who
+   * uploaded them.
    */
-  anonymous?: { flag?: string; author: string; by: OwnerKey; hidden: Record<string, string> };
+  anonymous?: {
+    flag?: string;
+    named?: { group: string; path: string };
+    author: string;
+    by: OwnerKey;
+    hidden: Record<string, string>;
+  };
   /**
    * Columns that name uploaded files: a stored path ("path") or a file group ("group"). A write
    * takes only the writer's own uploads there; a file is seen by whoever may read a row naming it.
    */
   files?: Record<string, FileRef>;
+  /**
+   * When the files a row names may change: an SQL condition on the row, in its table's own names.
+   * While it does not hold, the row's file columns are not rewritten, and no file is uploaded into
+   * a group it names nor deleted from what it names (see file-rights.ts).
+   */
+  filesChange?: string;
   /** Processes that may start on this service. */
   procs?: string[];
   /** Indexes of the service's table for the reads its pages send (see the top of this file). */
@@ -409,9 +423,11 @@ const SPECS: Record<string, Spec> = {
   srv_stu_aid_financially_green_apply: {
     cols: 'uid school_year deferred_amount reality_amount repayment_time repayment_method difficulty_level family_type family_population average_monthly_income home_income_source home_address relatives_mobile remark file_list proc_state proc_instance_no biz_no create_time create_user user_disp',
     read: [{ roles: ['staff'] }, { own: own('uid', 'user_number') }],
-    update: [{ own: own('uid', 'user_number'), cols: ['file_list'], hook: 'aidProofs' }],
+    update: [{ own: own('uid', 'user_number'), cols: ['file_list'] }],
     procs: ['proc-stu-aid-financially-green-apply'],
     files: { file_list: 'group' },
+    // The proofs change only while the application waits for the applicant (or before it is sent).
+    filesChange: `"proc_state" IS NULL OR "proc_state" = '' OR "proc_state" = '待提交'`,
     // The student's application of a school year, newest first; the proofs' file rights.
     indexes: ['uid school_year id:desc', 'file_list'],
   },
@@ -454,10 +470,16 @@ const SPECS: Record<string, Spec> = {
     indexes: ['file_no', 'fileurl'],
     // The uploader's own files, and those that a row the user may read names (see rules.ts).
     read: [{ narrow: 'fileRows' }],
-    del: [
-      { roles: ['staff'], hook: 'fileDelete' },
-      { own: own('create_user', 'user_number'), hook: 'fileDelete' },
-    ],
+    // A file row is deleted by its uploader alone: no rule of a row that names files gives staff
+    // that right (no page needs it).
+    del: [{ own: own('create_user', 'user_number'), hook: 'fileDelete' }],
+    // Whoever uploaded a picture of an anonymous post or of an advice entry stays unknown.
+    anonymous: {
+      named: { group: 'file_no', path: 'fileurl' },
+      author: 'create_user',
+      by: 'user_number',
+      hidden: { create_user: 'NULL' },
+    },
   },
 
   // ---- office services ----
@@ -629,6 +651,7 @@ function build(name: string, spec: Spec): ServiceDef {
     masked: spec.masked,
     anonymous: spec.anonymous,
     files: spec.files,
+    filesChange: spec.filesChange,
     procs: spec.procs,
     indexes,
   };
@@ -699,6 +722,60 @@ export function anonymousRow(anonymous: NonNullable<ServiceDef['anonymous']>, pr
   return `${prefix}${quoted(anonymous.flag)} = '是' AND `;
 }
 
+type Anonymous = NonNullable<ServiceDef['anonymous']>;
+
+interface HidingName {
+  table: string;
+  col: string;
+  ref: FileRef;
+  anonymous: Anonymous;
+}
+
+/** The columns that name files in rows that may hide their author, once per table and column. */
+let hidingNames: HidingName[] | null = null;
+
+function namesInHidingRows(): HidingName[] {
+  if (!hidingNames) {
+    const found = new Map<string, HidingName>();
+    for (const def of SERVICES.values()) {
+      const anonymous = def.anonymous;
+      if (!anonymous || anonymous.named) continue;
+      for (const [col, ref] of Object.entries(def.files ?? {})) {
+        // A column that reads as hidden itself names the file to the author alone.
+        if (col in anonymous.hidden) continue;
+        found.set(`${def.table}.${col}`, { table: def.table, col, ref, anonymous });
+      }
+    }
+    hidingNames = [...found.values()];
+  }
+  return hidingNames;
+}
+
+/**
+ * The SQL test that a row which hides its author from the caller names the file row `outer` (a
+ * table alias with its "."), by the file row's group or stored path.
+ */
+function namedByHidingRow(
+  named: NonNullable<Anonymous['named']>,
+  session: Session,
+  outer: string,
+): { sql: string; params: string[] } | null {
+  const names = namesInHidingRows();
+  if (names.length === 0) return null;
+  const n = '"n".';
+  return {
+    sql: names
+      .map(
+        ({ table, col, ref, anonymous }) =>
+          `EXISTS (SELECT 1 FROM ${quoted(table)} AS "n" WHERE ${n}"tenant" = ${outer}"tenant" AND ` +
+          `${anonymousRow(anonymous, n)}${n}${quoted(anonymous.author)} IS NOT ? AND ` +
+          `${n}${quoted(col)} = ${outer}${quoted(ref === 'group' ? named.group : named.path)})`,
+      )
+      .join(' OR '),
+    params: names.map(({ anonymous }) => selfValue(session.account, anonymous.by)),
+  };
+}
+
 /**
  * An author column of an anonymous row as the caller reads it: hidden for everyone but its
  * author, with the names of the table alias `prefix` ("" for none); null when `col` of `def` is
@@ -712,9 +789,20 @@ export function anonymousColumn(
 ): { sql: string; params: string[] } | null {
   const anonymous = def.anonymous;
   if (!anonymous || !(col in anonymous.hidden)) return null;
+  const self = selfValue(session.account, anonymous.by);
+  if (anonymous.named) {
+    // The naming rows are looked up only for a file row of somebody else.
+    const outer = prefix || `${quoted(def.readFrom)}.`;
+    const hiding = namedByHidingRow(anonymous.named, session, outer);
+    if (!hiding) return null;
+    return {
+      sql: `CASE WHEN ${outer}${quoted(anonymous.author)} IS NOT ? AND (${hiding.sql}) THEN ${anonymous.hidden[col]} ELSE ${outer}${quoted(col)} END`,
+      params: [self, ...hiding.params],
+    };
+  }
   return {
     sql: `CASE WHEN ${anonymousRow(anonymous, prefix)}${prefix}${quoted(anonymous.author)} IS NOT ? THEN ${anonymous.hidden[col]} ELSE ${prefix}${quoted(col)} END`,
-    params: [selfValue(session.account, anonymous.by)],
+    params: [self],
   };
 }
 

@@ -66,6 +66,57 @@ export async function nativeCaller(backEnd: BackEnd, account: string, password =
 
 export const eq = (colName: string, value: unknown) => ({ colName, ruleType: 'eq', value });
 
+/** The bytes of a PNG picture (its signature is what the upload looks at). */
+export const PNG = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  Buffer.from('picture-bytes'),
+]);
+
+function multipart(fields: Record<string, string>, file?: { name: string; bytes: Buffer }) {
+  const boundary = '----brindle-test-boundary';
+  const parts: Buffer[] = [];
+  for (const [name, value] of Object.entries(fields)) {
+    parts.push(
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
+    );
+  }
+  if (file) {
+    parts.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${file.name}"\r\nContent-Type: application/octet-stream\r\n\r\n`,
+      ),
+      file.bytes,
+      Buffer.from('\r\n'),
+    );
+  }
+  parts.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(parts), contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+/**
+ * An upload of `file` into the group `fileNo` ("" for a new one) by `caller` (null: without a
+ * session), as the native host sends it; the reply as it reads.
+ */
+export async function uploadFile(
+  backEnd: BackEnd,
+  caller: Caller | null,
+  fileNo: string,
+  file?: { name: string; bytes: Buffer },
+): Promise<any> {
+  const body = multipart({ file_no: fileNo }, file);
+  const res = await backEnd.app.inject({
+    method: 'POST',
+    url: '/service/upload',
+    headers: {
+      'content-type': body.contentType,
+      ...(caller ? { authorization: `Bearer ${caller.token}` } : {}),
+    },
+    payload: body.payload,
+  });
+  if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode}: ${res.body}`);
+  return res.json();
+}
+
 /** A clock at CLOCK that moves only when told. */
 export function manualClock(): Clock & { advance(ms: number): void } {
   let at = Date.parse(CLOCK);

@@ -1,8 +1,10 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BackEnd } from './app';
+import { FILES_FROZEN } from './file-rights';
 import { NOT_PAID, NOT_YOUR_TIER, ONE_RECEIPT, roomTier } from './rules';
-import { eq, nativeCaller, testServer, type Caller } from './test-support';
+import { PNG, eq, manualClock, nativeCaller, testServer, uploadFile, type Caller } from './test-support';
+import { NOT_THIS_SCHOOL_YEAR } from './workflow';
 
 // What the back end checks itself of the bed choice, the aid application and the bank-transfer
 // receipt, whatever a page (or a hand-made request) sends.
@@ -207,6 +209,150 @@ describe('the aid application', () => {
       data: { ...form, uid: '${USERNUMBER}', ...row },
       ...extra,
     });
+
+  describe('its proofs, once it has left the applicant', () => {
+    const proofsOf = (group: string) =>
+      (
+        backEnd.db
+          .prepare('SELECT "fileurl" FROM "srv_tqfile_service" WHERE "file_no" = ? ORDER BY "id"')
+          .all(group) as { fileurl: string }[]
+      ).map((row) => row.fileurl);
+    const deleteProof = async (account: string, fileurl: string) =>
+      (await as(account)).query('commonDelete', {
+        serviceName: 'srv_tqfile_service',
+        interfaceName: 'delete',
+        condition: [eq('fileurl', fileurl)],
+      });
+
+    it.each([
+      ['under review', 'tl_owing', '辅导员审核'],
+      ['finished', 'qs_aiddone', '完成'],
+      ['refused', 'av_owing', '审核拒绝'],
+    ])(
+      'are kept while it is %s: no proof is deleted, none uploaded into its group',
+      async (_, account, state) => {
+        const row = await application(account);
+        expect(row.proc_state).toBe(state);
+        const before = proofsOf(row.file_list);
+        expect(before).toHaveLength(2);
+        expect(await deleteProof(account, before[0])).toMatchObject({
+          state: 'FAILURE',
+          resultMessage: FILES_FROZEN,
+        });
+        const added = await uploadFile(backEnd, await as(account), row.file_list, {
+          name: 'x.png',
+          bytes: PNG,
+        });
+        expect(added).toMatchObject({ state: 'FAILURE', resultMessage: FILES_FROZEN });
+        expect(proofsOf(row.file_list)).toEqual(before);
+        const download = await backEnd.app.inject({
+          method: 'GET',
+          url: `/service/download?filePath=${before[0]}`,
+          headers: { authorization: `Bearer ${(await as(account)).token}` },
+        });
+        expect(download.statusCode).toBe(200);
+      },
+    );
+
+    it('change while it waits for the applicant: a proof is added to its group and deleted again', async () => {
+      const row = await application('qs_aidret');
+      expect(row.proc_state).toBe('待提交');
+      const before = proofsOf(row.file_list);
+      const added = await uploadFile(backEnd, await as('qs_aidret'), row.file_list, {
+        name: 'x.png',
+        bytes: PNG,
+      });
+      expect(added).toMatchObject({ state: 'SUCCESS', file_no: row.file_list });
+      expect(proofsOf(row.file_list)).toEqual([...before, added.fileurl]);
+      expect(await deleteProof('qs_aidret', added.fileurl)).toMatchObject({ state: 'SUCCESS' });
+      expect(proofsOf(row.file_list)).toEqual(before);
+    });
+  });
+
+  describe('its school year', () => {
+    const applications = (user: string) =>
+      (
+        backEnd.db.prepare(`SELECT "school_year" FROM "${AID}" WHERE "uid" = ? ORDER BY "id"`).all(user) as {
+          school_year: string;
+        }[]
+      ).map((row) => row.school_year);
+
+    it.each([
+      ['with a blank at its end', '2025-2026 '],
+      ['with a zero-width space', '2025\u200b-2026'],
+      ['with a byte-order mark and a direction mark', '\ufeff2025-2026\u200e'],
+      ['in full-width characters', '２０２５－２０２６'],
+    ])('is compared as normalised: a second application %s is refused', async (_, school_year) => {
+      const before = applications('qs_aidret');
+      expect(before).toEqual(['2025-2026']);
+      expect(await start('qs_aidret', { school_year })).toMatchObject({
+        state: 'FAILURE',
+        resultMessage: '您本学年已经提交过申请',
+      });
+      expect(applications('qs_aidret')).toEqual(before);
+    });
+
+    it.each([
+      ['last year', '2024-2025'],
+      ['next year', '2026-2027'],
+      ['no year', ''],
+      ['a year that is not one', '2025'],
+    ])('is the current one: an application for %s is refused', async (_, school_year) => {
+      expect(await start('av_bed', { school_year })).toMatchObject({
+        state: 'FAILURE',
+        resultMessage: NOT_THIS_SCHOOL_YEAR,
+      });
+      expect(applications('av_bed')).toEqual([]);
+    });
+
+    it('is stored in its one form', async () => {
+      expect(await start('av_bed', { school_year: ' ２０２５-2026\u200b' })).toMatchObject({
+        state: 'SUCCESS',
+      });
+      expect(applications('av_bed')).toEqual(['2025-2026']);
+    });
+
+    it('is the empty text in a calendar year that no school year starts in, and then only that', async () => {
+      const clock = manualClock();
+      const later = await testServer({ clock });
+      try {
+        clock.advance(2 * 365 * 24 * 3600 * 1000);
+        const student = await nativeCaller(later, 'av_bed');
+        const send = (school_year: string) =>
+          student.query('startProc', {
+            serviceName: AID,
+            interfaceName: 'add',
+            proc_name: 'proc-stu-aid-financially-green-apply',
+            data: { ...form, uid: '${USERNUMBER}', school_year },
+          });
+        expect(await send('2025-2026')).toMatchObject({
+          state: 'FAILURE',
+          resultMessage: NOT_THIS_SCHOOL_YEAR,
+        });
+        expect(await send('\u200b')).toMatchObject({ state: 'SUCCESS' });
+        expect(later.db.prepare(`SELECT "school_year" FROM "${AID}" WHERE "uid" = 'av_bed'`).all()).toEqual([
+          { school_year: '' },
+        ]);
+      } finally {
+        await later.app.close();
+      }
+    });
+
+    it('is not moved by a resubmission to another year', async () => {
+      const returned = await application('qs_aidret');
+      expect(returned.proc_state).toBe('待提交');
+      const moved = await start(
+        'qs_aidret',
+        { biz_no: returned.biz_no, school_year: '2026-2027', file_list: returned.file_list },
+        { proc_instance_no: returned.proc_instance_no },
+      );
+      expect(moved).toMatchObject({ state: 'FAILURE', resultMessage: NOT_THIS_SCHOOL_YEAR });
+      expect(await application('qs_aidret')).toMatchObject({
+        proc_state: '待提交',
+        school_year: '2025-2026',
+      });
+    });
+  });
 
   it('stores the applicant of the session and the amount applied for, not an approved amount the form sends', async () => {
     expect(await start('qs_paid', { reality_amount: '99999' })).toMatchObject({ state: 'SUCCESS' });

@@ -254,6 +254,11 @@ describe('repair requests and leave requests', () => {
     });
     const reply = await bystander.query('startProc', leave);
     expect(reply).toMatchObject({ state: 'SUCCESS', data: { proc_state: '辅导员审批' } });
+    // Its rights are told to the applicant and the counsellor it waits for, to no other staff.
+    const no = reply.data.proc_instance_no;
+    expect(await rights(bystander, no)).toMatchObject({ baseInfo: 'view', proc_state: '辅导员审批' });
+    expect(await rights(counsellor, no)).toMatchObject({ baseInfo: 'view', proc_state: '辅导员审批' });
+    expect(await rights(aidCentre, no)).toEqual({});
   });
 });
 
@@ -306,18 +311,20 @@ describe('a repair request is seen and decided only by those it concerns', () =>
   });
 
   it('shows a request and its records to its applicant and to the staff a step waited for, to nobody else', async () => {
+    // The row, its records, and the state that the rights call tells.
     const seen = async (caller: Caller) => ({
       row: (await byId(caller, id)).id === id,
       records: (await records(caller, no)).length,
+      rights: (await rights(caller, no)).proc_state ?? null,
     });
-    expect(await seen(bystander)).toEqual({ row: true, records: 1 });
-    expect(await seen(counsellor)).toEqual({ row: true, records: 1 });
+    expect(await seen(bystander)).toEqual({ row: true, records: 1, rights: '后勤受理' });
+    expect(await seen(counsellor)).toEqual({ row: true, records: 1, rights: '后勤受理' });
     // The repairer has had nothing to do with it yet; a student and a clerk never do.
-    expect(await seen(aidCentre)).toEqual({ row: false, records: 0 });
-    expect(await seen(applicant)).toEqual({ row: false, records: 0 });
-    expect(await seen(clerk)).toEqual({ row: false, records: 0 });
+    expect(await seen(aidCentre)).toEqual({ row: false, records: 0, rights: null });
+    expect(await seen(applicant)).toEqual({ row: false, records: 0, rights: null });
+    expect(await seen(clerk)).toEqual({ row: false, records: 0, rights: null });
     await decide(counsellor, no, 'pass', '已派维修人员');
-    expect(await seen(aidCentre)).toEqual({ row: true, records: 2 });
+    expect(await seen(aidCentre)).toEqual({ row: true, records: 2, rights: '维修处理' });
   });
 
   it("refuses a student's list of another student's requests", async () => {

@@ -11,6 +11,7 @@ import { checkOwnFiles } from './file-rights';
 import { resolveDeep, selfValue } from './identity';
 import type { Ctx, Scalar } from './context';
 import { cleanRow, fillServerColumns, insertRow, parseConditions } from './query';
+import { comparableText, currentSchoolYear } from './rules';
 import { SERVICES, type OwnerKey, type Role, type Rule, type ServiceDef } from './schema';
 import { q } from './store';
 
@@ -43,8 +44,14 @@ interface Process {
   /** Who may start it (everyone when absent). */
   roles?: Role[];
   /**
+   * Checks what the applicant wrote before it is stored (a start, and a resubmission that sends
+   * the columns it looks at), and may put it in its one form.
+   */
+  check?: (ctx: Ctx, row: Map<string, Scalar>, resubmission: boolean) => void;
+  /**
    * One instance per applicant and value of this column (e.g. one aid application per school
-   * year): a new start with a value the applicant already has is refused with `message`.
+   * year): a new start with a value the applicant already has is refused with `message`, and so
+   * is a resubmission that would move its row to such a value.
    */
   onePer?: { col: string; message: string };
   steps: Step[];
@@ -69,6 +76,22 @@ function deferFees(ctx: Ctx, row: Record<string, unknown>): void {
       'UPDATE "srv_fin_student_pay_statics" SET "deferred_payment" = ?, "to_pay_amount" = ?, "arrears_money" = ?, "payment_status" = ? WHERE "id" = ?',
     )
     .run(amount, toPay, toPay, toPay === 0 ? '已缴清(含缓缴)' : '部分缴费', fee.id);
+}
+
+/** What an aid application for another school year than the current one is told. */
+export const NOT_THIS_SCHOOL_YEAR = '只能申请本学年的资助';
+
+/**
+ * An aid application is of the current school year: the year as written (blanks at its ends,
+ * zero-width and other invisible characters and other forms of its characters do not count) must
+ * be the current school year, and is stored as that.
+ */
+function currentYearOnly(ctx: Ctx, row: Map<string, Scalar>, resubmission: boolean): void {
+  if (resubmission && !row.has('school_year')) return;
+  const sent = row.get('school_year');
+  const year = comparableText(sent === null || sent === undefined ? '' : String(sent));
+  if (year !== currentSchoolYear(ctx)) throw new QueryError(NOT_THIS_SCHOOL_YEAR);
+  row.set('school_year', year);
 }
 
 export const PROCESSES: ReadonlyMap<string, Process> = new Map(
@@ -102,6 +125,7 @@ export const PROCESSES: ReadonlyMap<string, Process> = new Map(
         owned: ['reality_amount'],
         derive: (row) => row.set('reality_amount', row.get('deferred_amount') ?? null),
         roles: ['student'],
+        check: currentYearOnly,
         onePer: { col: 'school_year', message: '您本学年已经提交过申请' },
         onFinish: deferFees,
       },
@@ -240,14 +264,26 @@ export function startProcess(ctx: Ctx, def: ServiceDef, body: Record<string, unk
   const given = raw as Record<string, unknown>;
   const self = selfValue(ctx.session.account, proc.owner.by);
   const applicant = ctx.session.account.user_number;
+  const resubmission =
+    body.proc_instance_no !== undefined && body.proc_instance_no !== null && body.proc_instance_no !== '';
+  proc.check?.(ctx, row, resubmission);
+  /** Refuses a second instance of the applicant with the same value of `onePer` (but `rowId`). */
+  const checkOnePer = (rowId: number | null): void => {
+    if (!proc.onePer) return;
+    const { col, message } = proc.onePer;
+    // A resubmission that leaves the column as it is moves nothing.
+    if (rowId !== null && !row.has(col)) return;
+    const existing = ctx.st
+      .get(
+        `SELECT 1 FROM ${q(proc.service)} WHERE "tenant" = ? AND ${q(proc.owner.col)} = ? AND ${q(col)} IS ? AND "id" IS NOT ?`,
+      )
+      .get(ctx.session.account.tenant, self, row.get(col) ?? null, rowId);
+    if (existing) throw new QueryError(message);
+  };
 
   return ctx.db.transaction(() => {
     let inst: Instance;
-    if (
-      body.proc_instance_no !== undefined &&
-      body.proc_instance_no !== null &&
-      body.proc_instance_no !== ''
-    ) {
+    if (resubmission) {
       const found = instance(ctx, body.proc_instance_no);
       if (!found || found.proc_name !== proc.name || found.applicant !== applicant)
         throw new QueryError(NO_RIGHT);
@@ -261,20 +297,13 @@ export function startProcess(ctx: Ctx, def: ServiceDef, body: Record<string, unk
         throw new QueryError('业务编号与流程不符');
       }
       inst = found;
+      checkOnePer(inst.row_id);
       if (row.size > 0) {
         const sets = [...row.keys()].map((col) => `${q(col)} = ?`).join(', ');
         ctx.st.get(`UPDATE ${q(proc.service)} SET ${sets} WHERE "id" = ?`).run(...row.values(), inst.row_id);
       }
     } else {
-      if (proc.onePer) {
-        const { col, message } = proc.onePer;
-        const existing = ctx.st
-          .get(
-            `SELECT 1 FROM ${q(proc.service)} WHERE "tenant" = ? AND ${q(proc.owner.col)} = ? AND ${q(col)} IS ?`,
-          )
-          .get(ctx.session.account.tenant, self, row.get(col) ?? null);
-        if (existing) throw new QueryError(message);
-      }
+      checkOnePer(null);
       fillServerColumns(def, row, ctx, rule);
       const no = number('PI', ctx);
       const bizNo = number('BZ', ctx);
@@ -372,7 +401,11 @@ export function decide(ctx: Ctx, body: Record<string, unknown>): Envelope {
   })();
 }
 
-/** "procAuthority": "edit" for the applicant of a returned instance, "view" for anyone else concerned. */
+/**
+ * "procAuthority": "edit" for the applicant of a returned instance, "view" for anyone else
+ * concerned: the staff a step of the instance has waited for. Nobody else is told anything of it,
+ * staff neither.
+ */
 export function authority(ctx: Ctx, body: Record<string, unknown>): Record<string, unknown> {
   const def = SERVICES.get('srv_to_be_done')!;
   const conds = parseConditions(def, resolveDeep(body.condition, ctx.session, ctx.st));
@@ -382,7 +415,6 @@ export function authority(ctx: Ctx, body: Record<string, unknown>): Record<strin
   const me = ctx.session.account.user_number;
   const concerned =
     inst.applicant === me ||
-    ctx.session.role === 'staff' ||
     ctx.st
       .get(
         'SELECT 1 FROM "srv_to_be_done" WHERE "tenant" = ? AND "proc_instance_no" = ? AND "user_number" = ?',

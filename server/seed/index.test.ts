@@ -84,3 +84,27 @@ describe('the demo seed', () => {
     expect(picture.statusCode).toBe(401);
   });
 });
+
+describe('the demo seed in the first days of a year', () => {
+  it('files the aid applications of the current school year in the days of this year', async () => {
+    // The school year follows the calendar year, whose second day this is in the school's zone.
+    const early = await testServer({ clock: () => new Date('2027-01-02T02:00:00Z') });
+    try {
+      const rows = early.db
+        .prepare(
+          'SELECT "school_year", "create_time", "proc_state" FROM "srv_stu_aid_financially_green_apply"',
+        )
+        .all() as { school_year: string; create_time: string; proc_state: string }[];
+      expect(rows.length).toBeGreaterThan(0);
+      for (const row of rows) {
+        expect(row.school_year).toBe('2027-2028');
+        expect(row.create_time.slice(0, 4)).toBe('2027');
+      }
+      expect(new Set(rows.map((row) => row.proc_state))).toEqual(
+        new Set(['待提交', '完成', '辅导员审核', '审核拒绝']),
+      );
+    } finally {
+      await early.app.close();
+    }
+  });
+});

@@ -65,6 +65,17 @@ export class Seeder {
     for (const { write } of writes) write();
   }
 
+  /**
+   * The share, at most 1, of the last `days` days that lies in this calendar year of the school:
+   * times of those days scaled by it stay in this year.
+   */
+  shareOfYear(days: number): number {
+    const p = localParts(new Date(this.nowMs), this.zone);
+    const sinceNewYear =
+      (Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second) - Date.UTC(p.year, 0, 1)) / DAY_MS;
+    return Math.min(1, sinceNewYear / days);
+  }
+
   /** A time text `days` days from now (negative: ago), `hours` on top. */
   t(days: number, hours = 0): string {
     return timeText(new Date(this.nowMs + days * DAY_MS + hours * 3600 * 1000), this.zone);

@@ -327,14 +327,17 @@ export function seedAid(
     'aiddone',
     ...(campus.code === 'QSVRN' ? [] : (['owing'] as Stage[])),
   ];
+  // An application is of the current school year, which follows the calendar year: in the first
+  // days of January the applications of the last nine days are sent and decided in those days.
+  const ago = (days: number) => days * s.shareOfYear(9.5);
   for (const stage of aidStages) {
     const student = studentAt(students, stage);
     if (!student) continue;
     const group = `G${campus.prefix}${stage}`;
     // The proofs are uploaded an hour before the application is sent.
-    fileGroup(s, campus, student, group, ['家庭经济困难认定表', '贷款受理证明'], s.t(-9, -1));
+    fileGroup(s, campus, student, group, ['家庭经济困难认定表', '贷款受理证明'], s.t(ago(-9), -1));
     let no = '';
-    s.acting(student, -9, (ctx) => {
+    s.acting(student, ago(-9), (ctx) => {
       no = started(
         startProcess(ctx, aid, {
           proc_name: 'proc-stu-aid-financially-green-apply',
@@ -350,7 +353,7 @@ export function seedAid(
       );
     });
     const decision = (by: Account, days: number, proc_result: string, remark: string, biz_data = {}) =>
-      s.acting(by, days, (ctx) =>
+      s.acting(by, ago(days), (ctx) =>
         decide(ctx, { proc_instance_no: no, biz_data, data: { proc_result, remark } }),
       );
     if (stage === 'owing') {
