@@ -165,8 +165,9 @@ export function stepBody(
       </div>
       ${
         step.amount !== null
-          ? html`<label for="amount">批准金额(元,通过时填写)</label>
-              <input type="text" id="amount" name="amount" inputmode="decimal" value="${values.amount}" />`
+          ? html`<label for="amount">批准金额(元)</label>
+              <input type="text" id="amount" name="amount" inputmode="decimal" value="${values.amount}" />
+              <p class="meta">通过时按此金额批准(先填为申请金额);退回或拒绝时不改动。</p>`
           : ''
       }
       <label for="remark">处理意见(退回时必填)</label>
