@@ -3,7 +3,15 @@
 // puts the page-side runtime on `window.rt` and what reached it on `window.probe.seen`.
 import { describe, expect, it } from 'vitest';
 import type { Frame, Route } from 'playwright-core';
-import { PHONE, deviceCall, probeReady, useSuite, type AppRuntime } from './harness';
+import {
+  PHONE,
+  deviceCall,
+  hostReady,
+  probeReady,
+  runtimeUserAgent,
+  useSuite,
+  type AppRuntime,
+} from './harness';
 
 const PKG = 'com.tqlo.brindlefront';
 
@@ -510,5 +518,40 @@ describe('views', () => {
       await expect.poll(() => deviceCall(device, 'running')).toBe(false);
       expect(await deviceCall(device, 'views')).toEqual([]);
     });
+  });
+});
+
+describe('the runtime marker without the device host', () => {
+  const OUTSIDE = '[runtime] this page runs with the runtime marker but outside the device host';
+
+  it('is reported by a page of the app opened on its own, never by the device host’s own page', async () => {
+    const context = await suite.browser.newContext({
+      viewport: PHONE,
+      userAgent: runtimeUserAgent('android'),
+    });
+    try {
+      const logged: { page: string; text: string }[] = [];
+      const host = await context.newPage();
+      host.on('console', (message) => logged.push({ page: 'host', text: message.text() }));
+      await host.goto(`${suite.origin}/device/?os=android&login=none`);
+      await hostReady(host);
+      // Started (its launch view in a frame of it), and once more after a reload; a turn later,
+      // anything the host's page reports at its start has come.
+      for (const load of [() => Promise.resolve(), () => host.reload()]) {
+        await load();
+        await hostReady(host);
+        await host.waitForSelector('iframe[data-view-id="index"]', { state: 'attached' });
+        await host.evaluate(() => new Promise((done) => setTimeout(done, 0)));
+      }
+
+      const alone = await context.newPage();
+      alone.on('console', (message) => logged.push({ page: 'alone', text: message.text() }));
+      await alone.goto(`${suite.origin}/e2e/pages/device-probe`);
+      await expect
+        .poll(() => logged.filter((line) => line.text === OUTSIDE))
+        .toEqual([{ page: 'alone', text: OUTSIDE }]);
+    } finally {
+      await context.close();
+    }
   });
 });

@@ -114,7 +114,18 @@ function findHost(): DeviceHostGlobal | null {
 
 const port: HostPort | null = findHost()?.attach(window, handlers) ?? null;
 if (inAppRuntime && !port && typeof window !== 'undefined') {
-  console.warn('[runtime] this page runs with the runtime marker but outside the device host');
+  // The device host's own page loads this module too (its scripts share a chunk with the pages')
+  // and puts the host on its window once its modules have run: it is no page outside the host.
+  setTimeout(() => {
+    if (!isDeviceHostPage()) {
+      console.warn('[runtime] this page runs with the runtime marker but outside the device host');
+    }
+  }, 0);
+}
+
+/** Whether this window is the device host's own page (the top window that carries the host). */
+function isDeviceHostPage(): boolean {
+  return window.top === window && HOST_GLOBAL in window;
 }
 
 if (port) {

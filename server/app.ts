@@ -5,6 +5,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { Attempts, FIVE_IN_FIVE_MINUTES } from './attempts';
+import { registerBackOffice } from './backoffice';
 import { makeClock, type Clock } from './clock';
 import { readSettings } from './config';
 import { fail } from './envelope';
@@ -162,6 +163,7 @@ export async function buildServer(options: ServerOptions): Promise<BackEnd> {
     now,
   });
   registerService(app, SERVICE_PATH, { context, authenticate });
+  registerBackOffice(app, { sessions, context });
   const uploadLimit = options.uploadLimit ?? env.uploadLimit;
   // Multipart bodies only where files arrive: its hooks then cost the other routes nothing.
   await app.register(async (scope) => {

@@ -1,4 +1,5 @@
 import { buildServer } from './app';
+import { BACK_OFFICE_PATH } from './backoffice';
 import { readSettings } from './config';
 import { DEVICE_PATH } from './paths';
 import { demoAccounts } from './seed/accounts';
@@ -26,6 +27,7 @@ process.stdout.write(
     '',
     `Browser edition: ${origin}/index`,
     `Device host:     ${origin}${DEVICE_PATH}?os=android   (or ?os=ios)`,
+    `Back office:     ${origin}${BACK_OFFICE_PATH}   (staff accounts decide leave, aid and repairs)`,
     '',
     'Demo accounts (password: the seed settings\' "demoPassword", see README "Demo accounts"):',
     accounts,

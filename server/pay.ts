@@ -10,6 +10,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { fail, lapsed, ok } from './envelope';
 import type { Account, Session } from './session';
+import { escapeHtml, standInPage } from './stand-in-page';
 import type { DB, Statements } from './store';
 
 export interface PayDeps {
@@ -20,27 +21,8 @@ export interface PayDeps {
   now(): string;
 }
 
-const escapeHtml = (value: unknown): string =>
-  String(value ?? '').replace(
-    /[&<>"']/g,
-    (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch] ?? ch,
-  );
-
-function page(reply: FastifyReply, title: string, body: string, status = 200): FastifyReply {
-  return reply
-    .code(status)
-    .header('content-type', 'text/html; charset=utf-8')
-    .header('cache-control', 'no-store')
-    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
-    .send(
-      `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">` +
-        `<title>${escapeHtml(title)}</title><style>body{font:16px/1.6 sans-serif;margin:0;background:#f2f4f7;color:#222}` +
-        `header{background:#1677ff;color:#fff;padding:14px 16px;font-size:18px}main{padding:16px}` +
-        `.card{background:#fff;border-radius:8px;padding:16px;margin-bottom:16px}dt{color:#888;font-size:13px}dd{margin:0 0 10px}` +
-        `.amount{font-size:28px;color:#1677ff}button{width:100%;padding:12px;border:0;border-radius:6px;font-size:17px;margin-top:10px}` +
-        `.pay{background:#1677ff;color:#fff}.cancel{background:#e5e7eb;color:#333}.note{color:#888;font-size:13px}</style></head>` +
-        `<body><header>${escapeHtml(title)}</header><main>${body}</main></body></html>`,
-    );
+function page(reply: FastifyReply, title: string, body: string): FastifyReply {
+  return standInPage(reply, title, body);
 }
 
 const field = (body: unknown, name: string): string => {

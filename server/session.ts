@@ -28,7 +28,11 @@ export interface Session {
   secret: string;
   /** The hash of the id the page keeps in "TQSSOCOOKIEID" (browser sessions only). */
   publicHash: string;
-  kind: 'browser' | 'native';
+  /**
+   * The browser edition's, the app runtime's, or the back-office stand-in's (its own pages only:
+   * no query, file or sign-out route takes it).
+   */
+  kind: 'browser' | 'native' | 'office';
   account: Account;
   role: Role;
   expires: number;
