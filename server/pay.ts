@@ -9,6 +9,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { fail, lapsed, ok } from './envelope';
+import type { RequestKeys } from './idempotency';
 import type { Account, Session } from './session';
 import type { DB, Statements } from './store';
 
@@ -18,6 +19,7 @@ export interface PayDeps {
   returnTo: string;
   authenticate(req: FastifyRequest): Session | null;
   now(): string;
+  keys: RequestKeys;
 }
 
 const escapeHtml = (value: unknown): string =>
@@ -279,7 +281,7 @@ export function registerPay(app: FastifyInstance, base: string, deps: PayDeps): 
   // The native WeChat payment of the app runtime (the device host's WeChat Pay screen): the payer
   // is the session's; the school year and enrollment year come from the payer description and the
   // amount is, again, what the payer's own fee summary says is owed.
-  app.post(`${base}/tqsys/wxpay`, (req) => {
+  app.post(`${base}/tqsys/wxpay`, (req, reply) => {
     const session = deps.authenticate(req);
     if (!session) return lapsed();
     const body = (req.body ?? {}) as Record<string, unknown>;
@@ -288,25 +290,29 @@ export function registerPay(app: FastifyInstance, base: string, deps: PayDeps): 
     const account = session.account;
     const enrollmentYear = typeof parameter.grade === 'string' ? parameter.grade : '';
     const chargeYear = typeof parameter.charge_year === 'string' ? parameter.charge_year : '';
-    const orderId = randomBytes(12).toString('hex');
-    // Priced against the fee summary in the payment's own transaction.
-    const refused = settle(
-      deps,
-      {
-        account,
-        enrollmentYear,
-        chargeYear,
-        cents: cents(body.count),
-        payType: '微信支付',
-        orderNo: `W${orderId}`,
-      },
-      deps.now(),
-    );
-    if (refused) {
-      req.log.info({ user: account.user_number, refused }, 'payment refused');
-      return fail(refused);
-    }
-    req.log.info({ user: account.user_number, order: orderId }, 'payment recorded');
-    return ok('支付成功', { order_no: `W${orderId}` });
+    // A payment sent again with its key is answered as it was, in the payment's own transaction.
+    deps.keys.answer(req, reply, () => {
+      const orderId = randomBytes(12).toString('hex');
+      // Priced against the fee summary in the payment's own transaction.
+      const refused = settle(
+        deps,
+        {
+          account,
+          enrollmentYear,
+          chargeYear,
+          cents: cents(body.count),
+          payType: '微信支付',
+          orderNo: `W${orderId}`,
+        },
+        deps.now(),
+      );
+      if (refused) {
+        req.log.info({ user: account.user_number, refused }, 'payment refused');
+        return fail(refused);
+      }
+      req.log.info({ user: account.user_number, order: orderId }, 'payment recorded');
+      return ok('支付成功', { order_no: `W${orderId}` });
+    });
+    return undefined;
   });
 }
