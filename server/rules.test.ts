@@ -420,13 +420,17 @@ describe('browser payment', () => {
     });
     return res.cookies.map((c) => `${c.name}=${c.value}`).join('; ');
   }
-  const form = (cookie: string, fields: Record<string, string>) =>
-    backEnd.app.inject({
+  /** The form posted, and the order's page it is redirected to. */
+  const form = async (cookie: string, fields: Record<string, string>) => {
+    const posted = await backEnd.app.inject({
       method: 'POST',
       url: '/service/tqsys/pay',
       headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
       payload: new URLSearchParams(fields).toString(),
     });
+    expect(posted.statusCode).toBe(303);
+    return backEnd.app.inject({ method: 'GET', url: String(posted.headers.location), headers: { cookie } });
+  };
   const fields = {
     WIDout_trade_no: 'KT10203045',
     WIDsubject: '缴学杂费',
