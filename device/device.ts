@@ -75,6 +75,8 @@ export interface ViewState {
   height: number;
   z: number;
   loaded: boolean;
+  /** Its page could not be loaded: the device's own page shows in its place. */
+  failed: boolean;
 }
 
 export class Device implements NativeHost {
@@ -105,7 +107,10 @@ export class Device implements NativeHost {
     this.transport = new Transport(settings, this.session, this.files, (authorization) =>
       this.sessionLapsed(authorization),
     );
-    this.views = new ViewStack(surfaces.screen, { loaded: (view) => this.loaded(view) });
+    this.views = new ViewStack(surfaces.screen, {
+      loaded: (view) => this.loaded(view),
+      back: (view) => this.defaultBack(view),
+    });
     this.dialogs = new Dialogs(surfaces.dialogs);
     this.screens = new Screens(surfaces.screens);
   }
@@ -835,6 +840,7 @@ export class Device implements NativeHost {
       height: v.box.height,
       z: v.z,
       loaded: v.loaded,
+      failed: v.failed,
     }));
   }
 

@@ -10,6 +10,7 @@
 import type { DeviceSettings } from './settings';
 import type { FileStore } from './files';
 import { nameOf } from './files';
+import { REQUEST_KEY_HEADER, newRequestKey } from '../src/core/request-key';
 
 export interface NativeUser {
   uid: string;
@@ -204,10 +205,17 @@ export class Transport {
     return reply;
   }
 
-  /** Posts the JSON text to the address with the signed-in session. */
+  /**
+   * Posts the JSON text to the address with the signed-in session. Like a phone's HTTP stack, the
+   * transport gives every post and upload a key of its own, so that one the network sends again is
+   * answered once.
+   */
   post(url: string, jsonText: string): Promise<NativeReply> {
     if (!/^https?:/i.test(url)) return Promise.resolve({ arg: '0', str: 'bad address' });
-    const headers = this.headers(url, { 'content-type': 'application/json;charset=utf-8' });
+    const headers = this.headers(url, {
+      'content-type': 'application/json;charset=utf-8',
+      [REQUEST_KEY_HEADER]: newRequestKey(),
+    });
     return this.answer(headers, () =>
       fetch(url, { method: 'POST', headers, body: String(jsonText), credentials: 'omit' }),
     );
@@ -221,7 +229,7 @@ export class Transport {
     const form = new FormData();
     form.append('file_no', fileNo ?? '');
     form.append('file', blob, nameOf(fpath));
-    const headers = this.headers(url);
+    const headers = this.headers(url, { [REQUEST_KEY_HEADER]: newRequestKey() });
     return this.answer(headers, () =>
       fetch(url, { method: 'POST', headers, body: form, credentials: 'omit' }),
     );

@@ -44,6 +44,8 @@ export class View {
   loaded = false;
   titled = false;
   closed = false;
+  /** Its page could not be loaded: the device shows its own page in its place. */
+  failed = false;
   handlers: PageHandlers | null = null;
   /** Calls and events that wait for the page to load. */
   readonly pending: ((handlers: PageHandlers | null) => void)[] = [];
@@ -88,6 +90,48 @@ export const ANIMATION_MS = 200;
 
 export interface ViewHooks {
   loaded(view: View): void;
+  /** The back button of the device's page for a view that could not load. */
+  back(view: View): void;
+}
+
+/** The texts of the device's page for a view whose page could not be loaded. */
+const FAILED_TEXTS = {
+  title: '加载失败',
+  message: '页面加载失败',
+  hint: '网络不给力,请检查网络后重试。',
+  retry: '重新加载',
+  back: '返回',
+} as const;
+
+/**
+ * The device's own page for a view whose page could not be loaded, as a phone's native shell shows
+ * one: a bar with a way back, what happened, and a retry. Fixed texts only.
+ */
+const FAILED_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>${FAILED_TEXTS.title}</title><style>
+body{margin:0;font:16px/1.5 sans-serif;color:#333;background:#fff}
+header{position:fixed;top:0;left:0;right:0;height:44px;display:flex;align-items:center;justify-content:center;background:#f7f7f8;border-bottom:1px solid #e5e5e5}
+h1{margin:0;font-size:17px;font-weight:600}
+#view-back{position:absolute;left:0;top:0;height:44px;padding:0 12px;border:0;background:none;color:#007aff;font-size:16px}
+main{padding:120px 24px 0;text-align:center}
+.failed-message{font-size:18px;margin:0 0 8px}.failed-hint{color:#8f8f94;font-size:14px;margin:0 0 24px}
+#view-retry{padding:10px 32px;border:1px solid #007aff;border-radius:4px;background:#fff;color:#007aff;font-size:16px}
+</style></head><body><header><button type="button" id="view-back">‹ ${FAILED_TEXTS.back}</button><h1>${FAILED_TEXTS.title}</h1></header>
+<main><p class="failed-message">${FAILED_TEXTS.message}</p><p class="failed-hint">${FAILED_TEXTS.hint}</p>
+<button type="button" id="view-retry">${FAILED_TEXTS.retry}</button></main></body></html>`;
+
+/**
+ * Whether the page at `url` cannot be reached: a page the frame shows but the device cannot read
+ * is the browser's error page when the address does not answer either (a page of another origin
+ * that answers is left as it is).
+ */
+async function unreachable(url: string): Promise<boolean> {
+  try {
+    await fetch(url, { method: 'HEAD', mode: 'no-cors', cache: 'no-store', credentials: 'same-origin' });
+    return false;
+  } catch {
+    return true;
+  }
 }
 
 export class ViewStack {
@@ -115,12 +159,36 @@ export class ViewStack {
       if (view.closed) return;
       view.loaded = true;
       this.hooks.loaded(view);
+      if (view.failed) this.bindFailedPage(view);
+      else if (!frame.contentDocument) void this.checkLoaded(view);
     });
     this.list.push(view);
     this.layout();
     frame.src = url;
     this.screen.append(frame);
     return view;
+  }
+
+  /** A page the device cannot read: when its address does not answer, the device's page shows. */
+  private async checkLoaded(view: View): Promise<void> {
+    const gen = view.gen;
+    if (!(await unreachable(view.url)) || view.closed || view.gen !== gen || view.failed) return;
+    view.failed = true;
+    view.frame.srcdoc = FAILED_PAGE;
+  }
+
+  private bindFailedPage(view: View): void {
+    const page = view.frame.contentDocument;
+    page?.getElementById('view-back')?.addEventListener('click', () => this.hooks.back(view));
+    page?.getElementById('view-retry')?.addEventListener('click', () => this.retry(view));
+  }
+
+  /** Loads the view's own page again in place of the device's page. */
+  retry(view: View): void {
+    if (!view.failed || view.closed) return;
+    view.failed = false;
+    view.loaded = false;
+    view.frame.removeAttribute('srcdoc');
   }
 
   /** The first open view with this id. */

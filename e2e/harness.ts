@@ -230,9 +230,15 @@ export async function currentCode(page: Page): Promise<string> {
     .join('');
 }
 
+const SIGN_ON = '**/sso/tqsyslogin?*';
+
 /**
  * The browser edition signed in through its login page, standing on the launch page. The code
  * typed is the back end's fixed one, or else the one its picture shows.
+ *
+ * The tests run one build, QSVRN's (the default profile), which signs in only QSVRN's accounts.
+ * An account of another campus signs in here as its own campus's build would: the sign-on names
+ * the account's campus. (A test of the refusal opens the login page itself.)
  */
 export async function loginPageSignIn(
   browser: Browser,
@@ -241,6 +247,17 @@ export async function loginPageSignIn(
   password: string,
 ): Promise<BrowserEdition> {
   const { context, page } = await openBrowserEdition(browser, backEnd.origin, 'login');
+  const campus = (
+    backEnd.db.prepare('SELECT "tenant" FROM "account" WHERE "user_number" = ?').get(account) as
+      { tenant: string } | undefined
+  )?.tenant;
+  if (campus) {
+    await context.route(SIGN_ON, (route) => {
+      const url = new URL(route.request().url());
+      if (url.searchParams.has('campus')) url.searchParams.set('campus', campus);
+      return route.continue({ url: url.href });
+    });
+  }
   await page.locator('#vcode-img').waitFor();
   const code = backEnd.fixedVerificationCode ?? (await currentCode(page));
   await page.fill('#account', account);
@@ -248,6 +265,7 @@ export async function loginPageSignIn(
   await page.fill('#vcode', code);
   await page.click('#login-button');
   await page.waitForURL(`${backEnd.origin}/index`);
+  if (campus) await context.unroute(SIGN_ON);
   return { context, page };
 }
 

@@ -116,7 +116,7 @@ describe('the login page', () => {
     expect(await page.inputValue('#vcode')).toBe('');
     expect(await picture()).not.toBe(first);
     // The one sign-on request, and no user read after it.
-    expect(backEndCalls(requests)).toEqual([`${suite.origin}/sso/tqsyslogin`]);
+    expect(backEndCalls(requests)).toEqual([`${suite.origin}/sso/tqsyslogin?campus=QSVRN`]);
     expect(await cookieWrites()).toEqual([]);
     await context.close();
   });
@@ -178,6 +178,34 @@ describe('the login page', () => {
     await page.unrouteAll();
     await page.goto(`${suite.origin}/index`);
     await page.waitForURL(`${suite.origin}/login`);
+    await context.close();
+  });
+});
+
+describe('the build of one campus', () => {
+  it('signs in only its own campus’s accounts: another’s is told so, and no cookie is left set', async () => {
+    const { context, page, toasts, requests, cookieWrites } = await openLogin();
+    const bodies: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/sso/tqsyslogin')) bodies.push(request.postData() ?? '');
+    });
+    // An ARDEVIN account on the QSVRN build (the default profile's).
+    await signIn(page, 'av_paid', PASSWORD);
+    await expect.poll(toasts).toEqual(['该账号不是本校的账号,请使用本校账号登录']);
+    expect(page.url()).toBe(`${suite.origin}/login`);
+    expect(backEndCalls(requests)).toEqual([`${suite.origin}/sso/tqsyslogin?campus=QSVRN`]);
+    // The sign-on's fields are its own; the campus goes in the address.
+    expect(Object.keys(JSON.parse(bodies[0]))).toEqual(['user_number', 'pwd', 'verificationCode']);
+    expect(await cookieWrites()).toEqual([]);
+    const names = (await context.cookies()).map((c) => c.name);
+    expect(names.filter((name) => name !== 'TQVCODEID')).toEqual([]);
+    await page.goto(`${suite.origin}/index`);
+    await page.waitForURL(`${suite.origin}/login`);
+
+    // The campus's own account signs in.
+    await page.locator('#vcode-img').waitFor();
+    await signIn(page, ACCOUNT, PASSWORD);
+    await page.waitForURL(`${suite.origin}/index`);
     await context.close();
   });
 });

@@ -280,7 +280,7 @@ describe('Alipay', () => {
     await feeDrawn(page);
     expect((await feeShown(page)).channels?.rows).toEqual(['li_charge_alipay']);
     await page.locator('#li_charge_alipay').click();
-    await page.waitForURL(`${suite.origin}/service/tqsys/pay`);
+    await page.waitForURL(`${suite.origin}/service/tqsys/pay/order?order_id=*`);
     await page.locator('text=确认支付').waitFor();
     return { page, fields };
   }

@@ -116,7 +116,7 @@ describe('the browser edition, in Alipay’s client', () => {
     await page.waitForURL(`${suite.origin}/html/welcome/w_payment`);
     await feeDrawn(page);
     await page.locator('#li_charge_alipay').click();
-    await page.waitForURL(`${suite.origin}/service/tqsys/pay`);
+    await page.waitForURL(`${suite.origin}/service/tqsys/pay/order?order_id=*`);
     expect(await page.locator('.amount').textContent()).toBe('¥ 6650.5');
     return page;
   }

@@ -11,6 +11,7 @@ import { readSettings } from './config';
 import { fail } from './envelope';
 import { isPublicFile, maySeeFile } from './file-rights';
 import { FileStore, registerFiles } from './files';
+import { registerRequestKeys } from './idempotency';
 import { registerPages } from './pages';
 import { SERVICE_PATH, SSO_PATH } from './paths';
 import { registerPay } from './pay';
@@ -154,6 +155,8 @@ export async function buildServer(options: ServerOptions): Promise<BackEnd> {
   const deskCodeFailures = new Attempts(clock, FIVE_IN_FIVE_MINUTES);
   const context = (session: Session): Ctx => ({ session, db, st, now, removeFile, deskCodeFailures });
 
+  // Before the routes: each write route gets its key hooks as it is added.
+  const keys = registerRequestKeys(app, { db, clock, authenticate });
   registerSso(app, SSO_PATH, { sessions, codes, authenticate });
   registerPay(app, SERVICE_PATH, {
     db,
@@ -161,8 +164,9 @@ export async function buildServer(options: ServerOptions): Promise<BackEnd> {
     returnTo: options.payReturn ?? env.payReturn,
     authenticate,
     now,
+    keys,
   });
-  registerService(app, SERVICE_PATH, { context, authenticate });
+  registerService(app, SERVICE_PATH, { context, authenticate, keys });
   registerBackOffice(app, { sessions, context });
   const uploadLimit = options.uploadLimit ?? env.uploadLimit;
   // Multipart bodies only where files arrive: its hooks then cost the other routes nothing.

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BackEnd } from './app';
-import { AMOUNT_MISMATCH, NOTHING_DUE, NO_FEE } from './pay';
+import { AMOUNT_MISMATCH, NOTHING_DUE, NO_FEE, ORDER_USED } from './pay';
 import { FIXED_CODE, PASSWORD, eq, nativeCaller, testServer, type Caller } from './test-support';
 
 // The payment stand-ins price every payment from the payer's own fee summary: a forged or stale
@@ -32,8 +32,11 @@ const postForm = (cookie: string, url: string, fields: Record<string, string>) =
     payload: new URLSearchParams(fields).toString(),
   });
 
-const alipay = (cookie: string, fields: Record<string, string>) =>
-  postForm(cookie, '/service/tqsys/pay', {
+const ORDER_PAGE = /^\/service\/tqsys\/pay\/order\?(order_id=[0-9a-f]{24}|refused=[a-z]+)$/;
+
+/** The form posted: answered with a redirect to the order's page, which the browser then loads. */
+async function alipay(cookie: string, fields: Record<string, string>) {
+  const posted = await postForm(cookie, '/service/tqsys/pay', {
     WIDout_trade_no: 'KT9575',
     WIDsubject: '缴学杂费',
     WIDtotal_amount: '6650.5',
@@ -43,6 +46,12 @@ const alipay = (cookie: string, fields: Record<string, string>) =>
     ...YEARS,
     ...fields,
   });
+  expect(posted.statusCode).toBe(303);
+  const location = String(posted.headers.location);
+  expect(location).toMatch(ORDER_PAGE);
+  const page = await backEnd.app.inject({ method: 'GET', url: location, headers: { cookie } });
+  return Object.assign(page, { location });
+}
 
 /** The order and its token that a stand-in payment page carries, or null when it refused. */
 function orderOf(body: string): Record<string, string> | null {
@@ -121,6 +130,49 @@ describe('the Alipay form', () => {
       { state: 'paid', amount: 6650.5 },
       { state: 'refused', amount: 6650.5 },
     ]);
+  });
+
+  it('answers the form with a redirect: loading its page again opens no second order, and after paying it shows the order done', async () => {
+    const cookie = await browserCookie('qs_owing');
+    const orders = () =>
+      backEnd.db.prepare('SELECT "state" FROM "pay_order" WHERE "user_number" = ?').all('qs_owing');
+    const first = await alipay(cookie, YEARS);
+    const order = orderOf(first.body)!;
+    expect(first.location).toBe(`/service/tqsys/pay/order?order_id=${order.order_id}`);
+    const again = await backEnd.app.inject({ method: 'GET', url: first.location, headers: { cookie } });
+    expect(again.body).toBe(first.body);
+    expect(orders()).toEqual([{ state: 'pending' }]);
+    // Another payer's session sees nothing of it.
+    const other = await backEnd.app.inject({
+      method: 'GET',
+      url: first.location,
+      headers: { cookie: await browserCookie('tl_owing') },
+    });
+    expect(other.body).toContain(ORDER_USED);
+    expect(orderOf(other.body)).toBeNull();
+    const confirmed = await postForm(cookie, '/service/tqsys/pay/confirm', { ...order, result: 'paid' });
+    expect(confirmed.headers.location).toBe('/res_message?state=1');
+    // Back from the result page: the order's page, done, with nothing to confirm.
+    const back = await backEnd.app.inject({ method: 'GET', url: first.location, headers: { cookie } });
+    expect(back.body).toContain(ORDER_USED);
+    expect(orderOf(back.body)).toBeNull();
+    expect(orders()).toEqual([{ state: 'paid' }]);
+    expect(ledger('qs_owing', uidOf('qs_owing')).payments).toBe(1);
+  });
+
+  it.each([
+    ['an unknown refusal', '?refused=constructor'],
+    ['no order', ''],
+    ['an order that is none', '?order_id=%3Cscript%3E'],
+  ])('the order page with %s shows that the order is not there', async (_case, query) => {
+    const page = await backEnd.app.inject({
+      method: 'GET',
+      url: `/service/tqsys/pay/order${query}`,
+      headers: { cookie: await browserCookie('qs_owing') },
+    });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain(ORDER_USED);
+    expect(page.body).not.toContain('<script>');
   });
 
   it('takes a confirmation only from the payer with the order’s token', async () => {

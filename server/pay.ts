@@ -1,7 +1,8 @@
 /**
  * The stand-ins for the payment services. The browser edition's: the fee page's form "alipayment"
- * lands here, the student confirms or cancels, and the browser returns to the payment result page
- * with `state` "1" (paid) or "0". The app runtime's: the device host's WeChat Pay screen posts the
+ * lands here and is answered with a redirect to the order's own page (so a reload or the back key
+ * never posts the form again), the student confirms or cancels there, and the browser returns to
+ * the payment result page with `state` "1" (paid) or "0". The app runtime's: the device host's WeChat Pay screen posts the
  * payment request here when the student confirms. A payment is priced here, never by the page: it
  * pays exactly what the payer's own fee summary says is owed, recorded under the back end's own
  * ids (the page's order number holds no date and is no key), and it changes the fee summary.
@@ -9,6 +10,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { fail, lapsed, ok } from './envelope';
+import type { RequestKeys } from './idempotency';
 import type { Account, Session } from './session';
 import { escapeHtml, standInPage } from './stand-in-page';
 import type { DB, Statements } from './store';
@@ -19,6 +21,7 @@ export interface PayDeps {
   returnTo: string;
   authenticate(req: FastifyRequest): Session | null;
   now(): string;
+  keys: RequestKeys;
 }
 
 function page(reply: FastifyReply, title: string, body: string): FastifyReply {
@@ -60,6 +63,19 @@ export const NO_FEE = '没有找到您的缴费信息。';
 export const NOTHING_DUE = '您没有待缴的费用。';
 export const ORDER_USED = '该订单不存在或已处理。';
 export const AMOUNT_MISMATCH = '支付金额与待缴金额不一致,请重新打开缴费页面后再缴费。';
+export const PAYER_MISMATCH = '付款人与登录用户不一致,不能支付。';
+export const LAPSED_PAYMENT = '登录已失效,请重新登录后再缴费。';
+
+/** Why the Alipay form opened no order, by the name its result address carries. */
+const REFUSALS = new Map<string, string>([
+  ['lapsed', LAPSED_PAYMENT],
+  ['payer', PAYER_MISMATCH],
+  ['fee', NO_FEE],
+  ['nothing', NOTHING_DUE],
+  ['amount', AMOUNT_MISMATCH],
+  ['order', ORDER_USED],
+]);
+const REFUSAL_KEYS = new Map([...REFUSALS].map(([key, text]) => [text, key]));
 
 /** A payment of `paid` cents against a fee summary: what it owes, in cents, when that is `paid`. */
 function priceCheck(
@@ -160,24 +176,28 @@ function parameterOf(text: unknown): Record<string, unknown> | null {
 export function registerPay(app: FastifyInstance, base: string, deps: PayDeps): void {
   const { st } = deps;
 
+  const orderPage = `${base}/tqsys/pay/order`;
+  /** Where the form's answer is shown: a later load of that address neither posts nor orders again. */
+  const toResult = (reply: FastifyReply, query: Record<string, string>): FastifyReply =>
+    reply.redirect(`${orderPage}?${new URLSearchParams(query)}`, 303);
+
   // The Alipay form: the payer is the session's, never the form's, and the amount is what the
-  // payer's own fee summary says is owed.
+  // payer's own fee summary says is owed. The form is answered with a redirect to the order's page
+  // (post, redirect, get), so that the back key and a reload show that page again.
   app.post(`${base}/tqsys/pay`, (req, reply) => {
     const session = deps.authenticate(req);
-    if (!session) return page(reply, '支付', '<div class="card">登录已失效,请重新登录后再缴费。</div>');
+    if (!session) return toResult(reply, { refused: 'lapsed' });
     const body = req.body;
     const account = session.account;
     const formUid = field(body, 'uid');
-    if (formUid && formUid !== account.uid) {
-      return page(reply, '支付', '<div class="card">付款人与登录用户不一致,不能支付。</div>');
-    }
+    if (formUid && formUid !== account.uid) return toResult(reply, { refused: 'payer' });
     const enrollmentYear = field(body, 'enrollment_year');
     const chargeYear = field(body, 'charge_year');
     const amountText = field(body, 'WIDtotal_amount');
     const due = dueOf(st, account, enrollmentYear, chargeYear, amountText);
     if ('refused' in due) {
       req.log.info({ user: account.user_number, refused: due.refused }, 'payment refused');
-      return page(reply, '支付', `<div class="card">${escapeHtml(due.refused)}</div>`);
+      return toResult(reply, { refused: REFUSAL_KEYS.get(due.refused) ?? 'order' });
     }
     const amount = due.cents / 100;
     const orderId = randomBytes(12).toString('hex');
@@ -199,14 +219,31 @@ export function registerPay(app: FastifyInstance, base: string, deps: PayDeps): 
       deps.now(),
     );
     req.log.info({ user: account.user_number, order: orderId, amount }, 'payment started');
-    const hidden = `<input type="hidden" name="order_id" value="${orderId}"><input type="hidden" name="token" value="${token}">`;
+    return toResult(reply, { order_id: orderId });
+  });
+
+  // The order's page: the payer's own pending order with its confirm and cancel, or why there is
+  // none. It only reads.
+  app.get(orderPage, (req: FastifyRequest<{ Querystring: Record<string, unknown> }>, reply) => {
+    const refused = typeof req.query.refused === 'string' ? REFUSALS.get(req.query.refused) : undefined;
+    if (refused) return page(reply, '支付', `<div class="card">${escapeHtml(refused)}</div>`);
+    const session = deps.authenticate(req);
+    if (!session) return page(reply, '支付', `<div class="card">${LAPSED_PAYMENT}</div>`);
+    const order = st
+      .get('SELECT * FROM "pay_order" WHERE "order_id" = ? AND "state" = \'pending\'')
+      .get(typeof req.query.order_id === 'string' ? req.query.order_id : '') as
+      (PayOrder & { subject: string; body: string }) | undefined;
+    if (!order || order.user_number !== session.account.user_number) {
+      return page(reply, '支付', `<div class="card">${ORDER_USED}</div>`);
+    }
+    const hidden = `<input type="hidden" name="order_id" value="${escapeHtml(order.order_id)}"><input type="hidden" name="token" value="${escapeHtml(order.token)}">`;
     return page(
       reply,
       '支付宝支付',
-      `<div class="card"><dl><dt>商品</dt><dd>${escapeHtml(field(body, 'WIDsubject'))}</dd>` +
-        `<dt>说明</dt><dd>${escapeHtml(field(body, 'WIDbody'))}</dd>` +
-        `<dt>订单号</dt><dd>${escapeHtml(field(body, 'WIDout_trade_no'))}</dd>` +
-        `<dt>金额</dt><dd class="amount">¥ ${escapeHtml(String(amount))}</dd></dl></div>` +
+      `<div class="card"><dl><dt>商品</dt><dd>${escapeHtml(order.subject)}</dd>` +
+        `<dt>说明</dt><dd>${escapeHtml(order.body)}</dd>` +
+        `<dt>订单号</dt><dd>${escapeHtml(order.trade_no)}</dd>` +
+        `<dt>金额</dt><dd class="amount">¥ ${escapeHtml(String(order.amount))}</dd></dl></div>` +
         `<form method="post" action="${base}/tqsys/pay/confirm">${hidden}<input type="hidden" name="result" value="paid"><button class="pay" type="submit">确认支付</button></form>` +
         `<form method="post" action="${base}/tqsys/pay/confirm">${hidden}<input type="hidden" name="result" value="cancel"><button class="cancel" type="submit">取消支付</button></form>` +
         `<p class="note">开发环境的支付演示页面,不会产生真实扣款。</p>`,
@@ -215,7 +252,7 @@ export function registerPay(app: FastifyInstance, base: string, deps: PayDeps): 
 
   app.post(`${base}/tqsys/pay/confirm`, (req, reply) => {
     const session = deps.authenticate(req);
-    if (!session) return page(reply, '支付', '<div class="card">登录已失效,请重新登录后再缴费。</div>');
+    if (!session) return page(reply, '支付', `<div class="card">${LAPSED_PAYMENT}</div>`);
     const order = st
       .get('SELECT * FROM "pay_order" WHERE "order_id" = ? AND "state" = \'pending\'')
       .get(field(req.body, 'order_id')) as PayOrder | undefined;
@@ -261,7 +298,7 @@ export function registerPay(app: FastifyInstance, base: string, deps: PayDeps): 
   // The native WeChat payment of the app runtime (the device host's WeChat Pay screen): the payer
   // is the session's; the school year and enrollment year come from the payer description and the
   // amount is, again, what the payer's own fee summary says is owed.
-  app.post(`${base}/tqsys/wxpay`, (req) => {
+  app.post(`${base}/tqsys/wxpay`, (req, reply) => {
     const session = deps.authenticate(req);
     if (!session) return lapsed();
     const body = (req.body ?? {}) as Record<string, unknown>;
@@ -270,25 +307,29 @@ export function registerPay(app: FastifyInstance, base: string, deps: PayDeps): 
     const account = session.account;
     const enrollmentYear = typeof parameter.grade === 'string' ? parameter.grade : '';
     const chargeYear = typeof parameter.charge_year === 'string' ? parameter.charge_year : '';
-    const orderId = randomBytes(12).toString('hex');
-    // Priced against the fee summary in the payment's own transaction.
-    const refused = settle(
-      deps,
-      {
-        account,
-        enrollmentYear,
-        chargeYear,
-        cents: cents(body.count),
-        payType: '微信支付',
-        orderNo: `W${orderId}`,
-      },
-      deps.now(),
-    );
-    if (refused) {
-      req.log.info({ user: account.user_number, refused }, 'payment refused');
-      return fail(refused);
-    }
-    req.log.info({ user: account.user_number, order: orderId }, 'payment recorded');
-    return ok('支付成功', { order_no: `W${orderId}` });
+    // A payment sent again with its key is answered as it was, in the payment's own transaction.
+    deps.keys.answer(req, reply, () => {
+      const orderId = randomBytes(12).toString('hex');
+      // Priced against the fee summary in the payment's own transaction.
+      const refused = settle(
+        deps,
+        {
+          account,
+          enrollmentYear,
+          chargeYear,
+          cents: cents(body.count),
+          payType: '微信支付',
+          orderNo: `W${orderId}`,
+        },
+        deps.now(),
+      );
+      if (refused) {
+        req.log.info({ user: account.user_number, refused }, 'payment refused');
+        return fail(refused);
+      }
+      req.log.info({ user: account.user_number, order: orderId }, 'payment recorded');
+      return ok('支付成功', { order_no: `W${orderId}` });
+    });
+    return undefined;
   });
 }

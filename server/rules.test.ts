@@ -284,6 +284,96 @@ describe('confirm records', () => {
   });
 });
 
+describe('one confirm record per student and step', () => {
+  const confirm = (caller: Caller, row: Record<string, unknown>, server: BackEnd) =>
+    server.app
+      .inject({
+        method: 'POST',
+        url: '/service/tqsys/commonAdd?hvtq=1',
+        headers: { authorization: `Bearer ${caller.token}` },
+        payload: {
+          serviceName: 'srv_stu_new_register_record',
+          interfaceName: 'add',
+          data: [{ register_status: '1', register_type: '二维码', ...row }],
+        },
+      })
+      .then((res) => res.body);
+  const recordsOf = (server: BackEnd, userNumber: string, step: number) =>
+    server.db
+      .prepare('SELECT "id", "staff_id" FROM "srv_stu_new_register_record" WHERE "uid" = ? AND "step_id" = ?')
+      .all(userNumber, step) as { id: number; staff_id: string }[];
+
+  it.each<[string, string, Record<string, unknown>, number]>([
+    [
+      'the counsellor for a scanned student',
+      'qs_staff',
+      { uid: '#BYUID-qsu1004#', staff_id: 'qs_staff', step_id: 1 },
+      1,
+    ],
+    [
+      'the student at a desk with a code',
+      'qs_bed',
+      {
+        uid: '${USERNUMBER}',
+        staff_id: 'qs_desk',
+        step_id: 6,
+        verification_code: readSeedSettings().deskCodes.QSVRN,
+      },
+      6,
+    ],
+  ])('%s: five at once write one record and get one answer', async (_case, account, row, step) => {
+    const own = await testServer();
+    try {
+      const caller = await nativeCaller(own, account);
+      const student = account === 'qs_staff' ? 'qs_aidret' : account;
+      expect(recordsOf(own, student, step)).toEqual([]);
+      const replies = await Promise.all(Array.from({ length: 5 }, () => confirm(caller, row, own)));
+      const records = recordsOf(own, student, step);
+      expect(records).toHaveLength(1);
+      expect(replies.map((reply) => JSON.parse(reply))).toEqual(
+        Array(5).fill({
+          state: 'SUCCESS',
+          resultCode: 'SUCCESS',
+          resultMessage: '保存成功',
+          data: [{ id: records[0].id }],
+        }),
+      );
+    } finally {
+      await own.app.close();
+    }
+  });
+
+  it('a confirm of a step the student has confirmed already is answered with that record', async () => {
+    const own = await testServer();
+    try {
+      const [counsellor, student] = await Promise.all([
+        nativeCaller(own, 'qs_staff'),
+        nativeCaller(own, 'qs_paid'),
+      ]);
+      // The seed has step 1 of this student confirmed by the counsellor.
+      const [seeded] = recordsOf(own, 'qs_paid', 1);
+      expect(seeded).toBeDefined();
+      const again = [
+        await confirm(counsellor, { uid: '#BYUID-qsu1002#', staff_id: 'qs_staff', step_id: 1 }, own),
+        await confirm(student, { uid: '${USERNUMBER}', staff_id: 'qs_staff', step_id: 1 }, own),
+      ];
+      expect(again.map((reply) => JSON.parse(reply).data)).toEqual([
+        [{ id: seeded.id }],
+        [{ id: seeded.id }],
+      ]);
+      expect(recordsOf(own, 'qs_paid', 1)).toEqual([seeded]);
+      // A desk that is not the step's is still refused, whatever the student has done.
+      expect(
+        JSON.parse(
+          await confirm(counsellor, { uid: '#BYUID-qsu1002#', staff_id: 'qs_desk', step_id: 1 }, own),
+        ),
+      ).toMatchObject({ state: 'FAILURE', resultMessage: '当前负责人信息不存在' });
+    } finally {
+      await own.app.close();
+    }
+  });
+});
+
 describe('notice receipt', () => {
   it('signs a notice of the user once; signing it again writes nothing new and still succeeds', async () => {
     const unread = await owing.query('selectByUser', {
@@ -330,13 +420,17 @@ describe('browser payment', () => {
     });
     return res.cookies.map((c) => `${c.name}=${c.value}`).join('; ');
   }
-  const form = (cookie: string, fields: Record<string, string>) =>
-    backEnd.app.inject({
+  /** The form posted, and the order's page it is redirected to. */
+  const form = async (cookie: string, fields: Record<string, string>) => {
+    const posted = await backEnd.app.inject({
       method: 'POST',
       url: '/service/tqsys/pay',
       headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
       payload: new URLSearchParams(fields).toString(),
     });
+    expect(posted.statusCode).toBe(303);
+    return backEnd.app.inject({ method: 'GET', url: String(posted.headers.location), headers: { cookie } });
+  };
   const fields = {
     WIDout_trade_no: 'KT10203045',
     WIDsubject: '缴学杂费',

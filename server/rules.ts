@@ -292,8 +292,12 @@ export const FEES_OWED = '您还有未缴清的学杂费,请缴清后再确认!'
  * A confirm record: the step must have that staff member assigned, and its preconditions must be
  * done for the student; staff confirm as themselves for a student; a student confirms a pay step
  * only once nothing is left to pay, and at a desk with a code only with the typed code, checked here.
+ * A student has one record of a step: a confirm of a step confirmed already (a second tap, a second
+ * staff member, the same confirm sent several times at once) is answered with that record and
+ * writes nothing. The look and the write are one transaction.
  */
-const confirmRecord: Hook = ({ ctx, row, raw }) => {
+const confirmRecord: Hook = (input) => {
+  const { ctx, row, raw } = input;
   const account = ctx.session.account;
   const staffId = text(row.get('staff_id'));
   const stepId = row.get('step_id');
@@ -315,6 +319,16 @@ const confirmRecord: Hook = ({ ctx, row, raw }) => {
       student,
     );
     if (!known) throw new QueryError('没有找到该学生的信息!');
+  }
+  const earlier = one<{ id: number }>(
+    ctx,
+    'SELECT "id" FROM "srv_stu_new_register_record" WHERE "tenant" = ? AND "uid" = ? AND "step_id" = ? ORDER BY "id" LIMIT 1',
+    student,
+    stepId,
+  );
+  if (earlier) {
+    input.existing = earlier.id;
+    return;
   }
   const standing = standingOf(ctx, student);
   const step = checkPreconditions(ctx, stepId, standing);

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { JsonText, QueryError, fail, lapsed, ok } from './envelope';
+import { QueryError, fail, lapsed, ok } from './envelope';
 import type { Ctx } from './context';
+import type { RequestKeys } from './idempotency';
 import { add, read, readStatements, remove, update, type ReadStatements } from './query';
 import { lookupService } from './schema';
 import type { Session } from './session';
@@ -9,6 +10,7 @@ import { authority, decide, startProcess } from './workflow';
 export interface ServiceDeps {
   context(session: Session): Ctx;
   authenticate(req: FastifyRequest): Session | null;
+  keys: RequestKeys;
 }
 
 const METHODS = new Set([
@@ -83,8 +85,6 @@ export function handleQuery(ctx: Ctx, method: string, body: Record<string, unkno
   throw new QueryError('不支持的方法');
 }
 
-const JSON_TYPE = 'application/json; charset=utf-8';
-
 export function registerService(app: FastifyInstance, base: string, deps: ServiceDeps): void {
   app.post(
     `${base}/tqsys/:method`,
@@ -96,9 +96,10 @@ export function registerService(app: FastifyInstance, base: string, deps: Servic
       const body = req.body;
       if (!body || typeof body !== 'object' || Array.isArray(body)) return fail('请求格式不正确');
       try {
-        const answer = handleQuery(deps.context(session), method, body as Record<string, unknown>);
-        if (!(answer instanceof JsonText)) return answer;
-        reply.type(JSON_TYPE).send(answer.text);
+        // A write with a key keeps its reply in its own transaction.
+        deps.keys.answer(req, reply, () =>
+          handleQuery(deps.context(session), method, body as Record<string, unknown>),
+        );
         return undefined;
       } catch (err) {
         if (err instanceof QueryError) {

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { BackEnd } from './app';
 import type { Clock } from './clock';
 import { SignOnFailures } from './session';
+import { OTHER_CAMPUS } from './sso';
 import { FIXED_CODE, PASSWORD, manualClock, nativeCaller, testServer } from './test-support';
 
 // Every sign-on checks a password hash, which is slow on purpose: tests of many sign-ons take time,
@@ -147,6 +148,40 @@ describe('browser sign-on', () => {
   it('accepts a request only while "TQSSOCOOKIEID" names the same session', async () => {
     const b = await signedOn('qs_owing');
     b.cookies.set('TQSSOCOOKIEID', 'someone-else-entirely-0000');
+    expect((await b.send('POST', '/service/tqsys/selectByUser', userRead)).json().resultCode).toBe('0111');
+  });
+});
+
+describe('the campus of the browser edition’s build', () => {
+  it.each<[string, string, string, string, 'signed on' | string]>([
+    ['an account of the campus', '?campus=QSVRN', 'qs_paid', PASSWORD, 'signed on'],
+    ['an account of another campus', '?campus=QSVRN', 'av_paid', PASSWORD, OTHER_CAMPUS],
+    ['an account of another campus (TAVREL build)', '?campus=TAVREL', 'qs_paid', PASSWORD, OTHER_CAMPUS],
+    [
+      'a wrong password: said as ever, the campus not told',
+      '?campus=QSVRN',
+      'av_paid',
+      'wrong-pass',
+      '账号或密码错误',
+    ],
+    ['a campus given twice', '?campus=QSVRN&campus=QSVRN', 'qs_paid', PASSWORD, OTHER_CAMPUS],
+    ['no campus (a caller that names none)', '', 'av_paid', PASSWORD, 'signed on'],
+  ])('%s', async (_case, query, account, pwd, outcome) => {
+    const b = browser();
+    const code = await pictureCode(b);
+    const reply = await b.send('POST', `/sso/tqsyslogin${query}`, {
+      user_number: account,
+      pwd,
+      verificationCode: code,
+    });
+    if (outcome === 'signed on') {
+      expect(reply.json()).toMatchObject({ state: 'SUCCESS' });
+      expect([...b.cookies.keys()].sort()).toEqual(['TQSERVERCOOKIEID', 'TQSSOCOOKIEID', 'TQVCODEID']);
+      return;
+    }
+    expect(reply.json()).toEqual({ state: 'FAILURE', resultCode: 'FAILURE', resultMessage: outcome });
+    // Nobody is signed in half-way: no session cookie is set.
+    expect([...b.cookies.keys()]).toEqual(['TQVCODEID']);
     expect((await b.send('POST', '/service/tqsys/selectByUser', userRead)).json().resultCode).toBe('0111');
   });
 });

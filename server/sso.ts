@@ -19,6 +19,9 @@ export const DOWNLOAD_COOKIE_PATH = `${FILE_PATH}download`;
 
 const WEEK_S = 7 * 24 * 60 * 60;
 
+/** A browser edition built for one campus signs in only that campus's accounts. */
+export const OTHER_CAMPUS = '该账号不是本校的账号,请使用本校账号登录';
+
 /** A distorted picture of the code, drawn as SVG. */
 export function codePicture(code: string): string {
   const glyphs = [...code]
@@ -109,6 +112,13 @@ export function registerSso(app: FastifyInstance, base: string, deps: SsoDeps): 
     }
     const account = await checkAccount(req, userNumber, password);
     if ('state' in account) return account;
+    // The browser edition names the campus it was built for in the address (the body keeps the
+    // sign-on's own fields); an account of another campus is refused before any session opens.
+    const campus = (req.query as Record<string, unknown> | undefined)?.campus;
+    if (campus !== undefined && campus !== account.tenant) {
+      req.log.info({ user: account.user_number }, 'sign-on refused: another campus');
+      return fail(OTHER_CAMPUS);
+    }
     const { session, publicId } = sessions.open(account, 'browser');
     reply.setCookie(SERVER_COOKIE, session.secret, {
       path: '/',

@@ -32,7 +32,7 @@ function kitToasts(): string[] {
 }
 
 function answerWith(login: unknown, userRead: unknown): void {
-  network.answer = (request) => (request.url.endsWith('/tqsyslogin') ? json(login) : json(userRead));
+  network.answer = (request) => (request.url.includes('/tqsyslogin') ? json(login) : json(userRead));
 }
 
 beforeEach(() => {
@@ -70,7 +70,7 @@ describe('login', () => {
     const refused = vi.fn();
     login({ account: '2024001', password: 'pw"${UID}', vcode: 'AB12' }, vi.fn(), refused);
     const [signOn] = network.sent;
-    expect(signOn).toMatchObject({ url: 'http://localhost:3000/sso/tqsyslogin', async: false });
+    expect(signOn).toMatchObject({ url: 'http://localhost:3000/sso/tqsyslogin?campus=QSVRN', async: false });
     expect(signOn.body).toBe(
       JSON.stringify({ user_number: '2024001', pwd: 'pw"${UID}', verificationCode: 'AB12' }),
     );

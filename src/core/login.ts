@@ -9,6 +9,7 @@ import { writeCookie } from './cookies';
 import { open } from './native';
 import type { Page } from './page';
 import { PAGES } from './pages';
+import { pathConfig } from './profile';
 import { ALL, serviceAddress, ssoAddress, type QueryRecord } from './query';
 import { isSuccess, rowsOf, type Row } from './replies';
 import { crosAjax, nativepostHttp } from './server';
@@ -56,9 +57,17 @@ export function getUserBaseInfo(tqssocookieid: unknown, call: () => void): void 
 }
 
 /**
+ * The sign-on address: the build's campus goes with it, so that the back end signs in only that
+ * campus's accounts (the request's fields stay the sign-on's own).
+ */
+export function signOnAddress(): string {
+  return `${ssoAddress('tqsyslogin')}?campus=${encodeURIComponent(pathConfig.campuseName)}`;
+}
+
+/**
  * Signs on with the account, password and verification code. A missing field gives its text to
  * `callback` and nothing is sent. On success the launch page opens; `refused` runs when the back
- * end answers without signing the user on.
+ * end answers without signing the user on (also for an account of another campus than the build's).
  */
 export function login(loginInfo: LoginInfo, callback: (message: string) => void, refused?: () => void): void {
   const account = loginInfo.account ?? '';
@@ -78,7 +87,7 @@ export function login(loginInfo: LoginInfo, callback: (message: string) => void,
         refused?.();
       }
     },
-    ssoAddress('tqsyslogin'),
+    signOnAddress(),
   );
 }
 

@@ -444,6 +444,46 @@ describe('the address and the body of a query', () => {
   });
 });
 
+describe('the key of a write (browser edition)', () => {
+  const KEY = /^"[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}"$/;
+
+  it.each([
+    { name: 'a read ("select")', query: QUERY(), cusUrl: undefined, keyed: false },
+    {
+      name: 'a read ("selectOne")',
+      query: { ...QUERY(), queryMethod: 'selectOne' },
+      cusUrl: undefined,
+      keyed: false,
+    },
+    {
+      name: 'process rights',
+      query: { ...QUERY(), queryMethod: 'procAuthority' },
+      cusUrl: undefined,
+      keyed: false,
+    },
+    ...['commonAdd', 'commonUpdate', 'commonDelete', 'startProc', 'approval'].map((method) => ({
+      name: `a write ("${method}")`,
+      query: { serviceName: 'srv_x', queryMethod: method },
+      cusUrl: undefined,
+      keyed: true,
+    })),
+    { name: 'the password change', query: { pwd: 'a', newpwd: 'b' }, cusUrl: '/sso/modifyPwd', keyed: true },
+  ])('$name: keyed $keyed', async ({ query, cusUrl, keyed }) => {
+    const { server } = await load('browser');
+    server.nativepostHttp(query as never, undefined, cusUrl);
+    const key = network.sent[0].headers['idempotency-key'];
+    if (keyed) expect(key).toMatch(KEY);
+    else expect(key).toBeUndefined();
+  });
+
+  it('each write has a key of its own', async () => {
+    const { server } = await load('browser');
+    for (let i = 0; i < 3; i += 1) server.nativepostHttp({ serviceName: 'srv_x', queryMethod: 'commonAdd' });
+    const keys = network.sent.map((sent) => sent.headers['idempotency-key']);
+    expect(new Set(keys).size).toBe(3);
+  });
+});
+
 describe('placeholder fill-in (browser edition)', () => {
   const send = async (user: Record<string, unknown>, body: Record<string, unknown>, cusUrl?: string) => {
     const { server } = await load('browser');

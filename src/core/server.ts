@@ -26,6 +26,7 @@ import {
 import { pathConfig } from './profile';
 import { serviceAddress, uploadAddress, type QueryRecord } from './query';
 import { NO_RIGHT_MARK, isFailure, isLoginLapsed, isRecord, messageOf } from './replies';
+import { REQUEST_KEY_HEADER, newRequestKey, writes } from './request-key';
 import { isEmpty } from './values';
 import type { Uploader } from '../../platform/upload';
 
@@ -231,6 +232,8 @@ function withSsoid(url: string): string {
 interface BrowserPost {
   /** Fill the user placeholders into the body. */
   fillIn: boolean;
+  /** A write: the request carries a key of its own. */
+  write?: boolean;
   /** Runs after a failed transfer, once the console line is written. */
   onFailure?: () => void;
 }
@@ -275,6 +278,7 @@ function browserPost(
     xhr.open(method, address, !synchronous);
     xhr.withCredentials = true;
     xhr.setRequestHeader('Content-Type', JSON_CONTENT_TYPE);
+    if (options.write) xhr.setRequestHeader(REQUEST_KEY_HEADER, newRequestKey());
     if (!synchronous) {
       xhr.onload = () => settle(outcomeOf(xhr));
       xhr.onerror = xhr.onabort = xhr.ontimeout = () => settle({ ok: false });
@@ -321,6 +325,7 @@ function sendBrowser(query: QueryRecord, call: ReplyCallback | undefined, cusUrl
   browserPost(url, 'post', query, handler, true, {
     // A body for a custom address (sign-on, password change) goes as it stands.
     fillIn: !custom,
+    write: writes(query, custom),
     onFailure: () => {
       mask.close();
       toast(NETWORK_FAILURE_TEXT);
