@@ -5,6 +5,13 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { Attempts, FIVE_IN_FIVE_MINUTES } from './attempts';
+import {
+  CONNECTION_LIMITS,
+  defaultMaxConnections,
+  limitConnections,
+  serverTimes,
+  type ConnectionLimits,
+} from './connections';
 import { makeClock, type Clock } from './clock';
 import { readSettings } from './config';
 import { fail } from './envelope';
@@ -41,6 +48,8 @@ export interface ServerOptions {
   timeZone?: string;
   uploadLimit?: number;
   payReturn?: string;
+  /** Times and the limit of open connections (tests shorten them); see connections.ts. */
+  limits?: Partial<ConnectionLimits>;
 }
 
 export interface BackEnd {
@@ -79,7 +88,9 @@ export async function buildServer(options: ServerOptions): Promise<BackEnd> {
   const codes = new VerificationCodes(clock, options.fixedVerificationCode ?? env.fixedVerificationCode);
   const now = (): string => timeText(clock(), zone);
 
+  const limits = { ...CONNECTION_LIMITS, max: env.maxConnections, ...options.limits };
   const app = Fastify({
+    ...serverTimes(limits),
     logger: options.logger
       ? {
           ...(options.logStream ? { stream: options.logStream } : {}),
@@ -92,6 +103,7 @@ export async function buildServer(options: ServerOptions): Promise<BackEnd> {
       : false,
     bodyLimit: 1024 * 1024,
   });
+  limitConnections(app.server, limits.max || defaultMaxConnections());
   await app.register(cookie);
   // Plain JSON.parse: a "__proto__" key stays an own property, which the schema checks then refuse
   // like any other unknown name; nothing reads a request object's prototype.

@@ -22,6 +22,8 @@ export interface ServerSettings {
   uploadLimit: number;
   /** Where the payment stand-in returns the browser (with `state`). */
   payReturn: string;
+  /** Connections open at once; 0: from the process's limit of open files. */
+  maxConnections: number;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -38,6 +40,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
   if (!/^\/[A-Za-z0-9/_-]*$/.test(payReturn)) {
     throw new Error(`BRINDLE_PAY_RETURN must be a path of this origin, not "${payReturn}"`);
   }
+  const maxConnections = Number(env.BRINDLE_MAX_CONNECTIONS ?? 0);
+  if (!Number.isInteger(maxConnections) || maxConnections < 0) {
+    throw new Error(
+      `BRINDLE_MAX_CONNECTIONS must be a number of connections, not "${env.BRINDLE_MAX_CONNECTIONS}"`,
+    );
+  }
   return {
     port,
     host: env.HOST ?? '127.0.0.1',
@@ -50,5 +58,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     timeZone: env.BRINDLE_TZ ?? 'Asia/Shanghai',
     uploadLimit,
     payReturn,
+    maxConnections,
   };
 }

@@ -1,5 +1,6 @@
 import { buildServer } from './app';
 import { readSettings } from './config';
+import { LISTEN_BACKLOG } from './connections';
 import { DEVICE_PATH } from './paths';
 import { demoAccounts } from './seed/accounts';
 
@@ -7,7 +8,7 @@ const settings = readSettings();
 const { app } = await buildServer({ ...settings, logger: true });
 let address: string;
 try {
-  address = await app.listen({ port: settings.port, host: settings.host });
+  address = await app.listen({ port: settings.port, host: settings.host, backlog: LISTEN_BACKLOG });
 } catch (err) {
   // Taken since `npm start` looked, or started without it: the same words, no stack.
   if ((err as { code?: string }).code !== 'EADDRINUSE') throw err;

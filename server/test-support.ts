@@ -1,6 +1,6 @@
 /** Helpers of the back end's own tests: a fresh seeded server with a fixed clock, and signed-in callers. */
 import { resolve } from 'node:path';
-import { buildServer, type BackEnd } from './app';
+import { buildServer, type BackEnd, type ServerOptions } from './app';
 import type { Clock } from './clock';
 import { readSeedSettings } from './seed/index';
 
@@ -17,6 +17,7 @@ export function testServer(
     clock?: Clock;
     storeFile?: string;
     filesDir?: string;
+    limits?: ServerOptions['limits'];
   } = {},
 ): Promise<BackEnd> {
   return buildServer({
@@ -28,6 +29,7 @@ export function testServer(
     fixedVerificationCode: options.fixedCode ?? FIXED_CODE,
     logger: !!options.logStream,
     logStream: options.logStream,
+    limits: options.limits,
   });
 }
 
