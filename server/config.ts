@@ -24,6 +24,8 @@ export interface ServerSettings {
   payReturn: string;
   /** Connections open at once; 0: from the process's limit of open files. */
   maxConnections: number;
+  /** Threads that hash passwords; 0: half the processors, at most four. */
+  hashThreads: number;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -46,6 +48,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       `BRINDLE_MAX_CONNECTIONS must be a number of connections, not "${env.BRINDLE_MAX_CONNECTIONS}"`,
     );
   }
+  const hashThreads = Number(env.BRINDLE_HASH_THREADS ?? 0);
+  if (!Number.isInteger(hashThreads) || hashThreads < 0 || hashThreads > 64) {
+    throw new Error(`BRINDLE_HASH_THREADS must be a number of threads, not "${env.BRINDLE_HASH_THREADS}"`);
+  }
   return {
     port,
     host: env.HOST ?? '127.0.0.1',
@@ -59,5 +65,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     uploadLimit,
     payReturn,
     maxConnections,
+    hashThreads,
   };
 }
