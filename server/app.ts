@@ -15,6 +15,7 @@ import {
 import { makeClock, type Clock } from './clock';
 import { readSettings } from './config';
 import { fail } from './envelope';
+import { TOO_LARGE } from './faults';
 import { isPublicFile, maySeeFile } from './file-rights';
 import { FileStore, registerFiles } from './files';
 import { registerPages } from './pages';
@@ -127,7 +128,8 @@ export async function buildServer(options: ServerOptions): Promise<BackEnd> {
     if (path.startsWith(`${SERVICE_PATH}/`) || path.startsWith(`${SSO_PATH}/`)) {
       const status = (err as { statusCode?: number }).statusCode ?? 500;
       if (status >= 500) req.log.error({ err }, 'request failed');
-      return reply.code(200).send(fail(status >= 500 ? '服务器异常,请稍候再试' : '请求格式不正确'));
+      const message = status >= 500 ? '服务器异常,请稍候再试' : status === 413 ? TOO_LARGE : '请求格式不正确';
+      return reply.code(200).send(fail(message));
     }
     req.log.error({ err }, 'request failed');
     return reply.send(err);
