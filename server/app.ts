@@ -15,9 +15,9 @@ import {
 import { makeClock, type Clock } from './clock';
 import { readSettings } from './config';
 import { fail } from './envelope';
-import { TOO_LARGE } from './faults';
+import { STORAGE_FULL, TOO_LARGE, isStorageFull } from './faults';
 import { isPublicFile, maySeeFile } from './file-rights';
-import { FileStore, registerFiles } from './files';
+import { FileStore, namedUploads, registerFiles } from './files';
 import { registerPages } from './pages';
 import { SERVICE_PATH, SSO_PATH } from './paths';
 import { registerPay } from './pay';
@@ -45,6 +45,8 @@ export interface ServerOptions {
   logStream?: NodeJS.WritableStream;
   /** The following default to the environment's settings (see config.ts). */
   filesDir?: string;
+  /** A file store of its own, in place of `filesDir` (tests give one whose disk fills up). */
+  fileStore?: FileStore;
   fixedVerificationCode?: string;
   timeZone?: string;
   uploadLimit?: number;
@@ -72,17 +74,22 @@ export async function buildServer(options: ServerOptions): Promise<BackEnd> {
   const zone = options.timeZone ?? env.timeZone;
   const memory = options.storeFile === ':memory:';
   const filesDir = options.filesDir || env.filesDir;
-  const files = filesDir
-    ? new FileStore(filesDir, false)
-    : memory
-      ? new FileStore(mkdtempSync(join(tmpdir(), 'brindle-files-')), true)
-      : new FileStore(join(dirname(options.storeFile), 'files'), false);
+  const files = options.fileStore
+    ? options.fileStore
+    : filesDir
+      ? new FileStore(filesDir, false)
+      : memory
+        ? new FileStore(mkdtempSync(join(tmpdir(), 'brindle-files-')), true)
+        : new FileStore(join(dirname(options.storeFile), 'files'), false);
 
   const db = openStore(options.storeFile);
   createSchema(db);
+  let swept: string[] = [];
   if (!isSeeded(db)) {
     files.clear();
     await seed(db, files, clock, zone, readSeedSettings());
+  } else {
+    swept = files.sweep(namedUploads(db));
   }
   const st = new Statements(db);
   const sessions = new Sessions(db, clock);
@@ -105,6 +112,7 @@ export async function buildServer(options: ServerOptions): Promise<BackEnd> {
     bodyLimit: 1024 * 1024,
   });
   limitConnections(app.server, limits.max || defaultMaxConnections());
+  if (swept.length > 0) app.log.warn({ removed: swept }, 'uploads that no file row names were removed');
   await app.register(cookie);
   // Plain JSON.parse: a "__proto__" key stays an own property, which the schema checks then refuse
   // like any other unknown name; nothing reads a request object's prototype.
@@ -126,6 +134,10 @@ export async function buildServer(options: ServerOptions): Promise<BackEnd> {
   app.setErrorHandler((err, req, reply) => {
     const path = req.url.split('?')[0];
     if (path.startsWith(`${SERVICE_PATH}/`) || path.startsWith(`${SSO_PATH}/`)) {
+      if (isStorageFull(err)) {
+        req.log.error({ err }, 'request failed: the disk is full');
+        return reply.code(200).send(fail(STORAGE_FULL));
+      }
       const status = (err as { statusCode?: number }).statusCode ?? 500;
       if (status >= 500) req.log.error({ err }, 'request failed');
       const message = status >= 500 ? '服务器异常,请稍候再试' : status === 413 ? TOO_LARGE : '请求格式不正确';
@@ -163,7 +175,23 @@ export async function buildServer(options: ServerOptions): Promise<BackEnd> {
     const shared = sessions.find(req.cookies[NATIVE_DOWNLOAD_COOKIE]);
     return shared?.kind === 'native' ? shared : null;
   };
-  const removeFile = (path: string): void => files.remove(path);
+  /**
+   * A file whose rows are deleted goes once the write's transaction has ended (before its answer
+   * is sent), and only when no file row names it then: a delete that is not committed (a full
+   * disk) keeps its file.
+   */
+  const removals = new Set<string>();
+  const removeFile = (path: string): void => void removals.add(path);
+  const removeUnnamed = (): void => {
+    if (removals.size === 0) return;
+    const named = st.get('SELECT 1 FROM "srv_tqfile_service" WHERE "fileurl" = ?');
+    for (const path of removals) if (!named.get(path)) files.remove(path);
+    removals.clear();
+  };
+  app.addHook('onSend', (_req, _reply, payload, done) => {
+    removeUnnamed();
+    done(null, payload);
+  });
   const deskCodeFailures = new Attempts(clock, FIVE_IN_FIVE_MINUTES);
   const context = (session: Session): Ctx => ({ session, db, st, now, removeFile, deskCodeFailures });
 
@@ -195,6 +223,7 @@ export async function buildServer(options: ServerOptions): Promise<BackEnd> {
   registerPages(app, options.distDir, options.appDir, { testPages: options.testPages });
 
   app.addHook('onClose', () => {
+    removeUnnamed();
     db.close();
     files.close();
   });

@@ -4,19 +4,21 @@ import {
   createReadStream,
   createWriteStream,
   mkdirSync,
+  readdirSync,
   rmSync,
   statSync,
   unlinkSync,
   writeFileSync,
+  type Dirent,
 } from 'node:fs';
 import { mkdir, open, rename, rm } from 'node:fs/promises';
-import { dirname, extname, join, resolve, sep } from 'node:path';
+import { dirname, extname, join, relative, resolve, sep } from 'node:path';
 import { Transform, type Readable, type Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { fail, lapsed, ok } from './envelope';
-import { ONE_PICTURE } from './faults';
+import { ONE_PICTURE, STORAGE_FULL, isStorageFull } from './faults';
 import type { Session } from './session';
-import type { Statements } from './store';
+import type { DB, Statements } from './store';
 
 /** Stored paths are made by the server alone, of these characters only. */
 const STORED_PATH = /^[A-Za-z0-9][A-Za-z0-9_-]*(\/[A-Za-z0-9][A-Za-z0-9_.-]*)*$/;
@@ -66,6 +68,14 @@ export interface Received {
   size: number;
   /** Its first bytes. */
   head: Buffer;
+}
+
+/** The uploads' stored paths that file rows name. */
+export function namedUploads(db: DB): Set<string> {
+  const rows = db
+    .prepare(`SELECT "fileurl" FROM "srv_tqfile_service" WHERE "fileurl" LIKE 'upload/%'`)
+    .all() as { fileurl: string }[];
+  return new Set(rows.map((row) => row.fileurl));
 }
 
 /** The file store: a folder that only the server names files in. */
@@ -155,6 +165,31 @@ export class FileStore {
     }
   }
 
+  /**
+   * Removes the uploads that no file row names (an upload cut off between its file and its row,
+   * by a crash) and every upload that was still arriving. Answers the stored paths removed.
+   */
+  sweep(named: ReadonlySet<string>): string[] {
+    rmSync(join(this.root, RECEIVING), { recursive: true, force: true });
+    const uploads = join(this.root, 'upload');
+    let entries: Dirent[];
+    try {
+      entries = readdirSync(uploads, { recursive: true, withFileTypes: true });
+    } catch {
+      return [];
+    }
+    const removed: string[] = [];
+    for (const entry of entries) {
+      if (!entry.isFile()) continue;
+      const full = join(entry.parentPath, entry.name);
+      const path = relative(this.root, full).split(sep).join('/');
+      if (named.has(path)) continue;
+      unlinkSync(full);
+      removed.push(path);
+    }
+    return removed;
+  }
+
   clear(): void {
     rmSync(this.root, { recursive: true, force: true });
     mkdirSync(this.root, { recursive: true });
@@ -216,6 +251,10 @@ export function registerFiles(app: FastifyInstance, base: string, routes: FileRo
         if (code === 'FST_REQ_FILE_TOO_LARGE') return fail('文件超大,请重新选择~');
         if (code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT') {
           return fail(ONE_PICTURE);
+        }
+        if (isStorageFull(err)) {
+          req.log.error({ err }, 'upload not stored: the file store is full');
+          return fail(STORAGE_FULL);
         }
         req.log.info({ err }, 'upload not received');
         return fail('上传失败');

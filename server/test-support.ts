@@ -17,12 +17,14 @@ export function testServer(
     clock?: Clock;
     storeFile?: string;
     filesDir?: string;
+    fileStore?: ServerOptions['fileStore'];
     limits?: ServerOptions['limits'];
   } = {},
 ): Promise<BackEnd> {
   return buildServer({
     storeFile: options.storeFile ?? ':memory:',
     filesDir: options.filesDir,
+    fileStore: options.fileStore,
     clock: options.clock ?? CLOCK,
     distDir: resolve(root, 'dist'),
     appDir: resolve(root, 'app'),
