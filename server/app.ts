@@ -3,7 +3,7 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { Attempts, FIVE_IN_FIVE_MINUTES } from './attempts';
 import {
   CONNECTION_LIMITS,
@@ -17,7 +17,7 @@ import { readSettings } from './config';
 import { fail } from './envelope';
 import { STORAGE_FULL, TOO_LARGE, isStorageFull } from './faults';
 import { isPublicFile, maySeeFile } from './file-rights';
-import { FileStore, namedUploads, registerFiles } from './files';
+import { FileStore, filesBeside, namedUploads, registerFiles } from './files';
 import { registerPages } from './pages';
 import { SERVICE_PATH, SSO_PATH } from './paths';
 import { registerPay } from './pay';
@@ -80,7 +80,7 @@ export async function buildServer(options: ServerOptions): Promise<BackEnd> {
       ? new FileStore(filesDir, false)
       : memory
         ? new FileStore(mkdtempSync(join(tmpdir(), 'brindle-files-')), true)
-        : new FileStore(join(dirname(options.storeFile), 'files'), false);
+        : new FileStore(filesBeside(options.storeFile), false);
 
   const db = openStore(options.storeFile);
   createSchema(db);

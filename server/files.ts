@@ -70,6 +70,9 @@ export interface Received {
   head: Buffer;
 }
 
+/** The file store's folder when no setting names one: beside the store's file. */
+export const filesBeside = (storeFile: string): string => join(dirname(storeFile), 'files');
+
 /** The uploads' stored paths that file rows name. */
 export function namedUploads(db: DB): Set<string> {
   const rows = db
@@ -190,9 +193,11 @@ export class FileStore {
     return removed;
   }
 
+  /** Empties the file store; the folder itself stays (it may be a mount point, which cannot go). */
   clear(): void {
-    rmSync(this.root, { recursive: true, force: true });
     mkdirSync(this.root, { recursive: true });
+    for (const name of readdirSync(this.root))
+      rmSync(join(this.root, name), { recursive: true, force: true });
   }
 
   close(): void {
