@@ -18,6 +18,7 @@ import { fail } from './envelope';
 import { STORAGE_FULL, TOO_LARGE, isStorageFull } from './faults';
 import { isPublicFile, maySeeFile } from './file-rights';
 import { FileStore, filesBeside, namedUploads, registerFiles } from './files';
+import { RequestLogs, type LogLevel } from './logs';
 import { registerPages } from './pages';
 import { SERVICE_PATH, SSO_PATH } from './paths';
 import { registerPay } from './pay';
@@ -39,8 +40,10 @@ export interface ServerOptions {
   appDir: string;
   /** Also serve the pages that only the browser tests open (e2e/pages/). */
   testPages?: boolean;
-  /** Structured request logs (never with bodies, passwords or tokens). */
+  /** Structured logs (never with bodies, passwords or tokens). */
   logger?: boolean;
+  /** The least level logged (default: the setting, "info"); requests are logged at "debug". */
+  logLevel?: LogLevel;
   /** Where the logs go instead of standard output (tests read them). */
   logStream?: NodeJS.WritableStream;
   /** The following default to the environment's settings (see config.ts). */
@@ -101,6 +104,7 @@ export async function buildServer(options: ServerOptions): Promise<BackEnd> {
     ...serverTimes(limits),
     logger: options.logger
       ? {
+          level: options.logLevel ?? env.logLevel,
           ...(options.logStream ? { stream: options.logStream } : {}),
           redact: ['req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]'],
           serializers: {
@@ -109,6 +113,7 @@ export async function buildServer(options: ServerOptions): Promise<BackEnd> {
           },
         }
       : false,
+    logController: new RequestLogs(),
     bodyLimit: 1024 * 1024,
   });
   limitConnections(app.server, limits.max || defaultMaxConnections());

@@ -1,3 +1,5 @@
+import { LOG_LEVELS, type LogLevel } from './logs';
+
 /** Settings of the development back end, read from the environment. */
 export interface ServerSettings {
   /** Port to listen on; 0 picks a free one. */
@@ -26,6 +28,8 @@ export interface ServerSettings {
   maxConnections: number;
   /** Threads that hash passwords; 0: half the processors, at most four. */
   hashThreads: number;
+  /** The least level logged; requests are logged at "debug". */
+  logLevel: LogLevel;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -52,6 +56,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
   if (!Number.isInteger(hashThreads) || hashThreads < 0 || hashThreads > 64) {
     throw new Error(`BRINDLE_HASH_THREADS must be a number of threads, not "${env.BRINDLE_HASH_THREADS}"`);
   }
+  const logLevel = (env.BRINDLE_LOG_LEVEL || 'info') as LogLevel;
+  if (!LOG_LEVELS.includes(logLevel)) {
+    throw new Error(
+      `BRINDLE_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${env.BRINDLE_LOG_LEVEL}"`,
+    );
+  }
   return {
     port,
     host: env.HOST ?? '127.0.0.1',
@@ -66,5 +76,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     payReturn,
     maxConnections,
     hashThreads,
+    logLevel,
   };
 }

@@ -13,6 +13,7 @@ export function testServer(
   options: {
     fixedCode?: string;
     logStream?: NodeJS.WritableStream;
+    logLevel?: ServerOptions['logLevel'];
     /** Default: a clock that starts at CLOCK. */
     clock?: Clock;
     storeFile?: string;
@@ -31,6 +32,7 @@ export function testServer(
     fixedVerificationCode: options.fixedCode ?? FIXED_CODE,
     logger: !!options.logStream,
     logStream: options.logStream,
+    logLevel: options.logLevel,
     limits: options.limits,
   });
 }
