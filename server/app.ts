@@ -3,15 +3,24 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { Attempts, FIVE_IN_FIVE_MINUTES } from './attempts';
 import { registerBackOffice } from './backoffice';
+import {
+  CONNECTION_LIMITS,
+  defaultMaxConnections,
+  limitConnections,
+  serverTimes,
+  type ConnectionLimits,
+} from './connections';
 import { makeClock, type Clock } from './clock';
 import { readSettings } from './config';
 import { fail } from './envelope';
+import { STORAGE_FULL, TOO_LARGE, isStorageFull } from './faults';
 import { isPublicFile, maySeeFile } from './file-rights';
-import { FileStore, registerFiles } from './files';
+import { FileStore, filesBeside, namedUploads, registerFiles } from './files';
 import { registerRequestKeys } from './idempotency';
+import { RequestLogs, type LogLevel } from './logs';
 import { registerPages } from './pages';
 import { SERVICE_PATH, SSO_PATH } from './paths';
 import { registerPay } from './pay';
@@ -33,16 +42,22 @@ export interface ServerOptions {
   appDir: string;
   /** Also serve the pages that only the browser tests open (e2e/pages/). */
   testPages?: boolean;
-  /** Structured request logs (never with bodies, passwords or tokens). */
+  /** Structured logs (never with bodies, passwords or tokens). */
   logger?: boolean;
+  /** The least level logged (default: the setting, "info"); requests are logged at "debug". */
+  logLevel?: LogLevel;
   /** Where the logs go instead of standard output (tests read them). */
   logStream?: NodeJS.WritableStream;
   /** The following default to the environment's settings (see config.ts). */
   filesDir?: string;
+  /** A file store of its own, in place of `filesDir` (tests give one whose disk fills up). */
+  fileStore?: FileStore;
   fixedVerificationCode?: string;
   timeZone?: string;
   uploadLimit?: number;
   payReturn?: string;
+  /** Times and the limit of open connections (tests shorten them); see connections.ts. */
+  limits?: Partial<ConnectionLimits>;
 }
 
 export interface BackEnd {
@@ -64,26 +79,34 @@ export async function buildServer(options: ServerOptions): Promise<BackEnd> {
   const zone = options.timeZone ?? env.timeZone;
   const memory = options.storeFile === ':memory:';
   const filesDir = options.filesDir || env.filesDir;
-  const files = filesDir
-    ? new FileStore(filesDir, false)
-    : memory
-      ? new FileStore(mkdtempSync(join(tmpdir(), 'brindle-files-')), true)
-      : new FileStore(join(dirname(options.storeFile), 'files'), false);
+  const files = options.fileStore
+    ? options.fileStore
+    : filesDir
+      ? new FileStore(filesDir, false)
+      : memory
+        ? new FileStore(mkdtempSync(join(tmpdir(), 'brindle-files-')), true)
+        : new FileStore(filesBeside(options.storeFile), false);
 
   const db = openStore(options.storeFile);
   createSchema(db);
+  let swept: string[] = [];
   if (!isSeeded(db)) {
     files.clear();
     await seed(db, files, clock, zone, readSeedSettings());
+  } else {
+    swept = files.sweep(namedUploads(db));
   }
   const st = new Statements(db);
   const sessions = new Sessions(db, clock);
   const codes = new VerificationCodes(clock, options.fixedVerificationCode ?? env.fixedVerificationCode);
   const now = (): string => timeText(clock(), zone);
 
+  const limits = { ...CONNECTION_LIMITS, max: env.maxConnections, ...options.limits };
   const app = Fastify({
+    ...serverTimes(limits),
     logger: options.logger
       ? {
+          level: options.logLevel ?? env.logLevel,
           ...(options.logStream ? { stream: options.logStream } : {}),
           redact: ['req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]'],
           serializers: {
@@ -92,8 +115,11 @@ export async function buildServer(options: ServerOptions): Promise<BackEnd> {
           },
         }
       : false,
+    logController: new RequestLogs(),
     bodyLimit: 1024 * 1024,
   });
+  limitConnections(app.server, limits.max || defaultMaxConnections());
+  if (swept.length > 0) app.log.warn({ removed: swept }, 'uploads that no file row names were removed');
   await app.register(cookie);
   // Plain JSON.parse: a "__proto__" key stays an own property, which the schema checks then refuse
   // like any other unknown name; nothing reads a request object's prototype.
@@ -115,9 +141,14 @@ export async function buildServer(options: ServerOptions): Promise<BackEnd> {
   app.setErrorHandler((err, req, reply) => {
     const path = req.url.split('?')[0];
     if (path.startsWith(`${SERVICE_PATH}/`) || path.startsWith(`${SSO_PATH}/`)) {
+      if (isStorageFull(err)) {
+        req.log.error({ err }, 'request failed: the disk is full');
+        return reply.code(200).send(fail(STORAGE_FULL));
+      }
       const status = (err as { statusCode?: number }).statusCode ?? 500;
       if (status >= 500) req.log.error({ err }, 'request failed');
-      return reply.code(200).send(fail(status >= 500 ? '服务器异常,请稍候再试' : '请求格式不正确'));
+      const message = status >= 500 ? '服务器异常,请稍候再试' : status === 413 ? TOO_LARGE : '请求格式不正确';
+      return reply.code(200).send(fail(message));
     }
     req.log.error({ err }, 'request failed');
     return reply.send(err);
@@ -151,7 +182,23 @@ export async function buildServer(options: ServerOptions): Promise<BackEnd> {
     const shared = sessions.find(req.cookies[NATIVE_DOWNLOAD_COOKIE]);
     return shared?.kind === 'native' ? shared : null;
   };
-  const removeFile = (path: string): void => files.remove(path);
+  /**
+   * A file whose rows are deleted goes once the write's transaction has ended (before its answer
+   * is sent), and only when no file row names it then: a delete that is not committed (a full
+   * disk) keeps its file.
+   */
+  const removals = new Set<string>();
+  const removeFile = (path: string): void => void removals.add(path);
+  const removeUnnamed = (): void => {
+    if (removals.size === 0) return;
+    const named = st.get('SELECT 1 FROM "srv_tqfile_service" WHERE "fileurl" = ?');
+    for (const path of removals) if (!named.get(path)) files.remove(path);
+    removals.clear();
+  };
+  app.addHook('onSend', (_req, _reply, payload, done) => {
+    removeUnnamed();
+    done(null, payload);
+  });
   const deskCodeFailures = new Attempts(clock, FIVE_IN_FIVE_MINUTES);
   const context = (session: Session): Ctx => ({ session, db, st, now, removeFile, deskCodeFailures });
 
@@ -187,6 +234,7 @@ export async function buildServer(options: ServerOptions): Promise<BackEnd> {
   registerPages(app, options.distDir, options.appDir, { testPages: options.testPages });
 
   app.addHook('onClose', () => {
+    removeUnnamed();
     db.close();
     files.close();
   });

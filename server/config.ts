@@ -1,3 +1,5 @@
+import { LOG_LEVELS, type LogLevel } from './logs';
+
 /** Settings of the development back end, read from the environment. */
 export interface ServerSettings {
   /** Port to listen on; 0 picks a free one. */
@@ -22,6 +24,12 @@ export interface ServerSettings {
   uploadLimit: number;
   /** Where the payment stand-in returns the browser (with `state`). */
   payReturn: string;
+  /** Connections open at once; 0: from the process's limit of open files. */
+  maxConnections: number;
+  /** Threads that hash passwords; 0: half the processors, at most four. */
+  hashThreads: number;
+  /** The least level logged; requests are logged at "debug". */
+  logLevel: LogLevel;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -38,6 +46,22 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
   if (!/^\/[A-Za-z0-9/_-]*$/.test(payReturn)) {
     throw new Error(`BRINDLE_PAY_RETURN must be a path of this origin, not "${payReturn}"`);
   }
+  const maxConnections = Number(env.BRINDLE_MAX_CONNECTIONS ?? 0);
+  if (!Number.isInteger(maxConnections) || maxConnections < 0) {
+    throw new Error(
+      `BRINDLE_MAX_CONNECTIONS must be a number of connections, not "${env.BRINDLE_MAX_CONNECTIONS}"`,
+    );
+  }
+  const hashThreads = Number(env.BRINDLE_HASH_THREADS ?? 0);
+  if (!Number.isInteger(hashThreads) || hashThreads < 0 || hashThreads > 64) {
+    throw new Error(`BRINDLE_HASH_THREADS must be a number of threads, not "${env.BRINDLE_HASH_THREADS}"`);
+  }
+  const logLevel = (env.BRINDLE_LOG_LEVEL || 'info') as LogLevel;
+  if (!LOG_LEVELS.includes(logLevel)) {
+    throw new Error(
+      `BRINDLE_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${env.BRINDLE_LOG_LEVEL}"`,
+    );
+  }
   return {
     port,
     host: env.HOST ?? '127.0.0.1',
@@ -50,5 +74,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     timeZone: env.BRINDLE_TZ ?? 'Asia/Shanghai',
     uploadLimit,
     payReturn,
+    maxConnections,
+    hashThreads,
+    logLevel,
   };
 }

@@ -1,21 +1,34 @@
+import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
 import { BACK_OFFICE_PATH } from './backoffice';
 import { readSettings } from './config';
+import { LISTEN_BACKLOG } from './connections';
+import { filesBeside } from './files';
 import { DEVICE_PATH } from './paths';
 import { demoAccounts } from './seed/accounts';
+import { startFaultLine } from './start-faults';
 
 const settings = readSettings();
-const { app } = await buildServer({ ...settings, logger: true });
-let address: string;
-try {
-  address = await app.listen({ port: settings.port, host: settings.host });
-} catch (err) {
-  // Taken since `npm start` looked, or started without it: the same words, no stack.
-  if ((err as { code?: string }).code !== 'EADDRINUSE') throw err;
-  process.stderr.write(`port ${settings.port} is in use; set PORT\n`);
-  await app.close();
+const places = {
+  port: settings.port,
+  storeFile: settings.storeFile,
+  filesDir: settings.filesDir || filesBeside(settings.storeFile),
+};
+
+/** A fault of the start that a setting mends (a busy port, a read-only store): one line, no stack. */
+async function stop(err: unknown, app?: FastifyInstance): Promise<never> {
+  const line = startFaultLine(err, places);
+  if (!line) throw err;
+  process.stderr.write(`${line}\n`);
+  await app?.close();
   process.exit(1);
 }
+
+const { app } = await buildServer({ ...settings, logger: true }).catch((err: unknown) => stop(err));
+// A port taken since `npm start` looked, or a start without it: the same words as there.
+const address = await app
+  .listen({ port: settings.port, host: settings.host, backlog: LISTEN_BACKLOG })
+  .catch((err: unknown) => stop(err, app));
 const origin = address.replace('[::1]', 'localhost');
 
 const accounts = demoAccounts()

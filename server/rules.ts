@@ -59,6 +59,8 @@ interface RoomRow {
 
 export const NOT_PAID = '您还未缴清所有费用,请先缴清费用才能选择床位!';
 export const NOT_YOUR_TIER = '该宿舍不在您可选择的范围内';
+/** A bed that another student chose first, also the last one of its room. */
+export const BED_TAKEN = '该床位已被占用,请重新选择';
 
 /**
  * A text as written values of it are compared: its characters in their one form (NFKC: full-width
@@ -173,7 +175,10 @@ const studentSelf: Hook = ({ ctx, row }) => {
     'SELECT "room_name", "distribution_sex", "house_num", "house_state" FROM "srv_stu_dormitory_info_basic" WHERE "tenant" = ? AND "house_id" = ?',
     houseId,
   );
-  if (!room || room.house_state !== '空' || bed > room.house_num) throw new QueryError('没有该宿舍床位');
+  if (!room || bed > room.house_num) throw new QueryError('没有该宿舍床位');
+  // A room that filled since the student's list was read: its beds are taken, not missing.
+  if (room.house_state === '满') throw new QueryError(BED_TAKEN);
+  if (room.house_state !== '空') throw new QueryError('没有该宿舍床位');
   if (room.distribution_sex !== student.gender) throw new QueryError('该宿舍不接收您的性别');
   checkBedRight(ctx, student, houseId);
   const free = one<{ id: number }>(
@@ -182,7 +187,7 @@ const studentSelf: Hook = ({ ctx, row }) => {
     houseId,
     bed,
   );
-  if (!free) throw new QueryError('该床位已被占用,请重新选择');
+  if (!free) throw new QueryError(BED_TAKEN);
   // The room's name goes with the bed: the step status and the own-room view test both.
   row.set('dormitory_id', houseId);
   row.set('dormitory_bed_no', String(bed));

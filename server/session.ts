@@ -1,13 +1,8 @@
-import {
-  createHash,
-  randomBytes,
-  scrypt,
-  timingSafeEqual,
-  type BinaryLike,
-  type ScryptOptions,
-} from 'node:crypto';
+import { createHash, randomBytes, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import { Attempts, FIVE_IN_FIVE_MINUTES } from './attempts';
 import type { Clock } from './clock';
+import { readSettings } from './config';
+import { HashPool, defaultHashThreads } from './hashing';
 import { roleOf, type Role } from './schema';
 import type { DB } from './store';
 import type Database from 'better-sqlite3';
@@ -42,11 +37,14 @@ const SCRYPT: ScryptOptions = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 }
 const KEY_LENGTH = 32;
 const SESSION_MS = 7 * 24 * 60 * 60 * 1000;
 
-function scryptAsync(password: BinaryLike, salt: Buffer): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(password, salt, KEY_LENGTH, SCRYPT, (err, key) => (err ? reject(err) : resolve(key))),
-  );
-}
+/**
+ * The hashing threads of the process, shared by its back ends: sign-ons wait for them, never the
+ * file reads.
+ */
+export const passwordHashing = new HashPool(() => readSettings().hashThreads || defaultHashThreads());
+
+const scryptAsync = (password: string, salt: Buffer): Promise<Buffer> =>
+  passwordHashing.scrypt(password, salt, KEY_LENGTH, SCRYPT);
 
 export interface PasswordHash {
   salt: string;

@@ -410,15 +410,39 @@ describe('failed sign-ons', () => {
 });
 
 describe('the logs', () => {
-  it('tell sign-ons, queries and refusals, never a password, token or session id', async () => {
-    const lines: string[] = [];
-    const logStream = new Writable({
-      write(chunk: Buffer, _encoding, done) {
-        lines.push(...chunk.toString('utf8').split('\n').filter(Boolean));
-        done();
-      },
+  /** A back end logging at `level` into `lines`. */
+  const logging = (level: 'info' | 'debug', lines: string[]) =>
+    testServer({
+      logLevel: level,
+      logStream: new Writable({
+        write(chunk: Buffer, _encoding, done) {
+          lines.push(...chunk.toString('utf8').split('\n').filter(Boolean));
+          done();
+        },
+      }),
     });
-    const logged = await testServer({ logStream });
+
+  it.each([
+    ['info', 0],
+    ['debug', 2],
+  ] as const)('at "%s" write %i lines for a read', async (level, count) => {
+    const lines: string[] = [];
+    const logged = await logging(level, lines);
+    try {
+      const caller = await nativeCaller(logged, 'qs_paid');
+      lines.length = 0;
+      expect(await caller.query('selectByUser', userRead)).toMatchObject({ state: 'SUCCESS' });
+      expect(lines.map((line) => (JSON.parse(line) as { msg: string }).msg)).toEqual(
+        count === 0 ? [] : ['incoming request', 'request completed'],
+      );
+    } finally {
+      await logged.app.close();
+    }
+  });
+
+  it('tell sign-ons, queries, refusals and, at "debug", each request, never a password, token or session id', async () => {
+    const lines: string[] = [];
+    const logged = await logging('debug', lines);
     try {
       const send = (url: string, payload: object, headers: Record<string, string> = {}) =>
         logged.app.inject({ method: 'POST', url, payload, headers });
@@ -450,6 +474,8 @@ describe('the logs', () => {
           'signed on (app runtime)',
           'query refused',
           'password changed',
+          'incoming request',
+          'request completed',
         ]),
       );
       const text = lines.join('\n');

@@ -1,6 +1,6 @@
 /** Helpers of the back end's own tests: a fresh seeded server with a fixed clock, and signed-in callers. */
 import { resolve } from 'node:path';
-import { buildServer, type BackEnd } from './app';
+import { buildServer, type BackEnd, type ServerOptions } from './app';
 import type { Clock } from './clock';
 import { readSeedSettings } from './seed/index';
 
@@ -13,21 +13,27 @@ export function testServer(
   options: {
     fixedCode?: string;
     logStream?: NodeJS.WritableStream;
+    logLevel?: ServerOptions['logLevel'];
     /** Default: a clock that starts at CLOCK. */
     clock?: Clock;
     storeFile?: string;
     filesDir?: string;
+    fileStore?: ServerOptions['fileStore'];
+    limits?: ServerOptions['limits'];
   } = {},
 ): Promise<BackEnd> {
   return buildServer({
     storeFile: options.storeFile ?? ':memory:',
     filesDir: options.filesDir,
+    fileStore: options.fileStore,
     clock: options.clock ?? CLOCK,
     distDir: resolve(root, 'dist'),
     appDir: resolve(root, 'app'),
     fixedVerificationCode: options.fixedCode ?? FIXED_CODE,
     logger: !!options.logStream,
     logStream: options.logStream,
+    logLevel: options.logLevel,
+    limits: options.limits,
   });
 }
 

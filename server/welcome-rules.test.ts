@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BackEnd } from './app';
 import { FILES_FROZEN } from './file-rights';
-import { NOT_PAID, NOT_YOUR_TIER, ONE_RECEIPT, roomTier } from './rules';
+import { BED_TAKEN, NOT_PAID, NOT_YOUR_TIER, ONE_RECEIPT, roomTier } from './rules';
 import { PNG, eq, manualClock, nativeCaller, testServer, uploadFile, type Caller } from './test-support';
 import { NOT_THIS_SCHOOL_YEAR } from './workflow';
 
@@ -174,6 +174,15 @@ describe('the bed choice', () => {
       .prepare('SELECT "house_state" FROM "srv_stu_dormitory_info_basic" WHERE "house_id" = \'QS-1-101\'')
       .get();
     expect(room).toEqual({ house_state: '满' });
+  });
+
+  it('tells a student whose room filled since the list was read that the bed is taken', async () => {
+    // qs_paid read 1-101 while it had free beds; its last one went to qs_aiddone above.
+    expect(await choose('qs_paid', 'QS-1-101', '1')).toMatchObject({
+      state: 'FAILURE',
+      resultMessage: BED_TAKEN,
+    });
+    expect(await student('qs_paid')).toMatchObject({ room_name: null, dormitory_bed_no: null });
   });
 });
 
