@@ -10,6 +10,7 @@ import { toast } from '../../platform/ui';
 import { JSON_STUDENTINFO, JSON_STUDENT_PERSONINFO, readCache, setCachedata } from '../core/caches';
 import { feedback } from '../core/img_upload';
 import { alertBack } from '../core/loading';
+import { loadChain, type ChainEnd } from '../core/chain';
 import { getCampuseName, getNativeStudentInfo, getUsreInfo, resetImgUrl } from '../core/native';
 import type { Page } from '../core/page';
 import { listPull, type PullEnds } from '../core/paged-list';
@@ -94,22 +95,26 @@ function closeLater(): void {
 /**
  * Looks up the student record: stored (photo as a download address) and painted, then the person
  * record follows; no record says so and closes the screen. A failed lookup (the client has said
- * so) changes nothing. `done` runs after the student reply, not waiting for the person.
+ * so) changes nothing, and a failed transfer asks nothing more. `done` runs after the student
+ * reply, not waiting for the person, told whether its transfer failed ("failed") or not ("done").
  */
-export function getstuInfo(done?: () => void): void {
-  getNativeStudentInfo((reply) => {
-    const lookup = lookupOf(reply);
-    if (lookup.found === 'row') {
-      const record = { ...lookup.row, photo_url: resetImgUrl(lookup.row.photo_url) };
-      setCachedata(JSON_STUDENTINFO, JSON.stringify(record));
-      setStudentInfo(record);
-      getUsrePersonInfo();
-    } else if (lookup.found === 'none') {
-      toast(NO_USER_TEXT);
-      closeLater();
-    }
-    done?.();
-  });
+export function getstuInfo(done?: (how: ChainEnd) => void): void {
+  const chain = loadChain({ end: (how) => done?.(how) });
+  getNativeStudentInfo(
+    chain.then((reply) => {
+      const lookup = lookupOf(reply);
+      if (lookup.found === 'row') {
+        const record = { ...lookup.row, photo_url: resetImgUrl(lookup.row.photo_url) };
+        setCachedata(JSON_STUDENTINFO, JSON.stringify(record));
+        setStudentInfo(record);
+        getUsrePersonInfo();
+      } else if (lookup.found === 'none') {
+        toast(NO_USER_TEXT);
+        closeLater();
+      }
+      chain.done();
+    }),
+  );
 }
 
 /** Looks up the person record: stored and painted; no record says so and closes the screen. */
@@ -127,10 +132,13 @@ export function getUsrePersonInfo(done?: () => void): void {
   });
 }
 
-/** The pull-down (app runtime): the student record again, then "刷新成功!" and the pull ends. */
+/**
+ * The pull-down (app runtime): the student record again, then "刷新成功!" and the pull ends; after
+ * a failed transfer (told by the client) the pull only ends.
+ */
 export function pulldownRefresh(): void {
-  getstuInfo(() => {
-    toast(REFRESHED_TEXT);
+  getstuInfo((how) => {
+    if (how === 'done') toast(REFRESHED_TEXT);
     pull.endPulldown();
   });
 }
