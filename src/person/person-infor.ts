@@ -14,13 +14,12 @@ import { loadChain, type ChainEnd } from '../core/chain';
 import { getCampuseName, getNativeStudentInfo, getUsreInfo, resetImgUrl } from '../core/native';
 import type { Page } from '../core/page';
 import { listPull, type PullEnds } from '../core/paged-list';
-import { isRecord, isSuccess, oneRow, type Row } from '../core/replies';
+import { oneRow, type Row } from '../core/replies';
 import { nativepostHttp } from '../core/server';
 import { NO_PERSON_TEXT, NO_USER_TEXT, REFRESHED_TEXT, lookupOf, placeholderPicture } from './person.rules';
 import {
-  PHOTO_FAILED_TEXT,
-  PHOTO_SAVED_TEXT,
   personRows,
+  photoAnswer,
   photoUpdateQuery,
   studentRows,
   type PersonRows,
@@ -145,11 +144,15 @@ export function pulldownRefresh(): void {
 
 // ---- the photo change
 
-/** Writes the uploaded photo's stored path into the user's student record. */
+/**
+ * Writes the uploaded photo's stored path into the user's student record. Any reply but a success,
+ * the app runtime's failed transfer included, says "保存失败"; no reply at all leaves it to the client.
+ */
 export function updateUserInfo(storedPath: string): void {
   nativepostHttp(photoUpdateQuery(storedPath), (reply) => {
-    if (isSuccess(reply)) alertBack(PHOTO_SAVED_TEXT, false);
-    else if (isRecord(reply)) toast(PHOTO_FAILED_TEXT);
+    const answer = photoAnswer(reply);
+    if (answer && 'alert' in answer) alertBack(answer.alert, false);
+    else if (answer) toast(answer.toast);
   });
 }
 
