@@ -66,7 +66,8 @@ describe.each([
     expect(await desk.locator('#title_text').textContent()).toBe('查看');
     expect(await cardLines(desk)).toEqual([
       `姓名：${name}`,
-      '学号：未分配',
+      // An empty student number shows as empty: "未分配" stands only for a missing one.
+      '学号：',
       '性别：女',
       `身份证：${identity}`,
       '专业：软件技术',
@@ -262,6 +263,28 @@ describe('hostile codes (Android)', () => {
 });
 
 describe('the browser edition', () => {
+  it.each([
+    ['an empty student number shows as empty', '', '学号：'],
+    ['a missing student number shows "未分配"', null, '学号：未分配'],
+    ['a student number shows as stored', '2026010199', '学号：2026010199'],
+  ])('the card: %s', async (_case, studentNo, line) => {
+    const setNumber = (value: string | null) =>
+      suite.backEnd.db
+        .prepare('UPDATE "srv_stu_student_info_basic" SET "student_no" = ? WHERE "uid" = ?')
+        .run(value, 'qsu1001');
+    setNumber(studentNo);
+    try {
+      const { context, page } = await suite.loginPageSignIn('qs_staff', PASSWORD);
+      await context.clock.setFixedTime(CLOCK);
+      await page.goto(`${suite.origin}/qrcode_details?content=biz%3Duser_news%26uid%3Dqsu1001`);
+      await expect.poll(() => page.locator('#person_name').textContent()).toBe('姓名：林晓雨');
+      expect(await page.locator('#student_no').textContent()).toBe(line);
+      await context.close();
+    } finally {
+      setNumber('');
+    }
+  });
+
   it('opens the desk with a student code in its address; the staff member confirms in the page’s own dialog', async () => {
     const { context, page } = await suite.loginPageSignIn('qs_staff', PASSWORD);
     await context.clock.setFixedTime(CLOCK);

@@ -300,6 +300,43 @@ describe('a repair request from filing to evaluation (browser edition, three acc
   });
 });
 
+describe('the evaluation’s text (browser edition)', () => {
+  it('the box takes as much as the back end keeps of it: typed past that it stops, and the evaluation is taken', async () => {
+    const applicant = await nativeCaller(suite.backEnd, 'qs_owing');
+    const started = await applicant.query('startProc', {
+      serviceName: 'srv_oa_repair_srv_repair_apply',
+      interfaceName: 'add',
+      queryMethod: 'startProc',
+      proc_name: 'proc-oa-repair-proc-repair-apply',
+      data: {
+        repair_type: '其他',
+        repair_location: '食堂',
+        contact_phone: '13957112345',
+        fault_desc: '灯不亮',
+      },
+    });
+    const { id, proc_instance_no: instance } = started.data;
+    await decide('qs_staff', instance, 'pass', '已派维修人员');
+    await decide('qs_desk', instance, 'pass', '已修好');
+
+    const { page } = await suite.loginPageSignIn('qs_owing', PASSWORD);
+    await page.goto(`${suite.origin}/html/oa/repair-evaluation?mdid=list_2_${id}&instance=${instance}`);
+    await page.locator('#sub_pingjia').waitFor();
+    expect(await page.locator('#question').getAttribute('maxlength')).toBe('2000');
+    await page.locator('#question').fill('评'.repeat(2001));
+    expect((await page.inputValue('#question')).length).toBe(2000);
+    await page.check('input[value="pass"]');
+    await page.click('#sub_pingjia');
+    // Taken: the browser edition goes back at once.
+    await page.waitForURL((url) => !url.pathname.endsWith('/repair-evaluation'));
+    const done = suite.backEnd.db
+      .prepare('SELECT "proc_state", "evaluate_content" FROM "srv_oa_repair_srv_repair_apply" WHERE "id" = ?')
+      .get(id) as { proc_state: string; evaluate_content: string };
+    expect([done.proc_state, done.evaluate_content]).toEqual(['完成', '评'.repeat(2000)]);
+    await page.context().close();
+  });
+});
+
 // ---------------------------------------------------------------- app runtime
 
 /** Each flavour with a student of its own, so that the two do not meet in the lists. */

@@ -186,6 +186,47 @@ describe('problem feedback (app runtime, Android)', () => {
   });
 });
 
+describe('problem feedback: a write whose transfer fails', () => {
+  const fillFeedback = async (page: Page | Frame) => {
+    await page.fill('#title', '标题');
+    await page.fill('#question', '内容');
+    await page.fill('#contact', 'a@b.cn');
+  };
+  const form = (page: Page | Frame) =>
+    Promise.all(['#title', '#question', '#contact'].map((id) => page.inputValue(id)));
+
+  it.each(['android', 'ios'] as const)(
+    '%s: "反馈失败" after the client’s message; the form stays filled, the indicator closed',
+    async (os) => {
+      const { device, view } = await openFromProbe(os, 'qs_owing', FEEDBACK, 'feedback');
+      await view.locator('#submit').waitFor();
+      await device.context.route('**/tqsys/commonAdd**', (route) => route.abort('connectionrefused'));
+      await fillFeedback(view);
+      await view.locator('#submit').click();
+      await expect.poll(() => deviceCall(device, 'toasts')).toEqual(['网络不给力,请稍候再试!', '反馈失败']);
+      expect(await form(view)).toEqual(['标题', '内容', 'a@b.cn']);
+      expect(await deviceCall(device, 'waiting')).toBeNull();
+      expect(await deviceCall(device, 'dialogs')).toEqual([]);
+      expect(await view.locator('.kit-mask').count()).toBe(0);
+      await device.context.close();
+    },
+  );
+
+  it('browser edition: only the client’s message (no reply reaches the page); the form stays filled', async () => {
+    const page = await browserOn(suite, 'qs_owing', FEEDBACK);
+    await page.route('**/tqsys/commonAdd**', (route) => route.abort('connectionrefused'));
+    await fillFeedback(page);
+    await page.locator('#submit').click();
+    await expect.poll(() => toastsOf(page)).toContain('网络不给力,请稍候再试!');
+    // The write is synchronous: once the page runs this, its tap has been handled.
+    await page.evaluate(() => undefined);
+    expect(await toastsOf(page)).toEqual(['网络不给力,请稍候再试!']);
+    expect(await form(page)).toEqual(['标题', '内容', 'a@b.cn']);
+    expect(await page.locator('.kit-backdrop').count()).toBe(0);
+    await page.context().close();
+  });
+});
+
 // ---------------------------------------------------------------- password change
 
 const fillPasswords = async (page: Page | Frame, old: string, next: string, again = next) => {

@@ -248,6 +248,26 @@ describe('the photo change (app runtime)', () => {
     await device.context.close();
   });
 
+  it.each([
+    ['android', 'qs_paid'],
+    ['ios', 'qs_bed'],
+  ] as const)(
+    '%s: a write whose transfer fails says "保存失败" after the client’s message and keeps the picked photo',
+    async (os, account) => {
+      const { device, view } = await appOn(suite, os, account, INFO);
+      await expect.poll(async () => (await rows(view))[0]).not.toBe('');
+      const from = (await deviceCall(device, 'toasts')).length;
+      await device.context.route('**/tqsys/commonUpdate**', (route) => route.abort('connectionrefused'));
+      await pickPhoto(device, view, 'IMG_3003.png');
+      await expect
+        .poll(async () => (await deviceCall(device, 'toasts')).slice(from))
+        .toEqual(['网络不给力,请稍候再试!', '保存失败']);
+      expect(await view.locator('#userface_img').getAttribute('src')).toMatch(/^blob:/);
+      expect(await deviceCall(device, 'dialogs')).toEqual([]);
+      await device.context.close();
+    },
+  );
+
   it('the pull-down reads the record again: "刷新成功!"', async () => {
     const { device, view } = await appOn(suite, 'android', 'qs_aiddone', INFO);
     await expect.poll(async () => (await rows(view))[0]).toBe('刘浩然');

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Frame, Page, Request } from 'playwright-core';
+import type { Frame, Page, Request, Route } from 'playwright-core';
 import { nativeCaller } from '../server/test-support';
 import { deviceCall, useSuite, type AppRuntime } from './harness';
 import { PASSWORD, startSignedIn } from './pages/home-device';
@@ -443,6 +443,45 @@ describe.each(['android', 'ios'] as const)('leave requests in the app runtime (%
         ['提交申请', '提交申请'],
         ['辅导员审批', '已处理'],
       ]);
+    await device.context.close();
+  });
+
+  it('an upload whose transfer fails is told at once, not after the upload kit’s minute; the form stays for another try', async () => {
+    const { account, campus } = ACCOUNTS[os];
+    const { device, home } = await startSignedIn(suite, { os, account, settings: { campus } });
+    const list = await appList(device, home);
+    await list.click('#teaching-leaves-new');
+    const form = await device.view('teaching-leaves-new');
+    await form.locator('#image-list .kit-image-add').waitFor();
+    const starts: Request[] = [];
+    device.context.on('request', (r) => {
+      if (r.url().includes('/tqsys/startProc')) starts.push(r);
+    });
+    const refuse = (route: Route) => route.abort('connectionrefused');
+    await device.context.route('**/service/upload**', refuse);
+
+    await fillForm(form, '病假', '发烧就医', new Date().getFullYear());
+    await pickPicture(device, form, 'proof.png', 1);
+    const from = (await deviceCall(device, 'toasts')).length;
+    await form.click('#repair-new');
+    // Within the polls' ten seconds: the kit's own timer would take sixty.
+    await expect
+      .poll(() => deviceCall(device, 'dialogs').then((d) => d.map((x) => x.message)))
+      .toEqual(['图片上传失败,请检查网络后重新提交!']);
+    expect((await deviceCall(device, 'toasts')).slice(from)).toEqual(['网络不给力,请稍候再试!']);
+    expect(await deviceCall(device, 'waiting')).toBeNull();
+    expect(await form.locator('.kit-mask').count()).toBe(0);
+    expect(starts).toHaveLength(0);
+    expect(await form.inputValue('#remark')).toBe('发烧就医');
+    expect(await form.locator('#image-list .kit-image-tile').count()).toBe(1);
+
+    // The next tap, with the network back, uploads the picture and files the request.
+    expect(await deviceCall(device, 'pressDialog', 0)).toBe(true);
+    await device.context.unroute('**/service/upload**', refuse);
+    await form.click('#repair-new');
+    await expect.poll(() => deviceCall(device, 'toasts')).toContain('申请成功');
+    expect(starts).toHaveLength(1);
+    expect(JSON.parse(starts[0].postData()!).data.file_no).not.toBe('');
     await device.context.close();
   });
 });

@@ -397,7 +397,7 @@ describe('the step buttons', () => {
 });
 
 describe('refresh', () => {
-  it('the refresh icon runs the chain again and says "刷新成功!", also when every request fails', async () => {
+  it('the refresh icon runs the chain again and says "刷新成功!"; offline it is told once and says nothing more', async () => {
     const { device, view } = await appStart(suite, { account: 'qs_bed' });
     await drawn(view);
     const sent = recordQueries(device.context);
@@ -405,14 +405,19 @@ describe('refresh', () => {
     await expect.poll(() => deviceCall(device, 'toasts')).toContain('刷新成功!');
     expect(sent.map((q) => q.serviceName)).toHaveLength(7);
 
+    const from = (await deviceCall(device, 'toasts')).length;
     await deviceCall(device, 'setNetwork', false);
     await view.locator('#welcome_refresh').click();
     await expect
-      .poll(async () => (await deviceCall(device, 'toasts')).filter((t) => t === '刷新成功!'))
-      .toHaveLength(2);
+      .poll(async () => (await deviceCall(device, 'toasts')).slice(from))
+      .toContain('网络不给力,请稍候再试!');
     // A failed transfer says nothing about the steps: the list stays as it was drawn.
     expect(await view.locator('#stu_regedit_proc_list > li.step').count()).toBe(7);
-    expect(await deviceCall(device, 'toasts')).toContain('网络不给力,请稍候再试!');
+    await deviceCall(device, 'setNetwork', true);
+    await view.locator('#welcome_refresh').click();
+    await expect
+      .poll(async () => (await deviceCall(device, 'toasts')).slice(from))
+      .toEqual(['网络不给力,请稍候再试!', '刷新成功!']);
     await device.context.close();
   });
 

@@ -18,6 +18,8 @@ import { q } from './store';
 export const RETURNED = '待提交';
 export const FINISHED = '完成';
 export const REFUSED = '审核拒绝';
+/** The longest remark a decision takes (characters as JavaScript counts them, placeholders filled in). */
+export const REMARK_MAX_LENGTH = 2000;
 
 type Word = 'pass' | 'reject' | 'return_to_start' | 'return_to_last' | 'turn_proc';
 const STAFF_WORDS: Word[] = ['pass', 'reject', 'return_to_start', 'return_to_last', 'turn_proc'];
@@ -359,7 +361,8 @@ export function decide(ctx: Ctx, body: Record<string, unknown>): Envelope {
   const word = (data as Record<string, unknown>).proc_result as Word;
   if (!step.words.includes(word)) throw new QueryError('当前步骤不允许该处理结果');
   const remarkValue = resolveDeep((data as Record<string, unknown>).remark ?? '', ctx.session, ctx.st);
-  if (typeof remarkValue !== 'string' || remarkValue.length > 2000) throw new QueryError('处理说明不正确');
+  if (typeof remarkValue !== 'string' || remarkValue.length > REMARK_MAX_LENGTH)
+    throw new QueryError('处理说明不正确');
 
   const biz = resolveDeep(body.biz_data ?? {}, ctx.session, ctx.st);
   if (!biz || typeof biz !== 'object' || Array.isArray(biz)) throw new QueryError('业务数据格式不正确');

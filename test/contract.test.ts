@@ -59,3 +59,38 @@ describe('the query builders of the pages', () => {
     expect(reply.state, `${key}: ${reply.resultMessage ?? ''}`).not.toBe('FAILURE');
   });
 });
+
+describe('the limits a page keeps for the back end', () => {
+  it('the repair evaluation’s box takes as much as the back end keeps of a decision’s remark, and no more', async () => {
+    const { EVALUATION_MAX_LENGTH, evaluationQuery } = await import('../src/oa/repair-evaluation.rules');
+    const { procApprovalQuery } = await import('../src/oa/workflow');
+    const { repairStartQuery } = await import('../src/oa/repair-new.rules');
+    const applicant = await callerFor('qs_bed');
+    const started = await applicant.query(
+      'startProc',
+      repairStartQuery(
+        {
+          repair_type: '其他',
+          repair_location: '图书馆一楼',
+          contact_phone: '13857100000',
+          fault_desc: '门禁失灵',
+        },
+        '',
+      ),
+    );
+    const instance = started.data.proc_instance_no;
+    for (const decider of ['qs_staff', 'qs_desk']) {
+      const reply = await (
+        await callerFor(decider)
+      ).query('approval', procApprovalQuery(instance, {}, 'pass', ''));
+      expect(reply.state, reply.resultMessage).toBe('SUCCESS');
+    }
+    const evaluate = (content: string) =>
+      applicant.query('approval', evaluationQuery(instance, content, 5, 'return_to_last'));
+    expect(await evaluate('评'.repeat(EVALUATION_MAX_LENGTH + 1))).toMatchObject({
+      state: 'FAILURE',
+      resultMessage: '处理说明不正确',
+    });
+    expect((await evaluate('评'.repeat(EVALUATION_MAX_LENGTH))).state).toBe('SUCCESS');
+  });
+});

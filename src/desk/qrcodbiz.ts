@@ -13,6 +13,7 @@
  * The desk page's own operations (scan dispatch, the staff path, the desk codes) are its page
  * module's (`qrcode_details`), so that the pages that share these values load none of them.
  */
+import type { LoadChain } from '../core/chain';
 import { getNativeDictionaryList } from '../core/native';
 import { rowsOf, type Row } from '../core/replies';
 import { text } from '../core/values';
@@ -60,8 +61,11 @@ export function chargeYearOf(reply: unknown, now: Date = new Date()): string {
 
 /**
  * Reads the school-year rows and calls `call` once with the current school year, or "" when none
- * is set. A failed reply counts as no rows.
+ * is set. A failed reply counts as no rows; as a step of a load chain, a failed transfer ends the
+ * chain instead and `call` does not run.
  */
-export function getChargeYear(call: (year: string) => void): void {
-  getNativeDictionaryList(SCHOOL_YEAR_TYPE, SCHOOL_YEAR_PARENT, (reply) => call(chargeYearOf(reply)));
+export function getChargeYear(call: (year: string) => void, chain?: LoadChain): void {
+  getNativeDictionaryList(SCHOOL_YEAR_TYPE, SCHOOL_YEAR_PARENT, (reply) => {
+    if (!chain || chain.takes(reply)) call(chargeYearOf(reply));
+  });
 }

@@ -184,14 +184,22 @@ describe('the student card', () => {
     });
   });
 
-  it('shows "未分配" for null or empty fields and "未选择" without both a dormitory and a bed', () => {
-    const nulls = { ...full, student_no: '', major_name: null, class_name: null, major_level: undefined };
-    expect(cardTexts(nulls)).toMatchObject({
-      student_no: '学号：未分配',
-      maj_name: '专业：未分配',
-      class_id: '班级：未分配',
-      major_level: '层次：未分配',
+  it.each<[string, unknown, string]>([
+    ['a null field', null, '未分配'],
+    ['a missing field', undefined, '未分配'],
+    ['an empty text', '', ''],
+    ['a text of blanks', ' ', ' '],
+  ])('shows %s of the four that may be unassigned as %j', (_case, value, shown) => {
+    const fields = { student_no: value, major_name: value, class_name: value, major_level: value };
+    expect(cardTexts({ ...full, ...fields })).toMatchObject({
+      student_no: `学号：${shown}`,
+      maj_name: `专业：${shown}`,
+      class_id: `班级：${shown}`,
+      major_level: `层次：${shown}`,
     });
+  });
+
+  it('shows "未选择" without both a dormitory and a bed', () => {
     expect(cardTexts({ ...full, dormitory_id: null }).user_dor_bed).toBe('宿舍：未选择');
     expect(cardTexts({ ...full, dormitory_bed_no: '' }).user_dor_bed).toBe('宿舍：未选择');
   });

@@ -172,9 +172,9 @@ export function confirmRecordQuery(
 
 // ---- the student card
 
-/** A field as the card shows it: "未分配" in place of a null, absent or empty field. */
+/** A field as the card shows it: "未分配" in place of a null or absent field; an empty text stays empty. */
 function orUnassigned(value: unknown): string {
-  return value === undefined || value === null || value === '' ? TEXTS.unassigned : String(value);
+  return value === undefined || value === null ? TEXTS.unassigned : String(value);
 }
 
 export interface CardTexts {

@@ -175,6 +175,43 @@ describe('a student code (the staff path)', () => {
   });
 });
 
+describe('a failed transfer', () => {
+  const CONFIG = { biz: 'new_enrol', service: 'srv_stu_new_register_charge_teacher_select', columns: 'id' };
+  const DESK = { id: 40, staff_id: 'qs_desk', step_id: 5, verification_code: '', remark: null };
+  const STAFF_READS = [student('U'), DICTIONARY, {}, ASSIGNMENTS, {}, STEPS];
+  const DESK_READS = [CONFIG, student('me'), DICTIONARY, {}, DESK, STEPS.data[2], {}, STEPS];
+
+  it.each([
+    ...[...STAFF_READS, 'records'].map((_r, at) => ['a student code', at, STAFF_READS.slice(0, at)] as const),
+    ...[...DESK_READS, 'records'].map((_r, at) => ['a desk code', at, DESK_READS.slice(0, at)] as const),
+  ])(
+    'of %s’s read after %i answers ends the scan there: no alert, the view stays, the spinner hides',
+    (kind, at, before) => {
+      const code = kind === 'a student code' ? 'biz=user_news&uid=U' : 'biz=new_enrol&step_tch_id=40';
+      qrContent(code);
+      answer(...before, '0');
+      expect(backEnd.log).toHaveLength(at + 1);
+      expect(backEnd.held).toHaveLength(0);
+      expect(ui.toasts).toEqual([]);
+      expect(ui.alerts).toEqual([]);
+      expect(ui.backs).toBe(0);
+      expect(document.getElementById('pageloading')!.hidden).toBe(true);
+      expect(document.getElementById('truesubmit')!.hidden).toBe(true);
+      expect(lines()).toEqual([]);
+    },
+  );
+
+  it('of an earlier scan does nothing to the scan under way', () => {
+    qrContent('biz=user_news&uid=A');
+    qrContent('biz=user_news&uid=B');
+    answer('0');
+    expect(document.getElementById('pageloading')!.hidden).toBe(false);
+    answer(student('B'));
+    expect(text('person_name')).toBe('姓名：学生B');
+    expect(backEnd.held.map((h) => h.query.serviceName)).toEqual(['srv_sys_dictionary_select']);
+  });
+});
+
 describe('replies of an earlier scan', () => {
   it('draw nothing and arm no button once another student is scanned', () => {
     qrContent('biz=user_news&uid=A');

@@ -34,10 +34,11 @@ import {
   showLoad,
   userChargeStatusQuery,
 } from '../core/native';
+import { loadChain, type LoadChain } from '../core/chain';
 import type { Page } from '../core/page';
 import { PAGES, pageUrl } from '../core/pages';
 import { isRecord, isSuccess, messageOf, oneRow, rowsOf, type Row } from '../core/replies';
-import { nativepostHttp, type QueryRecord } from '../core/server';
+import { nativepostHttp } from '../core/server';
 import { getNativeHandtime, getUrlParam, isEmpty, text } from '../core/values';
 import {
   bindStepTemplate,
@@ -148,10 +149,19 @@ function liveScan(): Live {
   return () => mine === scans;
 }
 
-/** Sends `query`; the reply goes to `next` only while the scan that asked is the current one. */
-function ask(query: QueryRecord, live: Live, next: (reply: unknown) => void): void {
-  nativepostHttp(query, (reply) => {
-    if (live()) next(reply);
+/**
+ * The load chain of the scan under way: its replies count while that scan is the current one. The
+ * first failed transfer ends it there (the client has told the user once): nothing more is asked
+ * for the scan, the spinner and the loading indicator close, and the view stays for the next scan.
+ */
+function scanChain(live: Live = liveScan()): LoadChain {
+  return loadChain({
+    current: live,
+    end: (how) => {
+      if (how !== 'failed') return;
+      showLoad(false);
+      showSpinner(false);
+    },
   });
 }
 
@@ -211,11 +221,11 @@ export function qrContent(scanned: string): void {
   scans += 1;
   clearScan();
   showSpinner(true);
-  const live = liveScan();
+  const chain = scanChain();
   const parsed = parseQrText(String(scanned));
   deskState.parmap = parsed.parmap;
-  if (parsed.biz === STUDENT_BIZ) staffPath(paramValue(parsed.parmap), live);
-  else deskPath(parsed, live);
+  if (parsed.biz === STUDENT_BIZ) staffPath(paramValue(parsed.parmap), chain);
+  else deskPath(parsed, chain);
 }
 
 /**
@@ -224,31 +234,30 @@ export function qrContent(scanned: string): void {
  */
 function withFeeSummary(
   student: Row,
-  live: Live,
+  chain: LoadChain,
   uid: string | undefined,
   next: (asked: boolean) => void,
 ): void {
   getChargeYear((year) => {
-    if (!live()) return;
     if (year === '') return next(false);
     deskValues.finCharge_enroyear = student.enrollment_year;
     deskValues.finCharge_schoolYear = year;
-    getQrcodeStudentChargeInfo(() => next(true), uid, live);
-  });
+    getQrcodeStudentChargeInfo(() => next(true), uid, chain);
+  }, chain);
 }
 
-function staffPath(uid: string, live: Live): void {
+function staffPath(uid: string, chain: LoadChain): void {
   $.finish.hidden = true;
   getStudentInfo(
     (student) => {
       deskState.studentInfoByQrcode = student;
-      withFeeSummary(student, live, uid, (asked) => {
+      withFeeSummary(student, chain, uid, (asked) => {
         if (asked) showFeeStatus();
-        getTeacherStepInfo(uid, () => showSpinner(false));
+        getTeacherStepInfo(uid, () => showSpinner(false), chain);
       });
     },
     uid,
-    live,
+    chain,
   );
 }
 
@@ -264,23 +273,27 @@ function serviceFailed(): void {
   back();
 }
 
-function deskPath(parsed: QrText, live: Live): void {
+function deskPath(parsed: QrText, chain: LoadChain): void {
   $.finish.hidden = false;
   if (parsed.conditions.length === 0) return serviceFailed();
-  getOptService(parsed.conditions, (reply) => {
-    if (!live()) return;
-    const config = oneRow(reply);
-    if (!config) return serviceFailed();
-    deskState.qrcodeSer = config;
-    getStudentInfo(
-      (student) => {
-        deskState.studentInfoByQrcode = student;
-        withFeeSummary(student, live, undefined, () => setbizopt(config, deskState.parmap, student));
-      },
-      undefined,
-      live,
-    );
-  });
+  getOptService(
+    parsed.conditions,
+    chain.then((reply) => {
+      const config = oneRow(reply);
+      if (!config) return serviceFailed();
+      deskState.qrcodeSer = config;
+      getStudentInfo(
+        (student) => {
+          deskState.studentInfoByQrcode = student;
+          withFeeSummary(student, chain, undefined, () =>
+            setbizopt(config, deskState.parmap, student, chain),
+          );
+        },
+        undefined,
+        chain,
+      );
+    }),
+  );
 }
 
 // ---- the student card and the fee summary
@@ -314,20 +327,27 @@ function drawCard(student: Row): void {
 
 /**
  * Reads the student record of `uid` (the signed-in user's without one) and fills the card; `call`
- * gets the record and runs only when one is found. Nothing found: the alert, and the scan ends.
+ * gets the record and runs only when one is found. Nothing found: the alert, and the scan ends. A
+ * failed transfer ends the scan's chain (the client has told the user).
  */
-export function getStudentInfo(call: (student: Row) => void, uid?: string, live: Live = liveScan()): void {
-  getNativeStudentInfo((reply) => {
-    if (!live()) return;
-    const student = oneRow(reply);
-    if (!student) {
-      alertBack(TEXTS.studentFailed, false);
-      showSpinner(false);
-      return;
-    }
-    drawCard(student);
-    call(student);
-  }, uid);
+export function getStudentInfo(
+  call: (student: Row) => void,
+  uid?: string,
+  chain: LoadChain = scanChain(),
+): void {
+  getNativeStudentInfo(
+    chain.then((reply) => {
+      const student = oneRow(reply);
+      if (!student) {
+        alertBack(TEXTS.studentFailed, false);
+        showSpinner(false);
+        return;
+      }
+      drawCard(student);
+      call(student);
+    }),
+    uid,
+  );
 }
 
 /**
@@ -337,14 +357,14 @@ export function getStudentInfo(call: (student: Row) => void, uid?: string, live:
 export function getQrcodeStudentChargeInfo(
   call: (reply: unknown) => void,
   uid?: string,
-  live: Live = liveScan(),
+  chain: LoadChain = scanChain(),
 ): void {
   const query = userChargeStatusQuery(
     uidMacro(uid),
     deskValues.finCharge_enroyear,
     deskValues.finCharge_schoolYear,
   );
-  ask(query, live, (reply) => {
+  chain.ask(query, (reply) => {
     const row = oneRow(reply);
     if (row) deskValues.userStatus = row;
     call(reply);
@@ -402,19 +422,16 @@ function drawTeacherSteps(rows: readonly TeacherStep[]): void {
  * alert, and the view closes after its button), the scanned student's aid application, the steps
  * and the student's confirm records; then the list is drawn. `call` runs at the end of every path.
  */
-export function getTeacherStepInfo(uid: string, call?: () => void): void {
-  const live = liveScan();
+export function getTeacherStepInfo(uid: string, call?: () => void, chain: LoadChain = scanChain()): void {
   const end = (): void => call?.();
-  ask(assignmentsQuery(), live, (reply) => {
+  chain.ask(assignmentsQuery(), (reply) => {
     const rows = rowsOf(reply);
     if (!rows || rows.length === 0) {
       alertBack(TEXTS.noAssignment, true);
       return end();
     }
     deskState.teaStepList = reply;
-    getGreenInfo((aid) => {
-      if (live()) getqrcodeRegeditStepList(reply, uid, end, aid, live);
-    }, uid);
+    getGreenInfo((aid) => getqrcodeRegeditStepList(reply, uid, end, aid, chain), uid, chain);
   });
 }
 
@@ -424,15 +441,15 @@ export function getqrcodeRegeditStepList(
   uid: string,
   call: () => void,
   aid?: Row,
-  live: Live = liveScan(),
+  chain: LoadChain = scanChain(),
 ): void {
-  ask(stepListQuery(), live, (steps) => {
+  chain.ask(stepListQuery(), (steps) => {
     const rows = rowsOf(steps);
     if (!rows || rows.length === 0) {
       showSpinner(false);
       return call();
     }
-    getTeacherStepIsRecord(steps, assignReply, uid, call, aid, live);
+    getTeacherStepIsRecord(steps, assignReply, uid, call, aid, chain);
   });
 }
 
@@ -443,10 +460,10 @@ export function getTeacherStepIsRecord(
   uid: string,
   call: () => void,
   aidApp?: Row,
-  live: Live = liveScan(),
+  chain: LoadChain = scanChain(),
 ): void {
   const student = deskState.studentInfoByQrcode;
-  ask(studentRecordsQuery(student?.user_number), live, (records) => {
+  chain.ask(studentRecordsQuery(student?.user_number), (records) => {
     const inputs: StepInputs = {
       records: rowsOf(records) ?? [],
       fee: deskValues.userStatus,
@@ -500,16 +517,20 @@ export function teaTrueStep(elementId: string): void {
  * desk ("new_enrol") or the pay desk ("pay") reads its responsible row and its step; any other
  * configured business shows only the card and the student's step list.
  */
-export function setbizopt(config: Row, parmap: QrPair | null, _student?: Row): void {
-  const live = liveScan();
+export function setbizopt(
+  config: Row,
+  parmap: QrPair | null,
+  _student?: Row,
+  chain: LoadChain = scanChain(),
+): void {
   const biz = text(config.biz);
-  if (biz === ENROL_BIZ || biz === PAY_BIZ) newWelcomeConfirm(config, parmap, live);
+  if (biz === ENROL_BIZ || biz === PAY_BIZ) newWelcomeConfirm(config, parmap, chain);
   else stepProc();
 }
 
 /** Reads the responsible row: the configured service, its configured column equal to the parameter value. */
-export function newWelcomeConfirm(config: Row, parmap: QrPair | null, live: Live = liveScan()): void {
-  ask(responsibleQuery(config, paramValue(parmap)), live, (reply) => {
+export function newWelcomeConfirm(config: Row, parmap: QrPair | null, chain: LoadChain = scanChain()): void {
+  chain.ask(responsibleQuery(config, paramValue(parmap)), (reply) => {
     const row = oneRow(reply);
     if (!row) {
       toast(TEXTS.noResponsible);
@@ -517,13 +538,13 @@ export function newWelcomeConfirm(config: Row, parmap: QrPair | null, live: Live
       return;
     }
     deskState.bizRes = row;
-    stepInfo(row, live);
+    stepInfo(row, chain);
   });
 }
 
 /** Reads the responsible row's step. */
-export function stepInfo(responsible: Row, live: Live = liveScan()): void {
-  ask(currentStepQuery(responsible.step_id), live, (reply) => {
+export function stepInfo(responsible: Row, chain: LoadChain = scanChain()): void {
+  chain.ask(currentStepQuery(responsible.step_id), (reply) => {
     const step = oneRow(reply);
     if (!step) {
       toast(TEXTS.noStep);
@@ -531,31 +552,29 @@ export function stepInfo(responsible: Row, live: Live = liveScan()): void {
       showSpinner(false);
       return;
     }
-    currStepInfo(step, live);
+    currStepInfo(step, chain);
   });
 }
 
 /** The step names the page; then the student's aid application and the list of all steps. */
-export function currStepInfo(step: Row, live: Live = liveScan()): void {
+export function currStepInfo(step: Row, chain: LoadChain = scanChain()): void {
   $.title.textContent = text(step.step_name);
   deskState.currStep = step;
-  getGreenInfo((aid) => {
-    if (live()) currStepInfoList(step, aid, live);
-  });
+  getGreenInfo((aid) => currStepInfoList(step, aid, chain), undefined, chain);
 }
 
 /** Reads every step (for the preconditions), then the step's state; then the pay desk's fee items or the list. */
-export function currStepInfoList(step: Row, aid: Row | undefined, live: Live = liveScan()): void {
-  ask(stepListQuery(), live, (reply) => {
+export function currStepInfoList(step: Row, aid: Row | undefined, chain: LoadChain = scanChain()): void {
+  chain.ask(stepListQuery(), (reply) => {
     currStepIsFinish(
       step,
       () => {
-        if (text(deskState.qrcodeSer?.biz) === PAY_BIZ) chargeInfo(live);
+        if (text(deskState.qrcodeSer?.biz) === PAY_BIZ) chargeInfo(chain);
         else stepProc();
       },
       aid,
       rowsOf(reply) ?? [],
-      live,
+      chain,
     );
   });
 }
@@ -569,9 +588,9 @@ export function currStepIsFinish(
   call: () => void,
   aid: Row | undefined,
   allSteps: readonly Row[],
-  live: Live = liveScan(),
+  chain: LoadChain = scanChain(),
 ): void {
-  ask(recordListQuery(), live, (reply) => {
+  chain.ask(recordListQuery(), (reply) => {
     const inputs: StepInputs = {
       records: rowsOf(reply) ?? [],
       fee: deskValues.userStatus,
@@ -596,16 +615,14 @@ export function currStepIsFinish(
 }
 
 /** The pay desk's fee items: the school year read anew, then the items. */
-export function chargeInfo(live: Live = liveScan()): void {
-  getChargeYear((year) => {
-    if (live()) getMajChargeInfo(year, live);
-  });
+export function chargeInfo(chain: LoadChain = scanChain()): void {
+  getChargeYear((year) => getMajChargeInfo(year, chain), chain);
 }
 
 /** One line per fee item (none: the toast); then the student's step list. */
-export function getMajChargeInfo(year: string, live: Live = liveScan()): void {
+export function getMajChargeInfo(year: string, chain: LoadChain = scanChain()): void {
   const student = deskState.studentInfoByQrcode;
-  ask(feeItemsQuery(student?.enrollment_year, year), live, (reply) => {
+  chain.ask(feeItemsQuery(student?.enrollment_year, year), (reply) => {
     const rows = rowsOf(reply);
     if (rows && rows.length > 0) {
       const fragment = document.createDocumentFragment();

@@ -10,10 +10,10 @@ import { scrollArea } from '../../platform/kit/scroll';
 import { actionSheet, closePanel, openPanel } from '../../platform/kit/sheet';
 import { html, nothing, render, fallBackOnce } from '../../platform/templates';
 import { alert } from '../../platform/ui';
+import { loadChain, type LoadChain } from '../core/chain';
 import { open, showLoad } from '../core/native';
 import type { Page } from '../core/page';
 import { pageUrl } from '../core/pages';
-import { nativepostHttp } from '../core/server';
 import { getUrlParam, text } from '../core/values';
 import { listReply } from './circle.rules';
 import {
@@ -83,21 +83,32 @@ function drawHeader(header: CircleHeader | null): void {
 // ---- loads
 
 /** The circle's posts: rows replace the list and the picture walk starts; otherwise it stays empty. */
-export function getThemeList(): void {
-  nativepostHttp(circleThemesQuery(circleId), (reply: unknown) => {
+export function getThemeList(chain: LoadChain = loadChain()): void {
+  chain.ask(circleThemesQuery(circleId), (reply: unknown) => {
     const read = listReply(reply);
-    if (read.kind !== 'rows') return;
-    drawCards($.list, read.rows, { portraitFallback: PORTRAIT_FALLBACK, commentOpens: true });
-    loader.alldata(read.rows);
+    if (read.kind === 'rows') {
+      drawCards($.list, read.rows, { portraitFallback: PORTRAIT_FALLBACK, commentOpens: true });
+      loader.alldata(read.rows);
+    }
+    chain.done();
   });
 }
 
-/** The circle: its header (empty when it is not found), then, always after its reply, the posts. */
+/**
+ * The circle: its header (empty when it is not found), then, always after its reply, the posts.
+ * A failed transfer of the circle (told by the client) ends it there: the indicator closes and the
+ * posts are not asked.
+ */
 export function getCircleInfo(): void {
-  nativepostHttp(circleQuery(circleId), (reply: unknown) => {
+  const chain = loadChain({
+    end: (how) => {
+      if (how === 'failed') showLoad(false);
+    },
+  });
+  chain.ask(circleQuery(circleId), (reply: unknown) => {
     showLoad(false);
     drawHeader(circleHeader(reply));
-    getThemeList();
+    getThemeList(chain);
   });
 }
 

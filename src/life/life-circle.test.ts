@@ -94,22 +94,24 @@ beforeEach(async () => {
   tab = await import('./life-circle');
 });
 
-/** The tab started: the member lookup and the 全校圈 load in flight, in that order. */
+/** The tab started: the member lookup in flight; the 全校圈 load follows its reply. */
 function start(): void {
   tab.page.start!(fake.app);
-  expect(kinds()).toEqual(['srv_life_circle_user_info_select', '全校圈']);
+  expect(kinds()).toEqual(['srv_life_circle_user_info_select']);
 }
 
 describe('the activation', () => {
   it.each([
-    ['an empty object', {}, 1],
-    ['no reply', undefined, 1],
-    ['a profile', { id: 3, nickname: '小树' }, 0],
-    ['a failure envelope', { state: 'FAILURE', resultMessage: '查询失败' }, 0],
-    ["the host's failure text", '0', 0],
-  ])('the nickname prompt after a lookup answered with %s', (_case, reply, asked) => {
+    ['an empty object', {}, 1, ['全校圈']],
+    ['a profile', { id: 3, nickname: '小树' }, 0, ['全校圈']],
+    ['a failure envelope', { state: 'FAILURE', resultMessage: '查询失败' }, 0, ['全校圈']],
+    // A failed transfer (told by the client): nothing more is asked, nobody is asked to activate.
+    ["the host's failure text", '0', 0, []],
+    ["the browser edition's empty reply", null, 0, []],
+  ])('the nickname prompt after a lookup answered with %s', (_case, reply, asked, then) => {
     start();
     answer(reply);
+    expect(kinds()).toEqual(then);
     expect(fake.prompts).toHaveLength(asked);
     if (asked) {
       expect(fake.prompts[0]).toEqual({
@@ -135,6 +137,7 @@ describe('the activation', () => {
   it.each([
     ['an empty student record', {}, ['没有您的用户信息,请联系管理员!']],
     ['no student record reply', undefined, []],
+    ['a failed transfer of the student record', '0', []],
   ])('writes nothing after %s', (_case, student, toasts) => {
     start();
     answer({});

@@ -13,6 +13,7 @@ import { segmented, type Segmented } from '../../platform/kit/segmented';
 import { registerEntry } from '../../platform/runtime';
 import { drawList, html, type TemplateResult, fallBackOnce } from '../../platform/templates';
 import { prompt, toast } from '../../platform/ui';
+import { loadChain, type LoadChain } from '../core/chain';
 import { getNativeStudentInfo, open } from '../core/native';
 import type { Page } from '../core/page';
 import { pageUrl, type PageKey } from '../core/pages';
@@ -167,18 +168,27 @@ export function setCircleUserInfo(nickname: string, photo: unknown): void {
   });
 }
 
-/** Reads the signed-in student's record for the portrait, then writes the profile. */
+/**
+ * Reads the signed-in student's record for the portrait, then writes the profile. A failed
+ * transfer of the record (told by the client) writes nothing: the profile would lack the portrait.
+ */
 export function getBaseStuInfo(nickname: string): void {
-  getNativeStudentInfo((reply: unknown) => {
-    const step = studentStep(reply);
-    if (step.go) setCircleUserInfo(nickname, step.photo);
-    else if (step.message) toast(step.message);
-  });
+  getNativeStudentInfo(
+    loadChain().then((reply: unknown) => {
+      const step = studentStep(reply);
+      if (step.go) setCircleUserInfo(nickname, step.photo);
+      else if (step.message) toast(step.message);
+    }),
+  );
 }
 
-/** The member lookup; a user without a profile is asked for a nickname once per creation of the page. */
-export function getCircleUserInfo(): void {
-  nativepostHttp(memberQuery(), (reply: unknown) => {
+/**
+ * The member lookup; a user without a profile is asked for a nickname once per creation of the
+ * page. Then `next`, unless the lookup's transfer failed (which ends `chain`).
+ */
+export function getCircleUserInfo(chain: LoadChain = loadChain(), next?: () => void): void {
+  chain.ask(memberQuery(), (reply: unknown) => {
+    next?.();
     if (!needsActivation(reply)) return;
     prompt(
       TEXTS.activate,
@@ -242,8 +252,8 @@ export const page: Page = {
   start() {
     registerEntry('pulldownRefresh', pulldownRefresh);
     bindControls();
-    getCircleUserInfo();
-    getThemeInfoList('全校圈');
+    // One after the other: an outage is told once, at the lookup, and the posts are not asked.
+    getCircleUserInfo(loadChain(), () => getThemeInfoList('全校圈'));
     if (!inAppRuntime) webTab();
   },
 };

@@ -13,6 +13,11 @@ export const DONE_CHOICES = [
   { label: '否', value: 'return_to_last' },
 ] as const;
 export const DEFAULT_CHOICE = 'return_to_last';
+/**
+ * The longest evaluation the box takes: the text goes as the decision's remark, which the back end
+ * keeps to 2000 characters (the contract test holds the two together).
+ */
+export const EVALUATION_MAX_LENGTH = 2000;
 
 /** The first failed check, or null: the page needs its `mdid`, the evaluation its text. */
 export function evaluationError(mdid: string | null, content: string): string | null {

@@ -15,6 +15,7 @@ import { getUrlParam } from '../core/values';
 import {
   DEFAULT_CHOICE,
   EVALUATED,
+  EVALUATION_MAX_LENGTH,
   evaluationError,
   evaluationQuery,
   scoreAfterTap,
@@ -76,6 +77,8 @@ export function subpingjia(): void {
 // ---- start
 
 export function init(): void {
+  // The box takes no more than the back end keeps.
+  $.question.maxLength = EVALUATION_MAX_LENGTH;
   onTap($.submit, () => subpingjia());
   onTap(
     $.stars,

@@ -10,10 +10,16 @@ vi.mock('../core/server', async (real) => ({
   ...(await real<typeof import('../core/server')>()),
   nativepostHttp: backEnd.send,
 }));
+const toasts = vi.hoisted(() => [] as string[]);
+vi.mock('../../platform/ui', async (real) => ({
+  ...(await real<typeof import('../../platform/ui')>()),
+  toast: (message: string) => toasts.push(message),
+}));
 
 type Module = typeof import('./repair-list');
 let init: Module['init'];
 let jsCall: Module['jsCall'];
+let pulldownRefresh: Module['pulldownRefresh'];
 
 const markup = readFileSync(resolve(import.meta.dirname, '../../app/html/oa/repair-list.html'), 'utf8');
 const row = (id: number, proc_state: string) => ({
@@ -34,9 +40,10 @@ const tabOf = (query: Record<string, any>) =>
 beforeEach(async () => {
   // Each test is a fresh page: the module's counters start at 0.
   vi.resetModules();
-  ({ init, jsCall } = await import('./repair-list'));
+  ({ init, jsCall, pulldownRefresh } = await import('./repair-list'));
   document.body.innerHTML = markup.slice(markup.indexOf('<body'), markup.indexOf('<script'));
   backEnd.reset();
+  toasts.length = 0;
 });
 
 describe('the three tabs', () => {
@@ -72,5 +79,43 @@ describe('the three tabs', () => {
       { pageNo: 1, rownumber: 10 },
       { pageNo: 1, rownumber: 10 },
     ]);
+  });
+
+  it.each([
+    ['the first tab', 0, ['all']],
+    ['the second tab', 1, ['all', '评价']],
+  ])(
+    'a failed transfer of %s ends the chain there: the tabs after it are not asked and keep their loading mark',
+    (_case, before, asked) => {
+      init();
+      jsCall();
+      for (let i = 0; i < before; i += 1) backEnd.answer({ state: 'SUCCESS', data: [row(9, '后勤受理')] });
+      backEnd.answer('0');
+      expect(backEnd.log.map(tabOf)).toEqual(asked);
+      expect(backEnd.held).toEqual([]);
+      expect(text(before + 1)).toBe('暂无数据');
+      const marks = [...document.querySelectorAll('[id^="pageloading"]')].map((mark) => mark.id);
+      expect(marks).toEqual(['pageloading1', 'pageloading2', 'pageloading3'].slice(before + 1));
+    },
+  );
+});
+
+describe('the pull-down', () => {
+  it.each([
+    ['rows', { state: 'SUCCESS', data: [row(9, '后勤受理')] }, ['刷新成功!']],
+    ['a failure envelope', { state: 'FAILURE', resultMessage: '出错了' }, ['刷新成功!']],
+    ['a failed transfer', '0', []],
+  ])('reloads the active tab and after %s says %j', async (_case, reply, said) => {
+    vi.useFakeTimers();
+    try {
+      init();
+      pulldownRefresh();
+      await vi.runAllTimersAsync();
+      expect(backEnd.held.map((h) => tabOf(h.query))).toEqual(['all']);
+      backEnd.answer(reply);
+      expect(toasts).toEqual(said);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -15,8 +15,9 @@ import { html, nothing, render, type TemplateResult, fallBackOnce } from '../../
 import { toast } from '../../platform/ui';
 import { lazyload } from '../core/layload';
 import { open, resetImgUrl } from '../core/native';
+import { loadChain } from '../core/chain';
 import type { Page } from '../core/page';
-import { listPull, pagedList, type PagedList, type PullEnds } from '../core/paged-list';
+import { listPull, pagedList, type ListOutcome, type PagedList, type PullEnds } from '../core/paged-list';
 import { pageUrl } from '../core/pages';
 import type { Row } from '../core/replies';
 import { text } from '../core/values';
@@ -123,19 +124,20 @@ let pull: PullEnds | null = null;
 
 // ---- loads
 
-/** The next page of one tab; `callback` runs once its reply has been handled. */
-function loadTab(tab: RepairTab, callback?: () => void): void {
+/** The next page of one tab; `callback` runs once its reply has been handled, told how it ended. */
+function loadTab(tab: RepairTab, callback?: (outcome: ListOutcome) => void): void {
   const list = lists[tab];
   list.next((outcome) => {
     if (outcome === 'failed' && list.pageNo === 0) showEmpty(tab);
     if (outcome === 'rows' && nothingLeft[tab] && list.pageNo === 1) showEmpty(tab);
-    callback?.();
+    callback?.(outcome);
   });
 }
 
-export const getRepairApplyList_1 = (callback?: () => void): void => loadTab(1, callback);
-export const getRepairApplyList_2 = (callback?: () => void): void => loadTab(2, callback);
-export const getRepairApplyList_3 = (callback?: () => void): void => loadTab(3, callback);
+type TabCallback = (outcome: ListOutcome) => void;
+export const getRepairApplyList_1 = (callback?: TabCallback): void => loadTab(1, callback);
+export const getRepairApplyList_2 = (callback?: TabCallback): void => loadTab(2, callback);
+export const getRepairApplyList_3 = (callback?: TabCallback): void => loadTab(3, callback);
 
 /** The pictures of a tab's drawn rows through the image cache (app runtime). */
 function loadPictures(tab: RepairTab): void {
@@ -143,12 +145,20 @@ function loadPictures(tab: RepairTab): void {
   for (const row of drawn[tab]) lazyload(document.getElementById(repairPictureId(tab, row.id)));
 }
 
-/** The three tabs one after another, then their pictures tab by tab. */
+/**
+ * The three tabs one after another, then their pictures tab by tab. A failed transfer ends the
+ * chain there: the client has told the user, and the tabs not asked yet keep their loading mark
+ * until a pull-down loads them.
+ */
 export function jsCall(): void {
-  getRepairApplyList_1(() =>
-    getRepairApplyList_2(() =>
-      getRepairApplyList_3(() => {
+  const chain = loadChain();
+  const step = (load: (callback: TabCallback) => void, next: () => void): void =>
+    load((outcome) => (outcome === 'failed' ? chain.fail() : next()));
+  step(getRepairApplyList_1, () =>
+    step(getRepairApplyList_2, () =>
+      step(getRepairApplyList_3, () => {
         for (const tab of REPAIR_TABS) loadPictures(tab);
+        chain.done();
       }),
     ),
   );
@@ -159,13 +169,16 @@ function activeTab(): RepairTab {
   return id === 'tab_2' ? 2 : id === 'tab_3' ? 3 : 1;
 }
 
-/** The pull-down (app runtime): the active tab from its first page again. */
+/**
+ * The pull-down (app runtime): the active tab from its first page again, then "刷新成功!"; after a
+ * failed transfer (told by the client) the pull-down only ends.
+ */
 export function pulldownRefresh(): void {
   setTimeout(() => {
     const tab = activeTab();
     lists[tab].reset();
-    loadTab(tab, () => {
-      toast(REFRESHED);
+    loadTab(tab, (outcome) => {
+      if (outcome !== 'failed') toast(REFRESHED);
       pull?.endPulldown();
       loadPictures(tab);
     });

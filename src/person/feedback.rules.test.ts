@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { feedbackCheck, feedbackQuery } from './feedback.rules';
+import { feedbackAnswer, feedbackCheck, feedbackQuery } from './feedback.rules';
 
 describe('the checks of the feedback form', () => {
   it.each([
@@ -27,5 +27,19 @@ describe('the feedback entry', () => {
         { content: '一直加载', apply_name: '缴费页面打不开', file_no: fileNo, remark, status: '待受理' },
       ],
     });
+  });
+});
+
+describe('what the screen says to the write’s reply', () => {
+  it.each([
+    ['a success', { state: 'SUCCESS' }, { alert: '您的意见反馈成功!' }],
+    ['a failure envelope', { state: 'FAILURE', resultMessage: '出错了' }, { toast: '反馈失败' }],
+    ['an envelope in no state', {}, { toast: '反馈失败' }],
+    ['the app runtime’s failed transfer', '0', { toast: '反馈失败' }],
+    ['an answer that is no record', 'HTTP 502', { toast: '反馈失败' }],
+    ['no reply at all (the client has told)', null, null],
+    ['nothing', undefined, null],
+  ])('%s: %j', (_case, reply, answer) => {
+    expect(feedbackAnswer(reply)).toEqual(answer);
   });
 });

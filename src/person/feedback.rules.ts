@@ -2,6 +2,7 @@
  * The problem feedback's rules: the checks of the form and the advice entry it writes.
  */
 import type { QueryRecord } from '../core/query';
+import { writeOutcome } from '../core/replies';
 import { adviceAddQuery, type AdviceEntry } from '../oa/complaints';
 
 export const TITLE_MISSING = '请输入反馈意见标题!';
@@ -39,4 +40,15 @@ export function feedbackEntry(form: FeedbackForm, fileNo: string): AdviceEntry {
 /** The write of a feedback entry into the advice box. */
 export function feedbackQuery(form: FeedbackForm, fileNo: string): QueryRecord {
   return { ...adviceAddQuery(feedbackEntry(form, fileNo)), condition: [] };
+}
+
+/**
+ * What the screen says to the write's reply: the success alert, "反馈失败" to any other reply (the
+ * app runtime's failed transfer included), nothing to no reply at all (the browser edition's
+ * failed transfer, which the client has told).
+ */
+export function feedbackAnswer(reply: unknown): { alert: string } | { toast: string } | null {
+  const outcome = writeOutcome(reply);
+  if (outcome === 'saved') return { alert: FEEDBACK_SENT };
+  return outcome === 'failed' ? { toast: FEEDBACK_FAILED } : null;
 }

@@ -10,9 +10,8 @@ import { createFeedback, type Feedback } from '../../platform/upload';
 import { toast } from '../../platform/ui';
 import { alertBack, showLoad } from '../core/loading';
 import type { Page } from '../core/page';
-import { isRecord, isSuccess } from '../core/replies';
 import { nativepostHttp, nativeUploadFile } from '../core/server';
-import { FEEDBACK_FAILED, FEEDBACK_SENT, feedbackCheck, feedbackQuery } from './feedback.rules';
+import { feedbackAnswer, feedbackCheck, feedbackQuery } from './feedback.rules';
 
 // ---- elements
 
@@ -36,12 +35,17 @@ function form() {
 
 // ---- the save
 
-/** Writes the entry; the loading indicator closes on the reply, a success closes the screen. */
+/**
+ * Writes the entry; the loading indicator closes on the reply, a success closes the screen. Any
+ * other reply, the app runtime's failed transfer included, says "反馈失败"; no reply at all (the
+ * browser edition's failed transfer) leaves it to the client.
+ */
 export function saveInfomation2(): void {
   nativepostHttp(feedbackQuery(form(), feedback?.this_file_no ?? ''), (reply) => {
     showLoad(false);
-    if (isSuccess(reply)) alertBack(FEEDBACK_SENT, true);
-    else if (isRecord(reply)) toast(FEEDBACK_FAILED);
+    const answer = feedbackAnswer(reply);
+    if (answer && 'alert' in answer) alertBack(answer.alert, true);
+    else if (answer) toast(answer.toast);
   });
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dormitory, personRows, photoUpdateQuery, studentRows } from './person-infor.rules';
+import { dormitory, personRows, photoAnswer, photoUpdateQuery, studentRows } from './person-infor.rules';
 
 describe('the rows of the student record', () => {
   const full = {
@@ -69,5 +69,16 @@ describe('the photo write', () => {
       condition: [{ colName: 'uid', ruleType: 'eq', value: '${UID}' }],
       data: [{ photo_url: 'upload/2f9c.jpg' }],
     });
+  });
+});
+
+describe('what the screen says to the photo write’s reply', () => {
+  it.each([
+    ['a success', { state: 'SUCCESS' }, { alert: '头像修改成功!' }],
+    ['a failure envelope', { state: 'FAILURE', resultMessage: '出错了' }, { toast: '保存失败' }],
+    ['the app runtime’s failed transfer', '0', { toast: '保存失败' }],
+    ['no reply at all (the client has told)', null, null],
+  ])('%s: %j', (_case, reply, answer) => {
+    expect(photoAnswer(reply)).toEqual(answer);
   });
 });

@@ -3,7 +3,7 @@
  * person record, and the photo write.
  */
 import { commonUpdate, eq, type QueryRecord } from '../core/query';
-import type { Row } from '../core/replies';
+import { writeOutcome, type Row } from '../core/replies';
 import { isEmpty, text } from '../core/values';
 
 export const UNASSIGNED = '未分配';
@@ -64,4 +64,14 @@ export function personRows(record: Row): PersonRows {
 /** Writes `storedPath` (a path the user uploaded, not a download address) as the user's own photo. */
 export function photoUpdateQuery(storedPath: string): QueryRecord {
   return commonUpdate('srv_stu_student_info_basic', [eq('uid', '${UID}')], { photo_url: storedPath });
+}
+
+/**
+ * What the screen says to the photo write's reply: the success alert, "保存失败" to any other reply
+ * (the app runtime's failed transfer included), nothing to no reply at all (told by the client).
+ */
+export function photoAnswer(reply: unknown): { alert: string } | { toast: string } | null {
+  const outcome = writeOutcome(reply);
+  if (outcome === 'saved') return { alert: PHOTO_SAVED_TEXT };
+  return outcome === 'failed' ? { toast: PHOTO_FAILED_TEXT } : null;
 }

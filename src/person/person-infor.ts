@@ -10,16 +10,16 @@ import { toast } from '../../platform/ui';
 import { JSON_STUDENTINFO, JSON_STUDENT_PERSONINFO, readCache, setCachedata } from '../core/caches';
 import { feedback } from '../core/img_upload';
 import { alertBack } from '../core/loading';
+import { loadChain, type ChainEnd } from '../core/chain';
 import { getCampuseName, getNativeStudentInfo, getUsreInfo, resetImgUrl } from '../core/native';
 import type { Page } from '../core/page';
 import { listPull, type PullEnds } from '../core/paged-list';
-import { isRecord, isSuccess, oneRow, type Row } from '../core/replies';
+import { oneRow, type Row } from '../core/replies';
 import { nativepostHttp } from '../core/server';
 import { NO_PERSON_TEXT, NO_USER_TEXT, REFRESHED_TEXT, lookupOf, placeholderPicture } from './person.rules';
 import {
-  PHOTO_FAILED_TEXT,
-  PHOTO_SAVED_TEXT,
   personRows,
+  photoAnswer,
   photoUpdateQuery,
   studentRows,
   type PersonRows,
@@ -94,22 +94,26 @@ function closeLater(): void {
 /**
  * Looks up the student record: stored (photo as a download address) and painted, then the person
  * record follows; no record says so and closes the screen. A failed lookup (the client has said
- * so) changes nothing. `done` runs after the student reply, not waiting for the person.
+ * so) changes nothing, and a failed transfer asks nothing more. `done` runs after the student
+ * reply, not waiting for the person, told whether its transfer failed ("failed") or not ("done").
  */
-export function getstuInfo(done?: () => void): void {
-  getNativeStudentInfo((reply) => {
-    const lookup = lookupOf(reply);
-    if (lookup.found === 'row') {
-      const record = { ...lookup.row, photo_url: resetImgUrl(lookup.row.photo_url) };
-      setCachedata(JSON_STUDENTINFO, JSON.stringify(record));
-      setStudentInfo(record);
-      getUsrePersonInfo();
-    } else if (lookup.found === 'none') {
-      toast(NO_USER_TEXT);
-      closeLater();
-    }
-    done?.();
-  });
+export function getstuInfo(done?: (how: ChainEnd) => void): void {
+  const chain = loadChain({ end: (how) => done?.(how) });
+  getNativeStudentInfo(
+    chain.then((reply) => {
+      const lookup = lookupOf(reply);
+      if (lookup.found === 'row') {
+        const record = { ...lookup.row, photo_url: resetImgUrl(lookup.row.photo_url) };
+        setCachedata(JSON_STUDENTINFO, JSON.stringify(record));
+        setStudentInfo(record);
+        getUsrePersonInfo();
+      } else if (lookup.found === 'none') {
+        toast(NO_USER_TEXT);
+        closeLater();
+      }
+      chain.done();
+    }),
+  );
 }
 
 /** Looks up the person record: stored and painted; no record says so and closes the screen. */
@@ -127,21 +131,28 @@ export function getUsrePersonInfo(done?: () => void): void {
   });
 }
 
-/** The pull-down (app runtime): the student record again, then "刷新成功!" and the pull ends. */
+/**
+ * The pull-down (app runtime): the student record again, then "刷新成功!" and the pull ends; after
+ * a failed transfer (told by the client) the pull only ends.
+ */
 export function pulldownRefresh(): void {
-  getstuInfo(() => {
-    toast(REFRESHED_TEXT);
+  getstuInfo((how) => {
+    if (how === 'done') toast(REFRESHED_TEXT);
     pull.endPulldown();
   });
 }
 
 // ---- the photo change
 
-/** Writes the uploaded photo's stored path into the user's student record. */
+/**
+ * Writes the uploaded photo's stored path into the user's student record. Any reply but a success,
+ * the app runtime's failed transfer included, says "保存失败"; no reply at all leaves it to the client.
+ */
 export function updateUserInfo(storedPath: string): void {
   nativepostHttp(photoUpdateQuery(storedPath), (reply) => {
-    if (isSuccess(reply)) alertBack(PHOTO_SAVED_TEXT, false);
-    else if (isRecord(reply)) toast(PHOTO_FAILED_TEXT);
+    const answer = photoAnswer(reply);
+    if (answer && 'alert' in answer) alertBack(answer.alert, false);
+    else if (answer) toast(answer.toast);
   });
 }
 

@@ -14,6 +14,7 @@ import { nativeGetUserInfo } from '../core/bridge';
 import { JSON_STUDENTINFO, nativeClearCache, readCache, setCachedata } from '../core/caches';
 import { removeCookie } from '../core/cookies';
 import { NATIVE_CLASSES, REQUEST_CODES, type NativeUserInfo } from '../core/native-host';
+import { loadChain, type ChainEnd } from '../core/chain';
 import { getCampuseName, getNativeStudentInfo, open, resetImgUrl } from '../core/native';
 import type { Page } from '../core/page';
 import { PAGES, pageUrl, type PageKey } from '../core/pages';
@@ -94,21 +95,25 @@ export function loadMyindexData(): void {
 /**
  * Looks up the signed-in user's student record, stores it under "json_user" (with the photo as a
  * download address) and paints it; no record empties the header. A failed lookup (the client has
- * said so) leaves the header and the cache as they were. `done` runs after the reply.
+ * said so) leaves the header and the cache as they were. `done` runs after the reply, told whether
+ * the transfer failed ("failed") or an answer came ("done").
  */
-export function getPersonInfo(done?: () => void): void {
-  getNativeStudentInfo((reply) => {
-    const lookup = lookupOf(reply);
-    if (lookup.found === 'row') {
-      const record = { ...lookup.row, photo_url: resetImgUrl(lookup.row.photo_url) };
-      setCachedata(JSON_STUDENTINFO, JSON.stringify(record));
-      perINdex(record);
-    } else if (lookup.found === 'none') {
-      toast(NO_USER_TEXT);
-      paint({ name: '', classLine: '' });
-    }
-    done?.();
-  });
+export function getPersonInfo(done?: (how: ChainEnd) => void): void {
+  const lookup = loadChain({ end: (how) => done?.(how) });
+  getNativeStudentInfo(
+    lookup.then((reply) => {
+      const found = lookupOf(reply);
+      if (found.found === 'row') {
+        const record = { ...found.row, photo_url: resetImgUrl(found.row.photo_url) };
+        setCachedata(JSON_STUDENTINFO, JSON.stringify(record));
+        perINdex(record);
+      } else if (found.found === 'none') {
+        toast(NO_USER_TEXT);
+        paint({ name: '', classLine: '' });
+      }
+      lookup.done();
+    }),
+  );
 }
 
 /** The entry other views run after a native login. */
@@ -116,9 +121,11 @@ export function jsCall(): void {
   getPersonInfo();
 }
 
-/** The refresh control: the record again, then "刷新成功!". */
+/** The refresh control: the record again, then "刷新成功!" (not after a failed transfer, told by the client). */
 export function pulldownRefresh(): void {
-  getPersonInfo(() => toast(REFRESHED_TEXT));
+  getPersonInfo((how) => {
+    if (how === 'done') toast(REFRESHED_TEXT);
+  });
 }
 
 // ---- logout

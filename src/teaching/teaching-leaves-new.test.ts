@@ -16,21 +16,33 @@ const fake = vi.hoisted(() => ({
   uploads: [] as { path: string; group: string }[],
   /** The next upload fails (the server's refusal). */
   refuseUpload: false,
+  /** The next upload's transfer fails: the native upload calls back only a caller that asks. */
+  dropUpload: false,
 }));
 
-vi.mock('../core/server', async (real) => ({
-  ...(await real<typeof import('../core/server')>()),
-  nativepostHttp: backEnd.send,
-  nativeUploadFile: (path: string, group: string, call: (reply: unknown) => void) => {
+vi.mock('../core/server', async (real) => {
+  const upload = (path: string, group: string, call: (reply: unknown) => void, failed?: () => void) => {
     fake.uploads.push({ path, group });
+    if (fake.dropUpload) {
+      fake.toasts.push('网络不给力,请稍候再试!');
+      failed?.();
+      return;
+    }
     if (fake.refuseUpload) {
       call({ state: 'FAILURE', resultMessage: '上传失败' });
       return;
     }
     const stored = group || 'G1';
     call({ fileurl: `upload/${stored}/${path.slice(path.lastIndexOf('/') + 1)}`, file_no: stored });
-  },
-}));
+  };
+  return {
+    ...(await real<typeof import('../core/server')>()),
+    nativepostHttp: backEnd.send,
+    nativeUploadFile: upload,
+    failFastUploader: (path: string, group: string, call: (reply: unknown) => void) =>
+      upload(path, group, call, () => call(null)),
+  };
+});
 vi.mock('../../platform/edition', () => ({
   get inAppRuntime() {
     return fake.app;
@@ -102,6 +114,7 @@ beforeEach(() => {
     masks: [],
     uploads: [],
     refuseUpload: false,
+    dropUpload: false,
   });
   page.load!();
 });
@@ -172,6 +185,27 @@ describe('submitting a leave request', () => {
       { path: '_doc/a.jpg', group: '' },
     ]);
     expect(backEnd.answer({ state: 'SUCCESS' }).data.file_no).toBe('G1');
+  });
+
+  it('a failed transfer of an upload ends the wait at once: the alert, the indicator closed, the form kept for another try', () => {
+    vi.useFakeTimers();
+    try {
+      fill(FORM);
+      pick('a.jpg');
+      fake.dropUpload = true;
+      saveInfomation();
+      // At once: no timer has run.
+      expect(fake.alerts).toEqual(['图片上传失败,请检查网络后重新提交!']);
+      expect(fake.toasts).toEqual(['网络不给力,请稍候再试!']);
+      expect(fake.masks.at(-1)).toBe(false);
+      expect(backEnd.log).toEqual([]);
+      expect((document.getElementById('remark') as HTMLTextAreaElement).value).toBe('发烧');
+      fake.dropUpload = false;
+      saveInfomation();
+      expect(backEnd.answer({ state: 'SUCCESS' }).data.file_no).toBe('G1');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('without pictures starts at once with an empty group; a failed transfer adds no toast of its own', () => {

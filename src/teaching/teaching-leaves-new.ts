@@ -18,7 +18,7 @@ import { toast } from '../../platform/ui';
 import { autoTextAreaHeight, showLoad } from '../core/native';
 import type { Page } from '../core/page';
 import { PAGES } from '../core/pages';
-import { nativepostHttp, nativeUploadFile } from '../core/server';
+import { failFastUploader, nativepostHttp } from '../core/server';
 import { judgeProcReply } from '../oa/workflow';
 import {
   APPLIED,
@@ -150,7 +150,8 @@ export const page: Page = {
     scrollArea($.scroller, { deceleration: DECELERATION });
     // The browser edition takes no pictures.
     if (!inAppRuntime) $.pictureBlock.hidden = true;
-    feedback = createFeedback({ uploader: nativeUploadFile, list: $.pictures });
+    // A failed upload ends the kit's wait at once, as on the other proof forms.
+    feedback = createFeedback({ uploader: failFastUploader, list: $.pictures });
     setinit();
     initPage();
   },

@@ -7,6 +7,7 @@ const backEnd = await vi.hoisted(async () => (await import('../../test/fakes/bac
 vi.mock('../core/server', async (real) => ({ ...(await real()), nativepostHttp: backEnd.send }));
 
 const { deskValues } = await import('../desk/qrcodbiz');
+const { loadChain } = await import('../core/chain');
 const steps = await import('./steps');
 
 const YEAR = new Date().getFullYear();
@@ -100,7 +101,6 @@ describe('the load chain', () => {
   it.each([
     ['a failure envelope', { state: 'FAILURE', resultMessage: '无权限' }],
     ['the empty row', {}],
-    ['a failed transfer', '0'],
   ])('%s as the student record is no record: straight on to the steps', (_case, reply) => {
     steps.getRegeditStepList();
     expect(answer(SET, reply)).toHaveLength(2);
@@ -164,18 +164,37 @@ describe('the load chain', () => {
   });
 
   it.each([
-    ['the steps', ['SET', 'STUDENT', 'DICTIONARY', 'FEE', 'AID', '0']],
-    ['the confirm records', ['SET', 'STUDENT', 'DICTIONARY', 'FEE', 'AID', 'STEPS', '0']],
-  ])('a failed transfer of %s leaves the list and its cache as they were', (_case, names) => {
-    const replies: Record<string, unknown> = { SET, STUDENT, DICTIONARY, FEE, AID, STEPS, '0': '0' };
-    localStorage.setItem('json_step', JSON.stringify(STEPS));
+    ['the registration set', []],
+    ['the student record', ['SET']],
+    ['the school year', ['SET', 'STUDENT']],
+    ['the fee summary', ['SET', 'STUDENT', 'DICTIONARY']],
+    ['the aid application', ['SET', 'STUDENT', 'DICTIONARY', 'FEE']],
+    ['the steps', ['SET', 'STUDENT', 'DICTIONARY', 'FEE', 'AID']],
+    ['the confirm records', ['SET', 'STUDENT', 'DICTIONARY', 'FEE', 'AID', 'STEPS']],
+  ])(
+    'a failed transfer of %s ends the chain there: nothing more is asked, the list and its cache stay',
+    (_case, names) => {
+      const replies: Record<string, unknown> = { SET, STUDENT, DICTIONARY, FEE, AID, STEPS };
+      localStorage.setItem('json_step', JSON.stringify(STEPS));
+      const call = vi.fn();
+      steps.getRegeditStepList(call);
+      answer(...names.map((name) => replies[name]), '0');
+      expect(backEnd.log).toHaveLength(names.length + 1);
+      expect(backEnd.held).toHaveLength(0);
+      expect(document.getElementById('stu_regedit_proc_list')!.textContent).toBe('loading');
+      expect(localStorage.getItem('json_step')).toBe(JSON.stringify(STEPS));
+      expect(call.mock.calls).toEqual([['failed']]);
+    },
+  );
+
+  it('the desk’s aid read as a step of the desk’s chain: a failed transfer ends that chain, not the caller', () => {
+    const ends: string[] = [];
+    const chain = loadChain({ end: (how) => ends.push(how) });
     const call = vi.fn();
-    steps.getRegeditStepList(call);
-    answer(...names.map((name) => replies[name]));
-    expect(backEnd.held).toHaveLength(0);
-    expect(document.getElementById('stu_regedit_proc_list')!.textContent).toBe('loading');
-    expect(localStorage.getItem('json_step')).toBe(JSON.stringify(STEPS));
-    expect(call).toHaveBeenCalledOnce();
+    steps.getGreenInfo(call, 'u1', chain);
+    answer('0');
+    expect(call).not.toHaveBeenCalled();
+    expect(ends).toEqual(['failed']);
   });
 
   it('a refresh during a chain: the older chain’s later replies change and draw nothing', () => {

@@ -15,18 +15,20 @@
  * `deskValues` of the desk module; the welcome script's own values are `stepValues`. Each is
  * replaced only by a later reply that qualifies.
  *
- * A failed transfer of the steps or of the confirm records leaves the list and "json_step" as they
- * were: the client has told the user, and the list does not claim that no steps are published.
+ * The first failed transfer ends the load chain where it happened (`loadChain`): the list and
+ * "json_step" stay as they were, nothing more is asked, and the client has told the user once; the
+ * list does not claim that no steps are published.
  *
  * A refresh while a chain runs starts a newer chain: the older one's later replies change nothing
- * and draw nothing, and it ends with its `call()` at once.
+ * and draw nothing, and it ends, stale, at once.
  */
 import { optional, pageElements } from '../../platform/elements';
 import { render } from '../../platform/templates';
 import { openNativeMap } from '../core/bridge';
 import { JONS_STEP, JSON_RUXUEZHINAN, readCache, setCachedata } from '../core/caches';
 import { getCampuseName, getNativeStudentInfo, resetImgUrl, userChargeStatusQuery } from '../core/native';
-import { isRecord, isTransportFailure, oneRow, rowsOf, type Row } from '../core/replies';
+import { loadChain, type ChainEnd, type LoadChain } from '../core/chain';
+import { isRecord, oneRow, rowsOf, type Row } from '../core/replies';
 import { isWebView, makeConfig, nativeImportClass, nativepostHttp } from '../core/server';
 import { text } from '../core/values';
 import { deskValues, getChargeYear } from '../desk/qrcodbiz';
@@ -113,20 +115,6 @@ export function setBedsIcon(): void {
 
 // ---- the loads
 
-/** Whether a chain's replies still count (a newer chain makes them stale). */
-type Live = () => boolean;
-const always: Live = () => true;
-
-/** Sends `query`; a reply that still counts goes to `next`, a stale one ends the chain with `end`. */
-function ask(
-  query: Parameters<typeof nativepostHttp>[0],
-  live: Live,
-  next: (reply: unknown) => void,
-  end: () => void,
-): void {
-  nativepostHttp(query, (reply) => (live() ? next(reply) : end()));
-}
-
 /** The registration set's effects: the cache, the optional host elements; its end time ("" without a row). */
 function takeSet(reply: unknown): string {
   const rows = rowsOf(reply);
@@ -182,57 +170,52 @@ function takeAid(reply: unknown): Row | null {
 
 /**
  * Reads the aid application of `finCharge_schoolYear` into `greenData`: the signed-in user's, or —
- * at the desk — the student's with `stu_number` (a uid). `call` gets the row, or nothing.
+ * at the desk — the student's with `stu_number` (a uid). `call` gets the row, or nothing. As a
+ * step of the host's load chain `chain`, a failed transfer ends that chain and `call` does not run.
  */
-export function getGreenInfo(call?: (row?: Row) => void, stu_number?: string | null): void {
-  greenInfo(always, call, stu_number);
-}
-
-function greenInfo(live: Live, call?: (row?: Row) => void, uid?: string | null): void {
-  ask(
-    aidQuery(deskValues.finCharge_schoolYear, uid),
-    live,
-    (reply) => {
-      const row = takeAid(reply);
-      if (row) call?.(row);
-      else call?.();
-    },
-    () => call?.(),
-  );
+export function getGreenInfo(
+  call?: (row?: Row) => void,
+  stu_number?: string | null,
+  chain?: LoadChain,
+): void {
+  nativepostHttp(aidQuery(deskValues.finCharge_schoolYear, stu_number), (reply) => {
+    if (chain && !chain.takes(reply)) return;
+    const row = takeAid(reply);
+    if (row) call?.(row);
+    else call?.();
+  });
 }
 
 /**
  * The student data: the record, then (with a current school year) the fee summary and the aid
- * application. No record, or no school year, ends it; then `call()`.
+ * application. No record, or no school year, ends it; then `call()`, also after a failed transfer.
  */
 export function getUserChargeStepinfo(call: () => void): void {
-  studentData(always, call);
+  const chain = loadChain({ end: () => call() });
+  studentData(chain, () => chain.done());
 }
 
-function studentData(live: Live, call: () => void): void {
-  getNativeStudentInfo((reply) => {
-    if (!live()) return call();
-    const student = oneRow(reply);
-    if (!student) return call();
-    stepValues.studentInfo = student;
-    getChargeYear((year) => {
-      if (!live() || year === '') return call();
-      deskValues.finCharge_enroyear = student.enrollment_year;
-      deskValues.finCharge_schoolYear = year;
-      const aid = (): void => greenInfo(live, () => call());
-      // A record without its enrollment year has no fee summary to ask for.
-      if (student.enrollment_year === undefined || student.enrollment_year === null) return aid();
-      ask(
-        feeQuery(),
-        live,
-        (fee) => {
+/** The student data as steps of `chain`: `next()` once they are read, unless a transfer failed. */
+function studentData(chain: LoadChain, next: () => void): void {
+  getNativeStudentInfo(
+    chain.then((reply) => {
+      const student = oneRow(reply);
+      if (!student) return next();
+      stepValues.studentInfo = student;
+      getChargeYear((year) => {
+        if (year === '') return next();
+        deskValues.finCharge_enroyear = student.enrollment_year;
+        deskValues.finCharge_schoolYear = year;
+        const aid = (): void => getGreenInfo(() => next(), undefined, chain);
+        // A record without its enrollment year has no fee summary to ask for.
+        if (student.enrollment_year === undefined || student.enrollment_year === null) return aid();
+        chain.ask(feeQuery(), (fee) => {
           takeFee(fee);
           aid();
-        },
-        call,
-      );
-    });
-  });
+        });
+      }, chain);
+    }),
+  );
 }
 
 /** The end time that the set reply gives the steps no record names. */
@@ -261,23 +244,18 @@ function finishList(steplist: Row, records: unknown, stepSetInfo: unknown): void
 
 /**
  * Reads the signed-in user's confirm records (none when the reply has no rows), works out each
- * step's status, caches and draws the list, then `call()`.
+ * step's status, caches and draws the list, then `call()`. After a failed transfer the list and
+ * its cache stay as they were (the client has said so), and `call()` runs.
  */
 export function getRegeditRecordList(steplist: unknown, stepSetInfo: unknown, call: () => void): void {
-  recordList(always, steplist, stepSetInfo, call);
+  recordList(loadChain({ end: () => call() }), steplist, stepSetInfo);
 }
 
-function recordList(live: Live, steplist: unknown, stepSetInfo: unknown, call: () => void): void {
-  ask(
-    recordListQuery(),
-    live,
-    (records) => {
-      // After a failed transfer the list and its cache stay as they were (the client has said so).
-      if (isRecord(steplist) && !isTransportFailure(records)) finishList(steplist, records, stepSetInfo);
-      call();
-    },
-    call,
-  );
+function recordList(chain: LoadChain, steplist: unknown, stepSetInfo: unknown): void {
+  chain.ask(recordListQuery(), (records) => {
+    if (isRecord(steplist)) finishList(steplist, records, stepSetInfo);
+    chain.done();
+  });
 }
 
 /** Generation of the load chains; a chain whose number is no longer the newest is stale. */
@@ -294,41 +272,28 @@ export function stopStepList(): void {
 /**
  * The load chain, each request after the previous reply: the registration set, the student data,
  * the steps and, with steps, the confirm records; then the list is cached and drawn. Without
- * steps (a failure envelope included) the list shows only the no-steps text and "json_step" stays as
- * it was. Ends with `call()`
- * on every path.
+ * steps (a failure envelope included) the list shows only the no-steps text and "json_step" stays
+ * as it was. The first failed transfer ends the chain there: the list and "json_step" stay as they
+ * were, and nothing more is asked. Ends with `call(how)` on every path: "done", "failed", or
+ * "stale" for a chain that a newer one (or `stopStepList`) has replaced.
  */
-export function getRegeditStepList(call?: () => void): void {
+export function getRegeditStepList(call?: (how: ChainEnd) => void): void {
   chains += 1;
   const mine = chains;
-  const live: Live = () => mine === chains;
-  const end = (): void => call?.();
-  ask(
-    registerSetQuery(),
-    live,
-    (setReply) => {
-      takeSet(setReply);
-      studentData(live, () => {
-        if (!live()) return end();
-        ask(
-          stepListQuery(),
-          live,
-          (steps) => {
-            // A failed transfer says nothing about the steps: the list stays as it was.
-            if (isTransportFailure(steps)) return end();
-            const rows = rowsOf(steps);
-            if (!rows || rows.length === 0) {
-              drawNoSteps();
-              return end();
-            }
-            recordList(live, steps, setReply, end);
-          },
-          end,
-        );
+  const chain = loadChain({ current: () => mine === chains, end: (how) => call?.(how) });
+  chain.ask(registerSetQuery(), (setReply) => {
+    takeSet(setReply);
+    studentData(chain, () => {
+      chain.ask(stepListQuery(), (steps) => {
+        const rows = rowsOf(steps);
+        if (!rows || rows.length === 0) {
+          drawNoSteps();
+          return chain.done();
+        }
+        recordList(chain, steps, setReply);
       });
-    },
-    end,
-  );
+    });
+  });
 }
 
 // ---- the native map of a step

@@ -116,7 +116,6 @@ describe('the loading chain', () => {
 
   it.each<[string, unknown[], string, number]>([
     ['no student record', [{}], '学生信息查询异常,请联系管理员!', 1],
-    ['a failed transfer of the student record', ['0'], '学生信息查询异常,请联系管理员!', 1],
     [
       'no school year',
       [STUDENT, ok({ dic_item_ch: '1999-2000', value: '1999-2000' })],
@@ -138,6 +137,27 @@ describe('the loading chain', () => {
         '合计：¥ 0',
       ]);
       expect(seen.charts).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['the student record', []],
+    ['the school year', [STUDENT]],
+    ['the fee items', [STUDENT, DICTIONARY]],
+    ['the aid application', [STUDENT, DICTIONARY, ITEMS]],
+    ['the fee summary', [STUDENT, DICTIONARY, ITEMS, {}]],
+    ['the payments', [STUDENT, DICTIONARY, ITEMS, {}, SUMMARY]],
+  ])(
+    'a failed transfer of %s ends the chain there: no toast of the page, no window read, the indicator closes',
+    (_case, before) => {
+      fee.page.start!(false);
+      answer(...before, '0');
+      expect(backEnd.log).toHaveLength(before.length + 1);
+      expect(backEnd.held).toHaveLength(0);
+      expect(seen.toasts).toEqual([]);
+      expect(mask()).toBe(false);
+      // What was drawn stays; nothing is drawn for the read that failed.
+      expect(seen.charts).toHaveLength(before.length > 4 ? 1 : 0);
     },
   );
 
@@ -177,6 +197,20 @@ describe('jsCall()', () => {
     expect(mask()).toBe(false);
     // The items and their body are not read again.
     expect(fee.feeValues.biz_body).toBe('学费、住宿费、');
+  });
+
+  it('a failed transfer of the summary leaves the page as it was and reads no payments', () => {
+    fee.page.start!(false);
+    answer(STUDENT, DICTIONARY, ITEMS, {}, SUMMARY, PAYMENTS, {});
+    backEnd.reset();
+    seen.charts.length = 0;
+    fee.jsCall();
+    answer('0');
+    expect(backEnd.held).toHaveLength(0);
+    expect([text('user_charge_status'), text('gree_daijiao')]).toEqual(['部分缴费', '¥ 250.5']);
+    expect([hidden('li_pay_type'), hidden('ulli_chardetail')]).toEqual([false, false]);
+    expect(seen.charts).toEqual([]);
+    expect(mask()).toBe(false);
   });
 });
 

@@ -28,6 +28,7 @@ import {
   showLoad,
   userChargeStatusQuery,
 } from '../core/native';
+import { loadChain, type ChainEnd, type LoadChain } from '../core/chain';
 import type { Page } from '../core/page';
 import { PAGES, pageUrl } from '../core/pages';
 import { pathConfig } from '../core/profile';
@@ -157,9 +158,12 @@ export function setChargeTemplate(rows: readonly Row[]): void {
   );
 }
 
-/** Reads the first page of the fee items; none: the toast. Then `call`, whatever came. */
-export function getCharList(call: () => void): void {
-  nativepostHttp(feeItemsQuery(deskValues.finCharge_enroyear, deskValues.finCharge_schoolYear), (reply) => {
+/**
+ * Reads the first page of the fee items; none: the toast. Then `call`, whatever came, unless the
+ * transfer failed (which ends `chain`, as it does in each read below).
+ */
+export function getCharList(call: () => void, chain: LoadChain = loadChain()): void {
+  chain.ask(feeItemsQuery(deskValues.finCharge_enroyear, deskValues.finCharge_schoolYear), (reply) => {
     const rows = rowsOf(reply);
     if (rows) setChargeTemplate(rows);
     else toast(NO_ITEMS_TEXT);
@@ -168,8 +172,8 @@ export function getCharList(call: () => void): void {
 }
 
 /** Reads the finished aid application; one with an approved amount shows the aid block. */
-export function getGreeApplyInfo(call: () => void): void {
-  nativepostHttp(finishedAidQuery(deskValues.finCharge_schoolYear), (reply) => {
+export function getGreeApplyInfo(call: () => void, chain: LoadChain = loadChain()): void {
+  chain.ask(finishedAidQuery(deskValues.finCharge_schoolYear), (reply) => {
     const row = oneRow(reply);
     const block = aidBlockOf(row);
     if (row && block) {
@@ -188,13 +192,13 @@ export function getGreeApplyInfo(call: () => void): void {
  * pay (which replaces the items' sum) and the chart. Without a row the channels show, the
  * payments hide and the chart shows the items' sum.
  */
-export function getUserChargeInfo(call: () => void): void {
+export function getUserChargeInfo(call: () => void, chain: LoadChain = loadChain()): void {
   const query = userChargeStatusQuery(
     '${USERNUMBER}',
     deskValues.finCharge_enroyear,
     deskValues.finCharge_schoolYear,
   );
-  nativepostHttp(query, (reply) => {
+  chain.ask(query, (reply) => {
     const row = oneRow(reply);
     if (row) {
       const summary = summaryOf(row);
@@ -215,8 +219,8 @@ export function getUserChargeInfo(call: () => void): void {
 }
 
 /** Reads the payments made: their sum and lines, or "暂无缴费明细" (the heading then stays). */
-export function getchargeDetailList(call: () => void): void {
-  nativepostHttp(paymentsQuery(deskValues.finCharge_enroyear, deskValues.finCharge_schoolYear), (reply) => {
+export function getchargeDetailList(call: () => void, chain: LoadChain = loadChain()): void {
+  chain.ask(paymentsQuery(deskValues.finCharge_enroyear, deskValues.finCharge_schoolYear), (reply) => {
     const rows = rowsOf(reply);
     if (rows) {
       $.paymentsTotal.textContent = paidTotalText(sumOf(rows));
@@ -238,26 +242,32 @@ export function getchargeDetailList(call: () => void): void {
 /**
  * The loading chain, one call after the other: the student record, the school year, then the fee
  * items, the aid application, the summary and the payments. No record or no school year ends it
- * with its toast. Then `call()`.
+ * with its toast. The first failed transfer ends it there: the client has told the user, and the
+ * page keeps what it shows. Then `call(how)`, "done" or "failed".
  */
-export function getChargeInfo(call: () => void): void {
-  getNativeStudentInfo((reply) => {
-    const student = oneRow(reply);
-    if (!student) {
-      toast(NO_STUDENT_TEXT);
-      return call();
-    }
-    values.currStudentInfo = student;
-    getChargeYear((year) => {
-      if (year === '') {
-        toast(NO_SCHOOL_YEAR_TEXT);
-        return call();
+export function getChargeInfo(call: (how: ChainEnd) => void): void {
+  const chain = loadChain({ end: call });
+  getNativeStudentInfo(
+    chain.then((reply) => {
+      const student = oneRow(reply);
+      if (!student) {
+        toast(NO_STUDENT_TEXT);
+        return chain.done();
       }
-      deskValues.finCharge_enroyear = student.enrollment_year;
-      deskValues.finCharge_schoolYear = year;
-      getCharList(() => getGreeApplyInfo(() => getUserChargeInfo(() => getchargeDetailList(call))));
-    });
-  });
+      values.currStudentInfo = student;
+      getChargeYear((year) => {
+        if (year === '') {
+          toast(NO_SCHOOL_YEAR_TEXT);
+          return chain.done();
+        }
+        deskValues.finCharge_enroyear = student.enrollment_year;
+        deskValues.finCharge_schoolYear = year;
+        const payments = (): void => getchargeDetailList(() => chain.done(), chain);
+        const summary = (): void => getUserChargeInfo(payments, chain);
+        getCharList(() => getGreeApplyInfo(summary, chain), chain);
+      }, chain);
+    }),
+  );
 }
 
 /** Reads the online payment window once: with both times, its text and whether it is open now. */
@@ -396,14 +406,26 @@ export function bankTap(): void {
 
 // ---- the refresh after a WeChat payment
 
-/** Reads the summary again, then the payments, and closes the WeChat Pay page. */
+/**
+ * Reads the summary again, then the payments, and closes the WeChat Pay page. A failed transfer of
+ * the summary leaves the page as it was (the client has told the user): the payments are not
+ * read, and the WeChat Pay page still closes.
+ */
 export function jsCall(): void {
   showLoad(false);
-  getUserChargeInfo(() => {
-    getchargeDetailList(() => {});
+  const ended = (): void => {
     if (inAppRuntime) views.find(PAGES.weixinPay.viewId)?.close();
     showLoad(false);
+  };
+  const chain = loadChain({
+    end: (how) => {
+      if (how === 'failed') ended();
+    },
   });
+  getUserChargeInfo(() => {
+    getchargeDetailList(() => {}, chain);
+    ended();
+  }, chain);
 }
 
 // ---- start
@@ -421,9 +443,10 @@ export const page: Page = {
     registerEntry('jsCall', jsCall);
     showLoad(true);
     setParamentByCampusName();
-    getChargeInfo(() => {
+    getChargeInfo((how) => {
       showLoad(false);
-      getregeditSetDetail2();
+      // After a failed transfer nothing more is asked.
+      if (how === 'done') getregeditSetDetail2();
     });
   },
 };

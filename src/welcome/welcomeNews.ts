@@ -106,10 +106,15 @@ function stepButton(button: HTMLElement): void {
   }
 }
 
-/** The load chain, then "刷新成功!" whatever it found (and the pull-down ends). */
+/**
+ * The load chain, then "刷新成功!" whatever it found, and the pull-down ends. A failed transfer
+ * has been told by the client and refreshed nothing: no "刷新成功!". A chain that a newer refresh
+ * replaced says nothing; the newer one ends the pull-down.
+ */
 export function refresh(): void {
-  getRegeditStepList(() => {
-    toast(REFRESHED_TEXT);
+  getRegeditStepList((how) => {
+    if (how === 'stale') return;
+    if (how === 'done') toast(REFRESHED_TEXT);
     pull?.endPulldown();
   });
 }
