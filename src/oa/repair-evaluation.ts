@@ -10,7 +10,7 @@ import { onTap } from '../../platform/kit/gestures';
 import { toast } from '../../platform/ui';
 import type { Page } from '../core/page';
 import { PAGES } from '../core/pages';
-import { nativepostHttp } from '../core/server';
+import { writes } from '../core/writes';
 import { getUrlParam } from '../core/values';
 import {
   DEFAULT_CHOICE,
@@ -68,7 +68,7 @@ export function subpingjia(): void {
     toast(error);
     return;
   }
-  nativepostHttp(evaluationQuery(getUrlParam('instance'), content, score, chosen()), (reply: unknown) => {
+  writes.post(evaluationQuery(getUrlParam('instance'), content, score, chosen()), (reply: unknown) => {
     judgeProcReply(reply, { success: evaluated });
   });
 }
@@ -76,7 +76,7 @@ export function subpingjia(): void {
 // ---- start
 
 export function init(): void {
-  onTap($.submit, () => subpingjia());
+  onTap($.submit, writes.tap(subpingjia));
   onTap(
     $.stars,
     (star) => {

@@ -11,7 +11,8 @@ import { toast } from '../../platform/ui';
 import { alertBack, showLoad } from '../core/loading';
 import type { Page } from '../core/page';
 import { isRecord, isSuccess } from '../core/replies';
-import { nativepostHttp, nativeUploadFile } from '../core/server';
+import { nativeUploadFile } from '../core/server';
+import { writes } from '../core/writes';
 import { FEEDBACK_FAILED, FEEDBACK_SENT, feedbackCheck, feedbackQuery } from './feedback.rules';
 
 // ---- elements
@@ -38,9 +39,9 @@ function form() {
 
 /** Writes the entry; the loading indicator closes on the reply, a success closes the screen. */
 export function saveInfomation2(): void {
-  nativepostHttp(feedbackQuery(form(), feedback?.this_file_no ?? ''), (reply) => {
+  writes.post(feedbackQuery(form(), feedback?.this_file_no ?? ''), (reply) => {
     showLoad(false);
-    if (isSuccess(reply)) alertBack(FEEDBACK_SENT, true);
+    if (isSuccess(reply)) alertBack(FEEDBACK_SENT, true, writes.leave);
     else if (isRecord(reply)) toast(FEEDBACK_FAILED);
   });
 }
@@ -53,7 +54,7 @@ export function savefeedInfo(): void {
     return;
   }
   showLoad(true);
-  if (feedback && feedback.files.length > 0) feedback.send({}, saveInfomation2);
+  if (feedback && feedback.files.length > 0) feedback.send({}, writes.then(saveInfomation2), writes.failed);
   else saveInfomation2();
 }
 
@@ -71,7 +72,7 @@ export const page: Page = {
       const cell = $.pictures.closest('li');
       if (cell) cell.hidden = true;
     }
-    onTap($.submit, () => savefeedInfo());
+    onTap($.submit, writes.tap(savefeedInfo));
   },
   // Nothing more at start: the page start imports the native classes in the app runtime.
   start() {},

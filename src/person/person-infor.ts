@@ -14,7 +14,7 @@ import { getCampuseName, getNativeStudentInfo, getUsreInfo, resetImgUrl } from '
 import type { Page } from '../core/page';
 import { listPull, type PullEnds } from '../core/paged-list';
 import { isRecord, isSuccess, oneRow, type Row } from '../core/replies';
-import { nativepostHttp } from '../core/server';
+import { writes } from '../core/writes';
 import { NO_PERSON_TEXT, NO_USER_TEXT, REFRESHED_TEXT, lookupOf, placeholderPicture } from './person.rules';
 import {
   PHOTO_FAILED_TEXT,
@@ -139,15 +139,20 @@ export function pulldownRefresh(): void {
 
 /** Writes the uploaded photo's stored path into the user's student record. */
 export function updateUserInfo(storedPath: string): void {
-  nativepostHttp(photoUpdateQuery(storedPath), (reply) => {
+  writes.post(photoUpdateQuery(storedPath), (reply) => {
     if (isSuccess(reply)) alertBack(PHOTO_SAVED_TEXT, false);
     else if (isRecord(reply)) toast(PHOTO_FAILED_TEXT);
   });
 }
 
-/** Gallery pick (shown at once), upload, then the write; the gallery is the app runtime's alone. */
+/**
+ * Gallery pick (shown at once), upload, then the write; the gallery is the app runtime's alone.
+ * The upload and the write are one guarded write, from the picked photo until the write's reply.
+ */
 export function changePhoto(): void {
-  feedback.selImg((localPath) => feedback.send(localPath, {}, (storedPath) => updateUserInfo(storedPath)));
+  feedback.selImg((localPath) =>
+    writes.run(() => feedback.send(localPath, {}, writes.then(updateUserInfo), writes.failed)),
+  );
 }
 
 // ---- start
@@ -155,7 +160,7 @@ export function changePhoto(): void {
 export const page: Page = {
   elements,
   load() {
-    onTap($.photoRow, () => changePhoto());
+    onTap($.photoRow, writes.tap(changePhoto));
     pull = listPull($.content, { down: pulldownRefresh });
   },
   start() {
