@@ -4,7 +4,7 @@
  * host; pages never touch the top window, iframes or the host themselves.
  *
  * In the browser edition the runtime is absent (`runtime.available === false`): registering entries,
- * event listeners, a back action or a ready callback does nothing there, `entryScript` works, and
+ * event listeners, a back action, a hold of the back key or a ready callback does nothing there, `entryScript` works, and
  * every other call throws, so that a page that forgot its edition branch fails loudly.
  *
  * Every native answer (bridge callbacks, plug-in answers, device services, dialogs, view events)
@@ -13,6 +13,8 @@
  *
  * Refinements of the agreed signatures (all additive):
  * - `runtime.supportTelephone()`: the support telephone number, a setting of the device host.
+ * - `runtime.holdBackKey(held)`: while `held()` is true the hardware back key does nothing in this
+ *   view (the write guard holds it while a write is under way).
  * - `views.create` with the id of a view that is open returns that view (ids are unique).
  * - `views.create` and `views.open` throw for an address that is not http(s) (`javascript:`,
  *   `data:`, …): the host refuses it and records the refusal.
@@ -60,6 +62,8 @@ const listeners = new Map<string, ((detail: any) => void)[]>();
 const pluginCallbacks = new Map<number, { success?: (r: any) => void; failure?: (e: any) => void }>();
 let nextCallbackId = 1;
 let backAction: (() => void) | null = null;
+/** While this answers true the hardware back key does nothing here (a modal wait holds the view). */
+let backKeyHeld: (() => boolean) | null = null;
 
 function report(message: string): void {
   console.warn(`[runtime] ${message}`);
@@ -91,6 +95,7 @@ const handlers: PageHandlers = {
     for (const fn of [...(listeners.get(event) ?? [])]) fn(detail);
   },
   back() {
+    if (backKeyHeld?.()) return;
     runtime.back();
   },
   callback(id, ok, payload) {
@@ -202,6 +207,13 @@ export const runtime = {
   /** What the hardware back key does in this view (default: the host closes the view). */
   setBackAction(fn: () => void): void {
     backAction = fn;
+  },
+  /**
+   * While `held()` answers true the hardware back key does nothing in this view, as under a phone's
+   * modal waiting dialog; the view's own back action (`back`) still runs when the page calls it.
+   */
+  holdBackKey(held: () => boolean): void {
+    backKeyHeld = held;
   },
   /** Runs this view's back action. */
   back(): void {

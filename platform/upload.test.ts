@@ -150,9 +150,11 @@ describe('sending', () => {
     const feedback = createFeedback({ uploader, timeout: 5000 });
     await pickPictures(feedback, [MB, MB]);
     const done = vi.fn();
-    feedback.send({}, done);
+    const failed = vi.fn();
+    feedback.send({}, done, failed);
     await vi.runAllTimersAsync();
     expect(done).not.toHaveBeenCalled();
+    expect(failed).toHaveBeenCalledOnce();
     expect(fake.nativeUI.alert).toHaveBeenCalledWith(UPLOAD_FAILED_TEXT, undefined, '提示', '确定');
     expect(fake.nativeUI.closeWaiting).toHaveBeenCalled();
     expect(feedback.files).toHaveLength(1);
@@ -160,9 +162,10 @@ describe('sending', () => {
     expect((document.getElementById('title') as HTMLInputElement).value).toBe('水管漏水');
 
     fail = false;
-    feedback.send({}, done);
+    feedback.send({}, done, failed);
     await vi.runAllTimersAsync();
     expect(done).toHaveBeenCalledOnce();
+    expect(failed).toHaveBeenCalledOnce();
     expect(calls.map((c) => c.fpath)).toEqual([calls[0].fpath, calls[1].fpath, calls[1].fpath]);
     expect(calls[2].file_no).toBe('G-new');
     expect(feedback.files).toEqual([]);

@@ -5,15 +5,16 @@
  *   upload). Pictures are picked from the gallery with the add tile of the picture area
  *   ("image-list" by default), compressed (quality 50) into "_doc/", and shown as tiles with a
  *   remove mark. All pictures of one page visit together stay within 10 MB (SIZE_LIMIT).
- * - `send(extras, done)`: uploads the waiting pictures one after another through the uploader, each
+ * - `send(extras, done, failed)`: uploads the waiting pictures one after another through the uploader, each
  *   into the group `this_file_no` (a new group while it is empty; a preset number adds to that
  *   group), and then calls `done`. Afterwards `this_file_no` holds the group number and
  *   `this_file_url` the stored path of the first uploaded picture. `extras` is accepted for the
  *   callers' sake; the native upload carries only the file and its group.
  * - A failed upload (the server's refusal, or no answer within `timeout`) ends the page's loading
- *   indicator and says so in an alert; `done` is not called. Pictures already stored stay stored
- *   (and are not sent again), the others stay in `files`, and nothing the user typed is touched,
- *   so the next submit tries again.
+ *   indicator and says so in an alert; `done` is not called, `failed` is (when given: the write
+ *   the upload belongs to ends there). Pictures already stored stay stored (and are not sent
+ *   again), the others stay in `files`, and nothing the user typed is touched, so the next submit
+ *   tries again.
  *
  * The uploader is the back-end client's native upload, handed in by the page to keep this module
  * free of the client: `createFeedback({ uploader: nativeUploadFile })`, with the signature
@@ -54,7 +55,7 @@ export interface Feedback {
   stored: StoredPicture[];
   this_file_no: string;
   this_file_url: string;
-  send(extras?: unknown, done?: () => void): void;
+  send(extras?: unknown, done?: () => void, failed?: () => void): void;
   /** Opens the gallery for one more picture (what the add tile does). */
   pick(): void;
   /** Drops a waiting picture. */
@@ -187,7 +188,7 @@ export function createFeedback(options: FeedbackOptions = {}): Feedback {
       kit.draw();
     },
 
-    send(_extras, done) {
+    send(_extras, done, failed) {
       if (sending) return;
       const uploader = options.uploader;
       const waiting = [...kit.files];
@@ -203,6 +204,7 @@ export function createFeedback(options: FeedbackOptions = {}): Feedback {
         closeMask();
         closeWaiting();
         alert(UPLOAD_FAILED_TEXT);
+        failed?.();
       };
       const store = (picture: PickedPicture, result: { fileurl: string; file_no: string }): void => {
         if (!kit.files.includes(picture)) return;

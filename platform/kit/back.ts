@@ -4,6 +4,10 @@
  * right swipe run it. What is left after the in-page steps closes the view: in the app runtime the
  * view's back action (close this view, its opener shows again), in the browser edition the
  * browser's history.
+ *
+ * The user's own ways back (a back marker's tap, the right swipe, the hardware back key) can be
+ * held (`holdBack`): while a write is under way they do nothing, as under a modal waiting dialog,
+ * so that the page's own outcome of the write (its alert, its going back) is what the user gets.
  */
 import { inAppRuntime } from '../edition';
 import { runtime, views } from '../runtime';
@@ -15,6 +19,8 @@ export const BACK_MARKER = '.kit-action-back, [data-kit-back]';
 /** In-page steps, latest first; each returns true when it went back itself. */
 const steps: (() => boolean)[] = [];
 let ownsBackKey = false;
+/** Answers true while the user's back must wait; given the tap or swipe, or nothing for the back key. */
+let held: ((event?: Event) => boolean) | null = null;
 
 function closeView(): void {
   if (!inAppRuntime) {
@@ -48,6 +54,22 @@ export function addBackStep(step: () => boolean): Off {
   };
 }
 
+/**
+ * Holds the user's ways back while `test` answers true: a back marker's tap or a right swipe (the
+ * event is given, so a tap made before the hold ended can be told apart) and the hardware back key
+ * (no event). The page's own calls of `back` are never held.
+ */
+export function holdBack(test: (event?: Event) => boolean): void {
+  held = test;
+  runtime.holdBackKey(() => test());
+}
+
+/** The user's back: nothing while it is held, else the back action. */
+function userBack(event: Event): void {
+  if (held?.(event)) return;
+  back();
+}
+
 export interface KitOptions {
   /** A right swipe anywhere on the page closes the view. */
   swipeBack?: boolean;
@@ -65,7 +87,7 @@ export function startKit(options: KitOptions = {}): void {
       const start = event.target instanceof Element ? event.target : null;
       if (start?.closest(BACK_MARKER)) {
         event.preventDefault();
-        back();
+        userBack(event);
       }
     });
   }
@@ -73,7 +95,7 @@ export function startKit(options: KitOptions = {}): void {
     // The gestures load with the first page that asks for a right swipe.
     swipeOff = () => {};
     void import('./gestures').then(({ onSwipe }) => {
-      swipeOff = onSwipe(document.body, 'right', () => back());
+      swipeOff = onSwipe(document.body, 'right', (event) => userBack(event));
     });
   }
 }

@@ -11,6 +11,7 @@ import type { Page } from '../core/page';
 import { rowsOf } from '../core/replies';
 import { nativepostHttp } from '../core/server';
 import { text } from '../core/values';
+import { writes } from '../core/writes';
 import {
   CARDS,
   CONFIRM_BUTTONS,
@@ -68,7 +69,7 @@ const cards: CardState[] = CARDS.map(() => ({ hid: null, timer: null }));
 
 /** Writes one help call record for the service `hid`; the reply's toast, then `call`. */
 export function subKeyHelpInfo(hid: unknown, call?: (reply: unknown) => void): void {
-  nativepostHttp(helpRecordQuery(hid), (reply) => {
+  writes.post(helpRecordQuery(hid), (reply) => {
     const message = helpToast(reply);
     if (message) toast(message);
     call?.(reply);
@@ -131,18 +132,21 @@ export function getHelpList(): void {
 function bindCards(): void {
   CARDS.forEach((card, i) => {
     const $card = cardElements(i);
-    onTap($card.call, () => {
-      const hid = cards[i].hid;
-      if (hid === null) return;
-      confirm(
-        CONFIRM_TEXT,
-        (index) => {
-          if (index === YES) called(i, hid);
-        },
-        card.confirmTitle,
-        CONFIRM_BUTTONS,
-      );
-    });
+    onTap(
+      $card.call,
+      writes.tap(() => {
+        const hid = cards[i].hid;
+        if (hid === null) return;
+        confirm(
+          CONFIRM_TEXT,
+          writes.then((index: number) => {
+            if (index === YES) called(i, hid);
+          }),
+          card.confirmTitle,
+          CONFIRM_BUTTONS,
+        );
+      }),
+    );
     onTap($card.cancel, () => cancelled(i));
   });
 }

@@ -197,13 +197,15 @@ describe('the upload of the picked photo', () => {
     ['a failure envelope', { arg: '1', str: '{"state":"FAILURE","resultMessage":"too big"}' }, ['保存失败']],
     ['a reply without a stored path', { arg: '1', str: '{"state":"SUCCESS"}' }, ['保存失败']],
     ['a failed transfer', { arg: '0', str: '0' }, ['网络不给力,请稍候再试!']],
-  ])('calls nothing back after %s', async (_name, answer, toasts) => {
+  ])('calls only `failed` back after %s', async (_name, answer, toasts) => {
     const { feedback } = await page();
     fake.state.uploadAnswer = answer;
     const done = vi.fn();
-    feedback.send('_doc/a.jpg', {}, done);
+    const failed = vi.fn();
+    feedback.send('_doc/a.jpg', {}, done, failed);
     await settled();
     expect(done).not.toHaveBeenCalled();
+    expect(failed).toHaveBeenCalledOnce();
     expect(fake.state.toasts).toEqual(toasts);
   });
 });

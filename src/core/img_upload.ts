@@ -66,22 +66,30 @@ export const feedback = {
 
   /**
    * Uploads the file at `localPath` (into the group `extras.file_no`, a new one when none is given)
-   * and calls `done` with its stored path. A reply without a stored path toasts "保存失败" and calls
-   * nothing; a failed transfer is toasted by the client.
+   * and calls `done` with its stored path. A reply without a stored path toasts "保存失败" and
+   * calls `failed` (when given) in place of `done`; so does a failed transfer, which the client
+   * has toasted.
    */
   send(
     localPath: string,
     extras: { file_no?: string } | null | undefined,
     done?: (storedPath: string) => void,
+    failed?: () => void,
   ): void {
     if (!inAppRuntime) return;
-    nativeUploadFile(localPath, extras?.file_no ?? '', (reply) => {
-      const stored = storedPathOf(reply);
-      if (stored === '') {
-        toast(SAVE_FAILED_TEXT);
-        return;
-      }
-      done?.(stored);
-    });
+    nativeUploadFile(
+      localPath,
+      extras?.file_no ?? '',
+      (reply) => {
+        const stored = storedPathOf(reply);
+        if (stored === '') {
+          toast(SAVE_FAILED_TEXT);
+          failed?.();
+          return;
+        }
+        done?.(stored);
+      },
+      () => failed?.(),
+    );
   },
 };

@@ -8,6 +8,12 @@ import type { Row } from '../core/replies';
 // played out. The dialogs and the back action are recorded instead of shown.
 const backEnd = await vi.hoisted(async () => (await import('../../test/fakes/backend')).heldBackEnd());
 vi.mock('../core/server', async (real) => ({ ...(await real()), nativepostHttp: backEnd.send }));
+// Each test is a new visit of the page, with a write guard of its own.
+const guard = await vi.hoisted(async () => (await import('../../test/fakes/writes')).freshWrites());
+vi.mock('../core/writes', async (real) => {
+  const writes = await real<typeof import('../core/writes')>();
+  return { ...writes, writes: guard.over(writes.createWriteGuard) };
+});
 
 const ui = vi.hoisted(() => ({
   toasts: [] as string[],
@@ -95,6 +101,7 @@ beforeEach(() => {
   document.body.innerHTML = body;
   localStorage.clear();
   backEnd.reset();
+  guard.fresh();
   Object.assign(ui, { toasts: [], alerts: [], prompts: [], backs: 0 });
   Object.assign(deskValues, { finCharge_enroyear: '', finCharge_schoolYear: '', userStatus: undefined });
   page.load!();
@@ -392,10 +399,24 @@ describe('a desk code', () => {
     expect(document.getElementById('truesubmit')!.hidden).toBe(true);
     ui.alerts[1].done!();
     expect(ui.backs).toBe(1);
-
-    deskScan('biz=new_enrol&step_tch_id=41', CONFIG, { ...DESK, remark: '请输入体检处的验证码' });
+    // The confirmed page is leaving: a further tap asks nothing.
     (document.getElementById('truesubmit') as HTMLButtonElement).click();
-    expect(ui.prompts[3].message).toBe('请输入体检处的验证码');
+    expect(ui.prompts).toHaveLength(3);
+  });
+
+  it('asks with the desk’s remark; a tap while the write is awaited asks nothing more', () => {
+    deskScan('biz=new_enrol&step_tch_id=41', CONFIG, { ...DESK, remark: '请输入体检处的验证码' });
+    backEnd.reset();
+    (document.getElementById('truesubmit') as HTMLButtonElement).click();
+    expect(ui.prompts[0].message).toBe('请输入体检处的验证码');
+    (document.getElementById('truesubmit') as HTMLButtonElement).click();
+    expect(ui.prompts).toHaveLength(1);
+    ui.prompts[0].done({ index: 1, value: '2468' });
+    (document.getElementById('truesubmit') as HTMLButtonElement).click();
+    expect([ui.prompts.length, backEnd.held.length]).toEqual([1, 1]);
+    answer({ state: 'FAILURE', resultMessage: '服务异常' });
+    (document.getElementById('truesubmit') as HTMLButtonElement).click();
+    expect(ui.prompts).toHaveLength(2);
   });
 
   it('a desk without a code writes at once; another configured business shows only the list', () => {

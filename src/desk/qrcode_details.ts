@@ -23,7 +23,7 @@ import { onTap } from '../../platform/kit/gestures';
 import { scrollArea } from '../../platform/kit/scroll';
 import { registerEntry } from '../../platform/runtime';
 import { html, render } from '../../platform/templates';
-import { prompt, toast } from '../../platform/ui';
+import { prompt, toast, type PromptReply } from '../../platform/ui';
 import { LAZYLOAD_ATTR, lazyload } from '../core/layload';
 import {
   alertBack,
@@ -38,8 +38,8 @@ import { loadChain, type LoadChain } from '../core/chain';
 import type { Page } from '../core/page';
 import { PAGES, pageUrl } from '../core/pages';
 import { isRecord, isSuccess, messageOf, oneRow, rowsOf, type Row } from '../core/replies';
-import { nativepostHttp } from '../core/server';
 import { getNativeHandtime, getUrlParam, isEmpty, text } from '../core/values';
+import { writes } from '../core/writes';
 import {
   bindStepTemplate,
   getGreenInfo,
@@ -384,7 +384,7 @@ export function subWelcomeRecord(
   uid?: string,
   code?: string,
 ): void {
-  nativepostHttp(confirmRecordQuery(row, getNativeHandtime(), uid, code), call);
+  writes.post(confirmRecordQuery(row, getNativeHandtime(), uid, code), call);
 }
 
 // ---- the staff path: the scanned student's steps as the staff member sees them
@@ -501,6 +501,7 @@ export function teaTrueStep(elementId: string): void {
           const message = messageOf(reply);
           if (message) toast(message);
         } else {
+          writes.leave();
           alertBack(TEXTS.staffConfirmed, true, () => getTeacherStepInfo(uid));
         }
       }
@@ -651,7 +652,7 @@ export function btnTrueSub(): void {
 function confirmed(reply: unknown): void {
   if (isSuccess(reply)) {
     showFinishMessage(TEXTS.stepDone, DONE_COLOUR);
-    alertBack(TEXTS.stepDone, true);
+    alertBack(TEXTS.stepDone, true, writes.leave);
   } else if (isRecord(reply) && reply.resultCode === WRONG_CODE_RESULT) {
     alertBack(TEXTS.wrongCode, false);
   } else {
@@ -688,11 +689,11 @@ export function confirmIngfo(row: unknown): void {
   const message = isEmpty(assignment.remark) ? TEXTS.codePrompt : text(assignment.remark);
   prompt(
     message,
-    ({ index, value }) => {
+    writes.then(({ index, value }: PromptReply) => {
       if (!live()) return;
       if (index === 1) write(value);
       else toast(TEXTS.codeCancelled);
-    },
+    }),
     { masked: true, buttons: ['取消', '确定'] },
   );
 }
@@ -754,8 +755,12 @@ export const DECELERATION = 0.0005;
 export function initPage(): void {
   scrollArea($.content, { deceleration: DECELERATION });
   onTap($.scanAgain, () => open(true, pageUrl('barcodeScan')));
-  onTap($.list, (button) => teaTrueStep(button.id), 'button.desk-confirm');
-  onTap($.truesubmit, () => btnTrueSub());
+  onTap(
+    $.list,
+    writes.tap((button) => teaTrueStep(button.id)),
+    'button.desk-confirm',
+  );
+  onTap($.truesubmit, writes.tap(btnTrueSub));
 }
 
 // ---- start

@@ -18,6 +18,7 @@ import { pageUrl } from '../core/pages';
 import { isSuccess, oneRow, type Row } from '../core/replies';
 import { nativepostHttp } from '../core/server';
 import { text } from '../core/values';
+import { writes } from '../core/writes';
 import {
   TEXTS,
   cardMissing,
@@ -122,7 +123,7 @@ export function saveInfomation(): void {
   }
   const student = currStudent;
   if (!student) return;
-  nativepostHttp(cardNumberQuery(student.uid, typed), (reply) => {
+  writes.post(cardNumberQuery(student.uid, typed), (reply) => {
     // Any other reply leaves the form for another try; the client has told the user.
     if (!isSuccess(reply)) return;
     alertBack(TEXTS.saved, false);
@@ -141,7 +142,7 @@ export const page: Page = {
     registerEntry('getBaseInfo', (uid) => getBaseInfo(uid));
   },
   start() {
-    onTap($.save, () => saveInfomation());
+    onTap($.save, writes.tap(saveInfomation));
     onTap($.searchButton, () => getUserInfoByCard());
     onTap($.scanButton, () => scanQrcode());
   },

@@ -20,7 +20,7 @@ vi.mock('../../platform/runtime', () => ({
   views: { find: (id: string) => fake.views.get(id) ?? null },
   entryScript: (name: string) => `${name}()`,
 }));
-vi.mock('../../platform/kit/back', () => ({ back: () => (fake.backs += 1) }));
+vi.mock('../../platform/kit/back', () => ({ back: () => (fake.backs += 1), holdBack: () => {} }));
 vi.mock('../../platform/ui', () => ({ toast: (message: string) => fake.toasts.push(message) }));
 vi.mock('../core/native', () => ({ showLoad: (flag: boolean) => fake.loading.push(flag) }));
 vi.mock('../core/server', () => ({

@@ -10,7 +10,7 @@ import { toast } from '../../platform/ui';
 import type { Feedback } from '../../platform/upload';
 import { showLoad } from '../core/native';
 import { PAGES } from '../core/pages';
-import { nativepostHttp } from '../core/server';
+import { writes } from '../core/writes';
 import { TEXTS, firstProblem, postQuery, saveOutcome, type ComposerValues } from './theme_add.rules';
 
 export interface Composer {
@@ -29,6 +29,7 @@ export function composer(
   let isUploadImg = false;
 
   const saved = (): void => {
+    writes.leave();
     toast(TEXTS.saved);
     if (inAppRuntime) views.find(PAGES.lifeCircle.viewId)?.runEntry(entryScript('pulldownRefresh'));
     back();
@@ -46,16 +47,17 @@ export function composer(
       }
       showLoad(true);
       if (feedback.files.length > 0 && !isUploadImg) {
-        feedback.send({}, () => {
+        const uploaded = (): void => {
           isUploadImg = true;
           self.saveInfomation();
-        });
+        };
+        feedback.send({}, writes.then(uploaded), writes.failed);
         return;
       }
       self.saveInfomation();
     },
     saveInfomation() {
-      nativepostHttp(postQuery(values(), feedback.this_file_no), (reply: unknown) => {
+      writes.post(postQuery(values(), feedback.this_file_no), (reply: unknown) => {
         showLoad(false);
         const outcome = saveOutcome(reply);
         if (outcome === 'saved') saved();

@@ -23,7 +23,7 @@ vi.mock('../../platform/edition', () => ({
   },
 }));
 vi.mock('../../platform/runtime', () => ({
-  runtime: { available: true },
+  runtime: { available: true, holdBackKey: () => {} },
   views: {},
   registerEntry: () => {},
   entryScript: (name: string) => `${name}()`,

@@ -19,6 +19,7 @@ import type { Page } from '../core/page';
 import { pageUrl, type PageKey } from '../core/pages';
 import { isRecord, isSuccess, rowsOf, type Row } from '../core/replies';
 import { nativepostHttp } from '../core/server';
+import { writes } from '../core/writes';
 import { getNativeHandtime, text } from '../core/values';
 import { delHtmlTag, listReply } from './circle.rules';
 import {
@@ -158,7 +159,7 @@ export function pulldownRefresh(): void {
 
 /** Writes the member profile with the nickname and the student's photo. */
 export function setCircleUserInfo(nickname: string, photo: unknown): void {
-  nativepostHttp(memberWriteQuery(nickname, photo, getNativeHandtime()), (reply: unknown) => {
+  writes.post(memberWriteQuery(nickname, photo, getNativeHandtime()), (reply: unknown) => {
     if (isSuccess(reply)) {
       toast(TEXTS.bound);
       pulldownRefresh();
@@ -174,11 +175,13 @@ export function setCircleUserInfo(nickname: string, photo: unknown): void {
  */
 export function getBaseStuInfo(nickname: string): void {
   getNativeStudentInfo(
-    loadChain().then((reply: unknown) => {
-      const step = studentStep(reply);
-      if (step.go) setCircleUserInfo(nickname, step.photo);
-      else if (step.message) toast(step.message);
-    }),
+    writes.reply(
+      loadChain().then((reply: unknown) => {
+        const step = studentStep(reply);
+        if (step.go) setCircleUserInfo(nickname, step.photo);
+        else if (step.message) toast(step.message);
+      }),
+    ),
   );
 }
 
@@ -198,7 +201,7 @@ export function getCircleUserInfo(chain: LoadChain = loadChain(), next?: () => v
           toast(TEXTS.noNickname);
           return;
         }
-        getBaseStuInfo(value);
+        writes.run(() => getBaseStuInfo(value));
       },
       { title: '', buttons: [TEXTS.confirm] },
     );
@@ -218,7 +221,7 @@ export function praiseselect(link: HTMLElement): void {
 
 /** Upvotes a post; nothing on the tab calls it. */
 export function savePraise(themeId: string): void {
-  nativepostHttp(upvoteWriteQuery(themeId), (reply: unknown) => {
+  writes.post(upvoteWriteQuery(themeId), (reply: unknown) => {
     toast(isRecord(reply) && reply.resultCode === 'SUCCESS' ? TEXTS.upvoteDone : TEXTS.upvoteFailed);
   });
 }

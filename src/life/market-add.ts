@@ -9,6 +9,7 @@ import { PopPicker } from '../../platform/kit/picker';
 import { createFeedback } from '../../platform/upload';
 import type { Page } from '../core/page';
 import { nativeUploadFile } from '../core/server';
+import { writes } from '../core/writes';
 import { composer, type Composer } from './composer';
 import { GOODS_TYPES } from './market.rules';
 import type { ComposerValues } from './theme_add.rules';
@@ -49,6 +50,9 @@ export const page: Page = {
         if (item) $.goodsType.value = item.text;
       }),
     );
-    onTap($.submit, () => save?.saveInfomation2());
+    onTap(
+      $.submit,
+      writes.tap(() => save?.saveInfomation2()),
+    );
   },
 };

@@ -9,6 +9,7 @@ import { PopPicker } from '../../platform/kit/picker';
 import { createFeedback, type Feedback } from '../../platform/upload';
 import type { Page } from '../core/page';
 import { nativepostHttp, nativeUploadFile, type ReplyCallback } from '../core/server';
+import { writes } from '../core/writes';
 import { composer, type Composer } from './composer';
 import { circlesQuery, pickerItems, type ComposerValues } from './theme_add.rules';
 
@@ -76,7 +77,7 @@ export function saveInfomation(): void {
 
 /** Binds 提交. */
 export function initPage(): void {
-  onTap($.submit, () => saveInfomation2());
+  onTap($.submit, writes.tap(saveInfomation2));
 }
 
 // ---- start

@@ -14,6 +14,7 @@ import type { Page } from '../core/page';
 import { isSuccess, rowsOf, type Row } from '../core/replies';
 import { nativepostHttp } from '../core/server';
 import { getUrlParam, text } from '../core/values';
+import { writes } from '../core/writes';
 import { pictureQuery } from './circle.rules';
 import { icon, pictureAddress } from './theme-cards';
 import {
@@ -112,7 +113,7 @@ export function getBaseInfo(): void {
 
 /** Writes the comment box's text as a comment on the current post; the box stays as it is. */
 export function saveCommontInfo(): void {
-  nativepostHttp(commentQuery($.textarea.value, currThemeInfo), (reply: unknown) => {
+  writes.post(commentQuery($.textarea.value, currThemeInfo), (reply: unknown) => {
     showLoad(false);
     toast(isSuccess(reply) ? TEXTS.commented : TEXTS.notCommented);
   });
@@ -122,10 +123,13 @@ export function saveCommontInfo(): void {
 
 function bindControls(): void {
   onTap($.card, () => openPanel($.replyto), '#reply_link');
-  onTap($.submit, () => {
-    showLoad(true);
-    saveCommontInfo();
-  });
+  onTap(
+    $.submit,
+    writes.tap(() => {
+      showLoad(true);
+      saveCommontInfo();
+    }),
+  );
   onTap($.cancel, () => closePanel($.replyto));
   // The 转发/举报 sheet: nothing on the page opens it.
   onTap($.forward, () => alert(TEXTS.notReady), '[data-forward]');

@@ -14,7 +14,7 @@ vi.mock('../core/server', async (real) => ({
   ...(await real<typeof import('../core/server')>()),
   nativepostHttp: backEnd.send,
 }));
-vi.mock('../../platform/kit/back', () => ({ back: () => (fake.backs += 1) }));
+vi.mock('../../platform/kit/back', () => ({ back: () => (fake.backs += 1), holdBack: () => {} }));
 vi.mock('../../platform/ui', () => ({
   toast: (message: string) => fake.toasts.push(message),
   confirm: (message: string, done: (i: number) => void, title?: string, buttons?: string[]) =>

@@ -13,6 +13,7 @@ import type { Page } from '../core/page';
 import { rowsOf, type Row } from '../core/replies';
 import { nativepostHttp } from '../core/server';
 import { getUrlParam, isEmpty, text } from '../core/values';
+import { writes } from '../core/writes';
 import {
   NO_DETAIL,
   PARAMETER_ERROR,
@@ -52,7 +53,7 @@ function signButton(): HTMLButtonElement {
   button.id = 'qianshou';
   button.className = 'notice-sign';
   button.textContent = '签收';
-  onTap(button, () => askToSign());
+  onTap(button, writes.tap(askToSign));
   return button;
 }
 
@@ -92,7 +93,7 @@ export function noticeSub(): void {
     toast(PARAMETER_ERROR);
     return;
   }
-  nativepostHttp(noticeReceiptQuery(key), (reply: unknown) => {
+  writes.post(noticeReceiptQuery(key), (reply: unknown) => {
     if (receiptOutcome(reply) === 'signed') {
       toast(SIGNED_TEXT);
       const button = document.getElementById('qianshou');
@@ -107,9 +108,9 @@ export function noticeSub(): void {
 export function askToSign(): void {
   confirm(
     SIGN_QUESTION,
-    (index) => {
+    writes.then((index: number) => {
       if (index === 1) noticeSub();
-    },
+    }),
     ALERT_TITLE,
     [...SIGN_BUTTONS],
   );

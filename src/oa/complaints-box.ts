@@ -14,6 +14,7 @@ import { autoTextAreaHeight, showLoad } from '../core/native';
 import type { Page } from '../core/page';
 import { PAGES } from '../core/pages';
 import { nativepostHttp, nativeUploadFile } from '../core/server';
+import { writes } from '../core/writes';
 import {
   SAVED_TEXT,
   SAVE_FAILED_TEXT,
@@ -79,7 +80,7 @@ export function saveInfomation2(): void {
     { boxId: $.boxId.value, title: $.title.value, content: $.content.value },
     feedback ?? {},
   );
-  nativepostHttp(adviceAddQuery(entry), (reply) => {
+  writes.post(adviceAddQuery(entry), (reply) => {
     showLoad(false);
     const outcome = writeOutcome(reply);
     if (outcome === 'failed') toast(SAVE_FAILED_TEXT);
@@ -91,7 +92,7 @@ export function saveInfomation2(): void {
 /** The save of "提交": no field is checked; the picked pictures first, then the entry. */
 export function saveInfomation(): void {
   showLoad(true);
-  if (feedback && feedback.files.length > 0) feedback.send({}, saveInfomation2);
+  if (feedback && feedback.files.length > 0) feedback.send({}, writes.then(saveInfomation2), writes.failed);
   else saveInfomation2();
 }
 
@@ -99,7 +100,7 @@ export function saveInfomation(): void {
 
 /** "提交" saves. */
 export function initPage(): void {
-  onTap($.submit, () => saveInfomation());
+  onTap($.submit, writes.tap(saveInfomation));
 }
 
 // ---- start

@@ -10,7 +10,7 @@ import { onTap } from '../../platform/kit/gestures';
 import { toast } from '../../platform/ui';
 import type { Page } from '../core/page';
 import { PAGES } from '../core/pages';
-import { nativepostHttp } from '../core/server';
+import { writes } from '../core/writes';
 import { getUrlParam } from '../core/values';
 import {
   DEFAULT_CHOICE,
@@ -69,7 +69,7 @@ export function subpingjia(): void {
     toast(error);
     return;
   }
-  nativepostHttp(evaluationQuery(getUrlParam('instance'), content, score, chosen()), (reply: unknown) => {
+  writes.post(evaluationQuery(getUrlParam('instance'), content, score, chosen()), (reply: unknown) => {
     judgeProcReply(reply, { success: evaluated });
   });
 }
@@ -79,7 +79,7 @@ export function subpingjia(): void {
 export function init(): void {
   // The box takes no more than the back end keeps.
   $.question.maxLength = EVALUATION_MAX_LENGTH;
-  onTap($.submit, () => subpingjia());
+  onTap($.submit, writes.tap(subpingjia));
   onTap(
     $.stars,
     (star) => {

@@ -40,7 +40,7 @@ vi.mock('../../platform/edition', () => ({
   edition: 'browser',
 }));
 vi.mock('../../platform/upload', () => ({ createFeedback: () => fake.kit }));
-vi.mock('../../platform/kit/back', () => ({ back: () => (fake.backs += 1) }));
+vi.mock('../../platform/kit/back', () => ({ back: () => (fake.backs += 1), holdBack: () => {} }));
 vi.mock('../../platform/runtime', () => ({
   views: {
     find: (id: string) =>

@@ -14,7 +14,8 @@ import { showLoad } from '../core/loading';
 import { autoTextAreaHeight } from '../core/native';
 import type { Page } from '../core/page';
 import { PAGES } from '../core/pages';
-import { nativepostHttp, nativeUploadFile } from '../core/server';
+import { nativeUploadFile } from '../core/server';
+import { writes } from '../core/writes';
 import {
   REPAIR_TYPES,
   SERVER_ERROR,
@@ -68,7 +69,7 @@ function submitted(): void {
 
 /** Starts the process with the form as it stands and the stored path of the pictures. */
 export function saveInfomation2(): void {
-  nativepostHttp(repairStartQuery(readForm(), feedback?.this_file_url ?? ''), (reply: unknown) => {
+  writes.post(repairStartQuery(readForm(), feedback?.this_file_url ?? ''), (reply: unknown) => {
     judgeProcReply(reply, { success: submitted, none: () => toast(SERVER_ERROR) });
   });
 }
@@ -82,7 +83,8 @@ export function saveInfomation(): void {
   }
   showLoad(true);
   const kit = feedback;
-  if (kit && kit.files.length > 0 && kit.this_file_url === '') kit.send(undefined, saveInfomation2);
+  if (kit && kit.files.length > 0 && kit.this_file_url === '')
+    kit.send(undefined, writes.then(saveInfomation2), writes.failed);
   else saveInfomation2();
 }
 
@@ -98,7 +100,7 @@ export function init(): void {
       if (item) $.type.value = item.text;
     }),
   );
-  onTap($.submit, () => saveInfomation());
+  onTap($.submit, writes.tap(saveInfomation));
   $.fault.addEventListener('input', () => autoTextAreaHeight($.fault));
 }
 

@@ -10,7 +10,8 @@ import { createFeedback, type Feedback } from '../../platform/upload';
 import { toast } from '../../platform/ui';
 import { alertBack, showLoad } from '../core/loading';
 import type { Page } from '../core/page';
-import { nativepostHttp, nativeUploadFile } from '../core/server';
+import { nativeUploadFile } from '../core/server';
+import { writes } from '../core/writes';
 import { feedbackAnswer, feedbackCheck, feedbackQuery } from './feedback.rules';
 
 // ---- elements
@@ -41,10 +42,10 @@ function form() {
  * browser edition's failed transfer) leaves it to the client.
  */
 export function saveInfomation2(): void {
-  nativepostHttp(feedbackQuery(form(), feedback?.this_file_no ?? ''), (reply) => {
+  writes.post(feedbackQuery(form(), feedback?.this_file_no ?? ''), (reply) => {
     showLoad(false);
     const answer = feedbackAnswer(reply);
-    if (answer && 'alert' in answer) alertBack(answer.alert, true);
+    if (answer && 'alert' in answer) alertBack(answer.alert, true, writes.leave);
     else if (answer) toast(answer.toast);
   });
 }
@@ -57,7 +58,7 @@ export function savefeedInfo(): void {
     return;
   }
   showLoad(true);
-  if (feedback && feedback.files.length > 0) feedback.send({}, saveInfomation2);
+  if (feedback && feedback.files.length > 0) feedback.send({}, writes.then(saveInfomation2), writes.failed);
   else saveInfomation2();
 }
 
@@ -75,7 +76,7 @@ export const page: Page = {
       const cell = $.pictures.closest('li');
       if (cell) cell.hidden = true;
     }
-    onTap($.submit, () => savefeedInfo());
+    onTap($.submit, writes.tap(savefeedInfo));
   },
   // Nothing more at start: the page start imports the native classes in the app runtime.
   start() {},

@@ -14,7 +14,8 @@ import type { Page } from '../core/page';
 import { onOrigin } from '../core/profile';
 import { ssoAddress, type QueryRecord } from '../core/query';
 import { isRecord, messageOf } from '../core/replies';
-import { makeConfig, nativepostHttp } from '../core/server';
+import { makeConfig } from '../core/server';
+import { writes } from '../core/writes';
 import { MODIFY_PATH, PASSWORD_SAVED, changed, passwordChange, passwordCheck } from './modify_pass.rules';
 
 // ---- elements
@@ -56,11 +57,13 @@ export function changepwd(): void {
     toast(missing);
     return;
   }
-  nativepostHttp(
+  writes.post(
     passwordChange(form) as QueryRecord,
     (reply) => {
       if (!isRecord(reply)) return;
       if (changed(reply)) {
+        // The app runtime leaves for the native login; the browser edition stays on the screen.
+        if (inAppRuntime) writes.leave();
         toast(PASSWORD_SAVED);
         setTimeout(signInAgain, LOGIN_DELAY_MS);
         return;
@@ -75,6 +78,6 @@ export function changepwd(): void {
 export const page: Page = {
   elements,
   start() {
-    onTap($.save, () => changepwd());
+    onTap($.save, writes.tap(changepwd));
   },
 };

@@ -15,7 +15,7 @@ import { getCampuseName, getNativeStudentInfo, getUsreInfo, resetImgUrl } from '
 import type { Page } from '../core/page';
 import { listPull, type PullEnds } from '../core/paged-list';
 import { oneRow, type Row } from '../core/replies';
-import { nativepostHttp } from '../core/server';
+import { writes } from '../core/writes';
 import { NO_PERSON_TEXT, NO_USER_TEXT, REFRESHED_TEXT, lookupOf, placeholderPicture } from './person.rules';
 import {
   personRows,
@@ -149,16 +149,21 @@ export function pulldownRefresh(): void {
  * the app runtime's failed transfer included, says "保存失败"; no reply at all leaves it to the client.
  */
 export function updateUserInfo(storedPath: string): void {
-  nativepostHttp(photoUpdateQuery(storedPath), (reply) => {
+  writes.post(photoUpdateQuery(storedPath), (reply) => {
     const answer = photoAnswer(reply);
     if (answer && 'alert' in answer) alertBack(answer.alert, false);
     else if (answer) toast(answer.toast);
   });
 }
 
-/** Gallery pick (shown at once), upload, then the write; the gallery is the app runtime's alone. */
+/**
+ * Gallery pick (shown at once), upload, then the write; the gallery is the app runtime's alone.
+ * The upload and the write are one guarded write, from the picked photo until the write's reply.
+ */
 export function changePhoto(): void {
-  feedback.selImg((localPath) => feedback.send(localPath, {}, (storedPath) => updateUserInfo(storedPath)));
+  feedback.selImg((localPath) =>
+    writes.run(() => feedback.send(localPath, {}, writes.then(updateUserInfo), writes.failed)),
+  );
 }
 
 // ---- start
@@ -166,7 +171,7 @@ export function changePhoto(): void {
 export const page: Page = {
   elements,
   load() {
-    onTap($.photoRow, () => changePhoto());
+    onTap($.photoRow, writes.tap(changePhoto));
     pull = listPull($.content, { down: pulldownRefresh });
   },
   start() {

@@ -18,7 +18,8 @@ import { toast } from '../../platform/ui';
 import { autoTextAreaHeight, showLoad } from '../core/native';
 import type { Page } from '../core/page';
 import { PAGES } from '../core/pages';
-import { failFastUploader, nativepostHttp } from '../core/server';
+import { failFastUploader } from '../core/server';
+import { writes } from '../core/writes';
 import { judgeProcReply } from '../oa/workflow';
 import {
   APPLIED,
@@ -76,6 +77,7 @@ export function readForm(): LeaveForm {
 
 /** After a success: the list reloads (app runtime), then the screen goes back. */
 function applied(): void {
+  writes.leave();
   toast(APPLIED);
   if (inAppRuntime) views.find(PAGES.teachingLeaves.viewId)?.runEntry(entryScript('callInit'));
   back();
@@ -84,7 +86,7 @@ function applied(): void {
 /** Sends the process start with the form as it reads and the pictures' group, then `call`. */
 export function saveInfomation2(call?: () => void): void {
   showLoad(true);
-  nativepostHttp(leaveStartQuery(readForm(), feedback?.this_file_no ?? ''), (reply: unknown) => {
+  writes.post(leaveStartQuery(readForm(), feedback?.this_file_no ?? ''), (reply: unknown) => {
     judgeProcReply(reply, { success: applied });
     call?.();
   });
@@ -102,7 +104,7 @@ export function saveInfomation(): void {
   }
   showLoad(true);
   const kit = feedback;
-  if (kit && kit.files.length > 0) kit.send(undefined, () => saveInfomation2());
+  if (kit && kit.files.length > 0) kit.send(undefined, writes.then(saveInfomation2), writes.failed);
   else saveInfomation2();
 }
 
@@ -138,7 +140,7 @@ function bindTime(field: HTMLInputElement): void {
 
 /** Binds the submit button and the two time fields; the description grows with its text. */
 export function initPage(): void {
-  onTap($.submit, () => saveInfomation());
+  onTap($.submit, writes.tap(saveInfomation));
   bindTime($.start);
   bindTime($.end);
   $.remark.addEventListener('keyup', () => autoTextAreaHeight($.remark));

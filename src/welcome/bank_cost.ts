@@ -24,6 +24,7 @@ import {
   type Row,
 } from '../core/replies';
 import { failFastUploader, failureShown, nativepostHttp } from '../core/server';
+import { writes } from '../core/writes';
 import { getUrlParam, isEmpty, text } from '../core/values';
 import {
   ADDED_TEXT,
@@ -145,9 +146,10 @@ function tellFailure(reply: unknown): void {
 /** Adds the new receipt. */
 export function addBankRecord(): void {
   const row = receiptRow(fields(), bankState.currBankAccont, feedback?.this_file_url ?? '');
-  nativepostHttp(receiptAddQuery(row), (reply) => {
+  writes.post(receiptAddQuery(row), (reply) => {
     showLoad(false);
     if (isSuccess(reply)) {
+      writes.leave();
       toast(ADDED_TEXT);
       setTimeout(back, BACK_DELAY_MS);
     } else if (isTransportFailure(reply)) {
@@ -169,10 +171,11 @@ export function saveInfomation(): void {
   showLoad(true);
   bankState.isErrSub = false;
   if (feedback && feedback.files.length > 0) {
-    feedback.send({}, () => {
+    const uploaded = (): void => {
       bankState.isErrSub = true;
       addBankRecord();
-    });
+    };
+    feedback.send({}, writes.then(uploaded), writes.failed);
     return;
   }
   addBankRecord();
@@ -181,9 +184,10 @@ export function saveInfomation(): void {
 /** Overwrites the found receipt; its stored picture stays unless a new one was uploaded. */
 export function updateBankRecord2(): void {
   const row = receiptRow(fields(), bankState.currBankAccont, feedback?.this_file_url ?? '', true);
-  nativepostHttp(receiptUpdateQuery(bankState.currDetail?.id, row), (reply) => {
+  writes.post(receiptUpdateQuery(bankState.currDetail?.id, row), (reply) => {
     showLoad(false);
     if (isSuccess(reply)) {
+      writes.leave();
       toast(SAVED_TEXT);
       back();
     } else if (isTransportFailure(reply)) {
@@ -197,7 +201,7 @@ export function updateBankRecord2(): void {
 /** "重新提交": the picked picture first, then the update. */
 export function updateBankRecord(): void {
   showLoad(true);
-  if (feedback && feedback.files.length > 0) feedback.send({}, updateBankRecord2);
+  if (feedback && feedback.files.length > 0) feedback.send({}, writes.then(updateBankRecord2), writes.failed);
   else updateBankRecord2();
 }
 
@@ -205,7 +209,7 @@ export function updateBankRecord(): void {
 
 /** Clears the receipt's picture field once its file is gone. */
 export function updateBankImgDel(): void {
-  nativepostHttp(pictureClearQuery(bankState.currDetail?.id), (reply) => {
+  writes.post(pictureClearQuery(bankState.currDetail?.id), (reply) => {
     showLoad(false);
     if (isTransportFailure(reply)) {
       toast(SERVER_FAILED_TEXT);
@@ -221,7 +225,7 @@ export function updateBankImgDel(): void {
 /** Deletes the stored picture's file, then clears the field. */
 export function del_img(path: string): void {
   showLoad(true);
-  nativepostHttp(pictureDeleteQuery(path), (reply) => {
+  writes.post(pictureDeleteQuery(path), (reply) => {
     if (isSuccess(reply)) {
       updateBankImgDel();
       return;
@@ -241,8 +245,8 @@ export const page: Page = {
     // The receipt stores one picture.
     feedback = createFeedback({ uploader: failFastUploader, list: $.pictures, max: 1 });
     showPicture('');
-    onTap($.submit, () => saveInfomation());
-    onTap($.resubmit, () => updateBankRecord());
+    onTap($.submit, writes.tap(saveInfomation));
+    onTap($.resubmit, writes.tap(updateBankRecord));
     onTap($.time, () => {
       const picker = new DatePicker({ type: 'datetime' });
       picker.show((pick) => {
@@ -250,7 +254,10 @@ export const page: Page = {
         picker.dispose();
       });
     });
-    onTap($.pictureDelete, () => askPictureDelete($.pictureDelete.dataset.path ?? '', del_img));
+    onTap(
+      $.pictureDelete,
+      writes.tap(() => askPictureDelete($.pictureDelete.dataset.path ?? '', del_img)),
+    );
     armPreview($.showLayout);
   },
   start: getBankAccontInfo,

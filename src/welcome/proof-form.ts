@@ -22,6 +22,7 @@ import { autoTextAreaHeight, resetImgUrl } from '../core/native';
 import type { Page } from '../core/page';
 import { isRecord, isSuccess, isTransportFailure, messageOf, type Row } from '../core/replies';
 import { nativepostHttp, nativeUploadFile } from '../core/server';
+import { writes } from '../core/writes';
 import { isEmpty, text } from '../core/values';
 import {
   DECELERATION,
@@ -139,7 +140,7 @@ export function proofForm(rules: ProofFormRules, setIsshow?: () => void): ProofF
 
   function del_img(fileurl: string): void {
     showLoad(true);
-    nativepostHttp(proofDeleteQuery(fileurl), (reply) => {
+    writes.post(proofDeleteQuery(fileurl), (reply) => {
       showLoad(false);
       if (isTransportFailure(reply)) toast(SERVER_FAILED_TEXT);
       else if (isSuccess(reply)) {
@@ -154,7 +155,7 @@ export function proofForm(rules: ProofFormRules, setIsshow?: () => void): ProofF
 
   /** Empties the form's group: the picking card takes the stored card's place. */
   function updateBankImgDel(): void {
-    nativepostHttp(clearGroupQuery(rules), (reply) => {
+    writes.post(clearGroupQuery(rules), (reply) => {
       showLoad(false);
       if (isTransportFailure(reply)) toast(SERVER_FAILED_TEXT);
       else if (isSuccess(reply)) {
@@ -175,7 +176,7 @@ export function proofForm(rules: ProofFormRules, setIsshow?: () => void): ProofF
   function saveInfomation(): void {
     showLoad(true);
     isErrSub = false;
-    if (feedback && feedback.files.length > 0) feedback.send({}, saveInfomation2);
+    if (feedback && feedback.files.length > 0) feedback.send({}, writes.then(saveInfomation2), writes.failed);
     else saveInfomation2();
   }
 
@@ -193,9 +194,9 @@ export function proofForm(rules: ProofFormRules, setIsshow?: () => void): ProofF
       toast(failure);
       return;
     }
-    nativepostHttp(entranceSaveQuery(proofFormRow(rules, values)), (reply) => {
+    writes.post(entranceSaveQuery(proofFormRow(rules, values)), (reply) => {
       showLoad(false);
-      if (isSuccess(reply)) alertBack(SAVED_TEXT, true);
+      if (isSuccess(reply)) alertBack(SAVED_TEXT, true, writes.leave);
       else if (isRecord(reply)) {
         isErrSub = true;
         toast(SAVE_FAILED_TEXT);
@@ -206,7 +207,7 @@ export function proofForm(rules: ProofFormRules, setIsshow?: () => void): ProofF
   // ---- start
 
   function initPage(): void {
-    onTap($.submit, () => saveInfomation());
+    onTap($.submit, writes.tap(saveInfomation));
     onTap($.place, async () => {
       regions ??= await regionPicker();
       regions.show((items) => {
@@ -214,7 +215,11 @@ export function proofForm(rules: ProofFormRules, setIsshow?: () => void): ProofF
       });
     });
     armPreview($.storedList);
-    onTap($.storedList, (mark) => askPictureDelete(mark.dataset.fileurl ?? '', del_img), '.proof-del');
+    onTap(
+      $.storedList,
+      writes.tap((mark) => askPictureDelete(mark.dataset.fileurl ?? '', del_img)),
+      '.proof-del',
+    );
     const remark = $.remark;
     if (remark) remark.addEventListener('input', () => autoTextAreaHeight(remark));
   }

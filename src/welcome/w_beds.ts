@@ -17,6 +17,7 @@ import { pageUrl } from '../core/pages';
 import { isRecord, isSuccess, messageOf, oneRow, rowsOf, type Row } from '../core/replies';
 import { failureShown, nativepostHttp } from '../core/server';
 import { isEmpty, text } from '../core/values';
+import { writes } from '../core/writes';
 import { deskValues, getChargeYear } from '../desk/qrcodbiz';
 import {
   CANCELLED_TEXT,
@@ -279,7 +280,7 @@ export function getPerson(call: () => void): void {
 
 /** Writes the bed of `key` into the student record; `call()` on success. The loading closes on every reply. */
 export function selectBed(key: string, call: () => void): void {
-  nativepostHttp(bedChoiceQuery(key), (reply) => {
+  writes.post(bedChoiceQuery(key), (reply) => {
     showLoad(false);
     if (isSuccess(reply)) return call();
     // The other student was quicker, or the bed may not be chosen: the user hears why.
@@ -311,14 +312,14 @@ function tapCell(key: string): void {
   }
   kitConfirm(
     confirmText(drawn.room, cell.n),
-    (index) => {
+    writes.then((index: number) => {
       if (index !== 1) {
         toast(CANCELLED_TEXT);
         return;
       }
       showLoad(true);
       selectBed(key, () => chosen(key));
-    },
+    }),
     CONFIRM_TITLE,
     CONFIRM_BUTTONS,
   );
@@ -337,7 +338,11 @@ export const page: Page = {
   load() {
     scrollArea($.list);
     onTap($.notes, () => open(false, pageUrl('wBedsInfor')));
-    onTap($.list, (cell) => tapCell(cell.dataset.key ?? ''), '.beds-cell[data-key]');
+    onTap(
+      $.list,
+      writes.tap((cell) => tapCell(cell.dataset.key ?? '')),
+      '.beds-cell[data-key]',
+    );
   },
   start: plusRed,
 };

@@ -28,6 +28,7 @@ import {
   type Row,
 } from '../core/replies';
 import { failFastUploader, failureShown, nativepostHttp } from '../core/server';
+import { writes } from '../core/writes';
 import { isEmpty, text } from '../core/values';
 import { getChargeYear } from '../desk/qrcodbiz';
 import {
@@ -323,7 +324,7 @@ function tellFailure(reply: unknown): void {
 /** Clears the application's proof group once its last proof is gone. */
 export function updateBankImgDel(): void {
   showLoad(true);
-  nativepostHttp(clearGroupQuery(greenState.currYea), (reply) => {
+  writes.post(clearGroupQuery(greenState.currYea), (reply) => {
     showLoad(false);
     if (isTransportFailure(reply)) {
       toast(SERVER_FAILED_TEXT);
@@ -341,7 +342,7 @@ export function updateBankImgDel(): void {
 export function del_img(path: string): void {
   const before = $.proofs.querySelectorAll('.form-proof').length;
   showLoad(true);
-  nativepostHttp(proofDeleteQuery(path), (reply) => {
+  writes.post(proofDeleteQuery(path), (reply) => {
     showLoad(false);
     if (!isSuccess(reply)) {
       tellFailure(reply);
@@ -375,23 +376,25 @@ export function checkForm(call: (form: AidForm) => void): void {
 
 /** Starts the workflow, or resubmits the returned instance. */
 export function saveInfomation2(form: AidForm): void {
-  getChargeYear((year) => {
-    const loaded = greenState.currGreenInfo;
-    const row = submitRow(form, {
-      remark: $.remark.value,
-      fileNo: feedback?.this_file_no ?? '',
-      year,
-      loaded,
-    });
-    nativepostHttp(aidSubmitQuery(row, loaded?.proc_instance_no), (reply) => {
-      showLoad(false);
-      if (isSuccess(reply)) {
-        alertBack(SAVED_TEXT, true);
-        return;
-      }
-      if (isRecord(reply) && !failureShown(reply)) toast(messageOf(reply) || SUBMIT_FAILED_TEXT);
-    });
-  });
+  getChargeYear(
+    writes.reply((year: string) => {
+      const loaded = greenState.currGreenInfo;
+      const row = submitRow(form, {
+        remark: $.remark.value,
+        fileNo: feedback?.this_file_no ?? '',
+        year,
+        loaded,
+      });
+      writes.post(aidSubmitQuery(row, loaded?.proc_instance_no), (reply) => {
+        showLoad(false);
+        if (isSuccess(reply)) {
+          alertBack(SAVED_TEXT, true, writes.leave);
+          return;
+        }
+        if (isRecord(reply) && !failureShown(reply)) toast(messageOf(reply) || SUBMIT_FAILED_TEXT);
+      });
+    }),
+  );
 }
 
 /** The checks, the pictures, then the submission. */
@@ -402,7 +405,11 @@ export function saveInfomation(): void {
     const stored = feedback?.stored.length ?? 0;
     if (waiting > 0) {
       showLoad(true);
-      feedback!.send(undefined, () => saveInfomation2(form));
+      feedback!.send(
+        undefined,
+        writes.then(() => saveInfomation2(form)),
+        writes.failed,
+      );
       return;
     }
     if (inAppRuntime && stored === 0) {
@@ -437,7 +444,7 @@ function onPickerRow(field: HTMLElement, open: () => void): void {
 
 /** Binds the submit button and makes the pickers. */
 export function initPage(): void {
-  onTap($.submit, () => saveInfomation());
+  onTap($.submit, writes.tap(saveInfomation));
   onPickerRow($.repayment_time, () => {
     const year = new Date().getFullYear();
     const picker = new DatePicker({ type: 'date', beginYear: year, endYear: year + 15 });
@@ -467,7 +474,7 @@ export function initPage(): void {
   $.remark.addEventListener('input', () => autoTextAreaHeight($.remark));
   onTap(
     $.proofs,
-    (mark) => askPictureDelete(mark.dataset.fileurl ?? '', del_img),
+    writes.tap((mark) => askPictureDelete(mark.dataset.fileurl ?? '', del_img)),
     '.form-proof-del:not([hidden])',
   );
   armPreview($.proofs);

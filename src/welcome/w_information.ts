@@ -21,6 +21,7 @@ import type { Page } from '../core/page';
 import { isFailure, isRecord, isSuccess, isTransportFailure, rowsOf, type Row } from '../core/replies';
 import { NETWORK_FAILURE_TEXT, nativepostHttp } from '../core/server';
 import { keyOf, text } from '../core/values';
+import { writes } from '../core/writes';
 import {
   BLOOD_TYPES,
   DELETED_TEXT,
@@ -164,10 +165,10 @@ export function saveInfomation(): void {
   for (const { col, pattern, message } of SAVE_CHECKS) {
     if (col in row && !pn(row[col], pattern, message)) return;
   }
-  nativepostHttp(personSaveQuery(row), (reply) => {
+  writes.post(personSaveQuery(row), (reply) => {
     if (isSub || !isSuccess(reply)) return;
     isSub = true;
-    alertBack(SAVED_TEXT, true);
+    alertBack(SAVED_TEXT, true, writes.leave);
   });
 }
 
@@ -206,40 +207,43 @@ export function addMembers(): void {
     toast(missing);
     return;
   }
-  getMemberisHave(form.full_name, (have) => {
-    if (have === '1') {
-      toast(MEMBER_EXISTS_TEXT);
-      return;
-    }
-    const failure = memberFailure(form);
-    if (failure) {
-      toast(failure);
-      return;
-    }
-    nativepostHttp(memberAddQuery(memberRow(form, per_idcard)), (reply) => {
-      if (!isSuccess(reply)) return;
-      alertBack(MEMBER_ADDED_TEXT, false, () => {
-        getFamilyMembers(per_idcard);
-        closeMemberForm();
+  getMemberisHave(
+    form.full_name,
+    writes.reply((have) => {
+      if (have === '1') {
+        toast(MEMBER_EXISTS_TEXT);
+        return;
+      }
+      const failure = memberFailure(form);
+      if (failure) {
+        toast(failure);
+        return;
+      }
+      writes.post(memberAddQuery(memberRow(form, per_idcard)), (reply) => {
+        if (!isSuccess(reply)) return;
+        alertBack(MEMBER_ADDED_TEXT, false, () => {
+          getFamilyMembers(per_idcard);
+          closeMemberForm();
+        });
       });
-    });
-  });
+    }),
+  );
 }
 
 /** Asks, then deletes the member whose id the key ends with. */
 export function deleteMemberbyId(key: string): void {
   kitConfirm(
     DELETE_TEXT,
-    (index) => {
+    writes.then((index: number) => {
       if (index !== 1) return;
-      nativepostHttp(memberDeleteQuery(per_idcard, keyOf(key)), (reply) => {
+      writes.post(memberDeleteQuery(per_idcard, keyOf(key)), (reply) => {
         if (isEmptyRow(reply)) toast(NETWORK_FAILURE_TEXT);
         else if (isSuccess(reply)) {
           toast(DELETED_TEXT);
           getFamilyMembers(per_idcard);
         }
       });
-    },
+    }),
     DELETE_TITLE,
     DELETE_BUTTONS,
   );
@@ -266,12 +270,16 @@ export function initPage(): void {
     const checked = checkNum($.weight.value);
     if (checked !== $.weight.value) $.weight.value = checked;
   });
-  onTap($.submit, () => saveInfomation());
+  onTap($.submit, writes.tap(saveInfomation));
   onTap($.add, () => openMemberForm());
   onTap($.cancel, () => closeMemberForm());
-  onTap($.confirm, () => addMembers());
+  onTap($.confirm, writes.tap(addMembers));
   collapsible($.list);
-  onTap($.list, (button) => deleteMemberbyId(button.id), '[id^="m_btn_del_"]');
+  onTap(
+    $.list,
+    writes.tap((button) => deleteMemberbyId(button.id)),
+    '[id^="m_btn_del_"]',
+  );
 }
 
 /** The page's start: the controls, then the person record. */

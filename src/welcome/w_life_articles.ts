@@ -10,6 +10,7 @@ import { alertBack, showLoad } from '../core/loading';
 import type { Page } from '../core/page';
 import { isRecord, isSuccess, isTransportFailure, messageOf } from '../core/replies';
 import { nativepostHttp } from '../core/server';
+import { writes } from '../core/writes';
 import {
   DECELERATION,
   RESUBMIT_TEXT,
@@ -58,9 +59,9 @@ export function saveInfomation(): void {
     return;
   }
   showLoad(true);
-  nativepostHttp(entranceSaveQuery(clothesRow(size, $.supplies.checked)), (reply) => {
+  writes.post(entranceSaveQuery(clothesRow(size, $.supplies.checked)), (reply) => {
     showLoad(false);
-    if (isSuccess(reply)) alertBack(SAVED_TEXT, true);
+    if (isSuccess(reply)) alertBack(SAVED_TEXT, true, writes.leave);
     else if (isTransportFailure(reply)) toast(SAVE_NO_REPLY_TEXT);
     else {
       const message = messageOf(reply);
@@ -74,7 +75,7 @@ export function saveInfomation(): void {
 export const page: Page = {
   elements,
   load() {
-    onTap($.submit, () => saveInfomation());
+    onTap($.submit, writes.tap(saveInfomation));
     scrollArea($.content, { deceleration: DECELERATION });
   },
   start() {

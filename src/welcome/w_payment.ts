@@ -34,6 +34,7 @@ import { PAGES, pageUrl } from '../core/pages';
 import { pathConfig } from '../core/profile';
 import { oneRow, rowsOf, type Row } from '../core/replies';
 import { nativepostHttp } from '../core/server';
+import { writes } from '../core/writes';
 import { deskValues, getChargeYear } from '../desk/qrcodbiz';
 import { storeHandOver } from './pay/handover';
 import {
@@ -380,6 +381,8 @@ export function h5Alipya(
   for (const [name, value] of Object.entries(fields)) {
     (form.elements.namedItem(name) as HTMLInputElement).value = value;
   }
+  // The page leaves for the pay flow: no second order while it goes.
+  writes.leave();
   form.submit();
 }
 
@@ -388,9 +391,9 @@ export function payTap(type: 'wx' | 'alipay'): void {
   if (values.chargeTimeBoolean === false) {
     pageConfirm(
       windowMessage(values.chargeStart_End),
-      (index) => {
+      writes.then((index: number) => {
         if (index === 0) back();
-      },
+      }),
       WINDOW_TITLE,
       WINDOW_BUTTONS,
     );
@@ -431,8 +434,14 @@ export function jsCall(): void {
 // ---- start
 
 export function initPage(): void {
-  onTap($.weixin, () => payTap('wx'));
-  onTap($.alipay, () => payTap('alipay'));
+  onTap(
+    $.weixin,
+    writes.tap(() => payTap('wx')),
+  );
+  onTap(
+    $.alipay,
+    writes.tap(() => payTap('alipay')),
+  );
   onTap($.bank, () => bankTap());
 }
 

@@ -13,6 +13,7 @@ import { autoTextAreaHeight, getCampuseName } from '../core/native';
 import type { Page } from '../core/page';
 import { isRecord, isSuccess, isTransportFailure, messageOf } from '../core/replies';
 import { nativepostHttp } from '../core/server';
+import { writes } from '../core/writes';
 import { isEmpty, text } from '../core/values';
 import {
   DECELERATION,
@@ -87,9 +88,9 @@ export function saveInfomation(): void {
     showLoad(false);
     return;
   }
-  nativepostHttp(entranceSaveQuery(row), (reply) => {
+  writes.post(entranceSaveQuery(row), (reply) => {
     showLoad(false);
-    if (isSuccess(reply)) alertBack(SAVED_TEXT, true);
+    if (isSuccess(reply)) alertBack(SAVED_TEXT, true, writes.leave);
     else if (isTransportFailure(reply)) toast(SAVE_NO_REPLY_TEXT);
     else {
       const message = messageOf(reply);
@@ -102,7 +103,7 @@ export function saveInfomation(): void {
 
 /** The submit button, the date-time and transport pickers, the companions' filter. */
 export function initPage(): void {
-  onTap($.submit, () => saveInfomation());
+  onTap($.submit, writes.tap(saveInfomation));
   onTap($.arrival_time, () => {
     // A picker for each tap, starting at the date the field holds; the last one goes first.
     dates?.dispose();

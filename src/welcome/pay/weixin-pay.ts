@@ -14,6 +14,7 @@ import { nativeWeixinAlipay } from '../../core/bridge';
 import { open, showLoad } from '../../core/native';
 import type { Page } from '../../core/page';
 import { pageUrl } from '../../core/pages';
+import { writes } from '../../core/writes';
 import { handOverOf } from './handover';
 import {
   BIND_CARD_NOTICE,
@@ -98,7 +99,7 @@ export function initPage(): void {
     }),
   );
   onTap($.feedback, () => open(true, pageUrl('feedback')));
-  onTap($.confirm, () => confirmPay());
+  onTap($.confirm, writes.tap(confirmPay));
 }
 
 export const page: Page = {
