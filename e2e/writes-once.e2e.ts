@@ -97,7 +97,10 @@ interface Road {
 function answeredIn(context: BrowserContext): string[] {
   const answered: string[] = [];
   context.on('requestfinished', (request) => {
-    if (request.url().includes('/tqsys/')) answered.push(JSON.parse(request.postData() ?? '{}').serviceName);
+    // Queries only: the payment form posts a form, and its result page is a plain read.
+    if (!request.url().includes('/tqsys/') || request.headers()['content-type']?.includes('json') !== true)
+      return;
+    answered.push(JSON.parse(request.postData() ?? '{}').serviceName);
   });
   return answered;
 }
@@ -762,8 +765,8 @@ const WRITES: Write[] = [
         road.account,
       ),
     end: (road) => async () => {
-      // The page has left for the pay flow's own page.
-      await (road.view as Page).waitForURL(`${suite.origin}/service/tqsys/pay`);
+      // The page has left for the pay flow's own page, which the form's answer redirects to.
+      await (road.view as Page).waitForURL(`${suite.origin}/service/tqsys/pay/order?order_id=*`);
       await expect.poll(() => road.view.locator('.amount').count()).toBe(1);
     },
   },
