@@ -8,7 +8,7 @@ import { onTap } from '../../platform/kit/gestures';
 import { PopPicker } from '../../platform/kit/picker';
 import { createFeedback } from '../../platform/upload';
 import type { Page } from '../core/page';
-import { nativeUploadFile } from '../core/server';
+import { failFastUploader } from '../core/server';
 import { writes } from '../core/writes';
 import { composer, type Composer } from './composer';
 import { GOODS_TYPES } from './market.rules';
@@ -39,7 +39,7 @@ export function formValues(): ComposerValues {
 export const page: Page = {
   elements,
   load() {
-    save = composer(formValues, createFeedback({ uploader: nativeUploadFile, list: $.imageList }));
+    save = composer(formValues, createFeedback({ uploader: failFastUploader, list: $.imageList }));
   },
   start(flg) {
     if (!flg) $.pictures.hidden = true;

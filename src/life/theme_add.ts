@@ -8,7 +8,7 @@ import { onTap } from '../../platform/kit/gestures';
 import { PopPicker } from '../../platform/kit/picker';
 import { createFeedback, type Feedback } from '../../platform/upload';
 import type { Page } from '../core/page';
-import { nativepostHttp, nativeUploadFile, type ReplyCallback } from '../core/server';
+import { nativepostHttp, failFastUploader, type ReplyCallback } from '../core/server';
 import { writes } from '../core/writes';
 import { composer, type Composer } from './composer';
 import { circlesQuery, pickerItems, type ComposerValues } from './theme_add.rules';
@@ -85,7 +85,7 @@ export function initPage(): void {
 export const page: Page = {
   elements,
   load() {
-    feedback = createFeedback({ uploader: nativeUploadFile, list: $.imageList });
+    feedback = createFeedback({ uploader: failFastUploader, list: $.imageList });
     save = composer(formValues, feedback);
   },
   start(flg) {

@@ -99,32 +99,38 @@ function finished(list: HTMLElement, outcome: ListOutcome): void {
   if (outcome === 'failed') showEmpty(list);
 }
 
-/** The next page of unread notices; `callback` runs once the reply has been handled. */
-export function getNoticeList(callback?: () => void): void {
+/** The next page of unread notices; `callback` runs once the reply has been handled, with its outcome. */
+export function getNoticeList(callback?: (outcome: ListOutcome) => void): void {
   unread.next((outcome) => {
     if (outcome !== 'stale') finished($.unread, outcome);
     mark('pageloading2');
-    callback?.();
+    callback?.(outcome);
   });
 }
 
-/** The next page of read notices; `callback` runs once the reply has been handled. */
-export function getFlgNoticeList(callback?: () => void): void {
+/** The next page of read notices; `callback` runs once the reply has been handled, with its outcome. */
+export function getFlgNoticeList(callback?: (outcome: ListOutcome) => void): void {
   read.next((outcome) => {
     if (outcome !== 'stale') finished($.read, outcome);
     mark('pageloading1');
-    callback?.();
+    callback?.(outcome);
   });
 }
 
-/** The refresh icon: the active list from its first page again, then the toast. */
+/**
+ * The refresh icon: the active list from its first page again, then the toast. A failed transfer
+ * (told by the client) refreshed nothing, and a refresh that a newer one replaced says nothing.
+ */
 export function pulldownRefresh(): void {
+  const refreshed = (outcome: ListOutcome): void => {
+    if (outcome === 'rows' || outcome === 'empty') toast(REFRESHED);
+  };
   if (segments?.active()?.id === 'a_yes') {
     read.reset();
-    getFlgNoticeList(() => toast(REFRESHED));
+    getFlgNoticeList(refreshed);
   } else {
     unread.reset();
-    getNoticeList(() => toast(REFRESHED));
+    getNoticeList(refreshed);
   }
 }
 

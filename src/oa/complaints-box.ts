@@ -13,7 +13,7 @@ import { createFeedback, type Feedback } from '../../platform/upload';
 import { autoTextAreaHeight, showLoad } from '../core/native';
 import type { Page } from '../core/page';
 import { PAGES } from '../core/pages';
-import { nativepostHttp, nativeUploadFile } from '../core/server';
+import { nativepostHttp, failFastUploader } from '../core/server';
 import { writes } from '../core/writes';
 import {
   SAVED_TEXT,
@@ -108,7 +108,7 @@ export function initPage(): void {
 export const page: Page = {
   elements,
   load() {
-    feedback = createFeedback({ uploader: nativeUploadFile, list: $.pictures });
+    feedback = createFeedback({ uploader: failFastUploader, list: $.pictures });
     if (!inAppRuntime) {
       // The browser edition takes no pictures.
       $.pictures.hidden = true;

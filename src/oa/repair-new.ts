@@ -14,7 +14,7 @@ import { showLoad } from '../core/loading';
 import { autoTextAreaHeight } from '../core/native';
 import type { Page } from '../core/page';
 import { PAGES } from '../core/pages';
-import { nativeUploadFile } from '../core/server';
+import { failFastUploader } from '../core/server';
 import { writes } from '../core/writes';
 import {
   REPAIR_TYPES,
@@ -92,7 +92,7 @@ export function saveInfomation(): void {
 
 /** Binds the submit button and the type picker; the description grows with its text. */
 export function init(): void {
-  feedback = createFeedback({ uploader: nativeUploadFile, list: $.pictures });
+  feedback = createFeedback({ uploader: failFastUploader, list: $.pictures });
   typePicker = new PopPicker({ title: '报修类型' });
   typePicker.setData(REPAIR_TYPES.map((type) => ({ value: type, text: type })));
   onTap($.type, () =>

@@ -10,7 +10,7 @@ import { createFeedback, type Feedback } from '../../platform/upload';
 import { toast } from '../../platform/ui';
 import { alertBack, showLoad } from '../core/loading';
 import type { Page } from '../core/page';
-import { nativeUploadFile } from '../core/server';
+import { failFastUploader } from '../core/server';
 import { writes } from '../core/writes';
 import { feedbackAnswer, feedbackCheck, feedbackQuery } from './feedback.rules';
 
@@ -68,7 +68,7 @@ export const page: Page = {
   elements,
   load() {
     if (inAppRuntime) {
-      feedback = createFeedback({ uploader: nativeUploadFile, list: $.pictures });
+      feedback = createFeedback({ uploader: failFastUploader, list: $.pictures });
     } else {
       // The browser edition takes no pictures.
       $.picturesLabel.hidden = true;

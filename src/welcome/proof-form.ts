@@ -21,7 +21,7 @@ import { alertBack, showLoad } from '../core/loading';
 import { autoTextAreaHeight, resetImgUrl } from '../core/native';
 import type { Page } from '../core/page';
 import { isRecord, isSuccess, isTransportFailure, messageOf, type Row } from '../core/replies';
-import { nativepostHttp, nativeUploadFile } from '../core/server';
+import { nativepostHttp, failFastUploader } from '../core/server';
 import { writes } from '../core/writes';
 import { isEmpty, text } from '../core/values';
 import {
@@ -228,7 +228,7 @@ export function proofForm(rules: ProofFormRules, setIsshow?: () => void): ProofF
     elements: $,
     load() {
       if (rules.hidePickingAtLoad && !inAppRuntime) $.picking.hidden = true;
-      feedback = createFeedback({ uploader: nativeUploadFile, list: $.pictures });
+      feedback = createFeedback({ uploader: failFastUploader, list: $.pictures });
       scrollArea($.content, { deceleration: DECELERATION });
     },
     start() {

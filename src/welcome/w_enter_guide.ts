@@ -10,9 +10,9 @@ import { armPreview } from '../../platform/kit/preview';
 import { setRichText } from '../../platform/richtext';
 import { toast } from '../../platform/ui';
 import { JSON_RUXUEZHINAN, readCache, setCachedata } from '../core/caches';
+import { loadChain, type ChainEnd } from '../core/chain';
 import type { Page } from '../core/page';
 import { listPull, type PullEnds } from '../core/paged-list';
-import { nativepostHttp } from '../core/server';
 import { guideNotes } from './info.rules';
 import { registerSetQuery } from './steps.rules';
 import { REFRESHED_TEXT } from './welcomeNews.rules';
@@ -40,9 +40,18 @@ export function loadEnterData(): void {
   if (inAppRuntime) ruxuezhinan = cached;
 }
 
-/** Reads this year's registration set; with a row it is stored and its notes drawn. */
-export function getregeditSetDetail(call?: (reply: unknown) => void): void {
-  nativepostHttp(registerSetQuery(), (reply) => {
+/**
+ * Reads this year's registration set; with a row it is stored and its notes drawn. `end` runs
+ * after, with how the read ended: a failed transfer (told by the client) draws nothing.
+ */
+export function getregeditSetDetail(end?: (how: ChainEnd) => void): void {
+  const chain = loadChain({
+    end: (how) => {
+      $.loading.hidden = true;
+      end?.(how);
+    },
+  });
+  chain.ask(registerSetQuery(), (reply) => {
     const notes = guideNotes(reply);
     if (notes !== null) {
       setCachedata(JSON_RUXUEZHINAN, JSON.stringify(reply));
@@ -51,8 +60,7 @@ export function getregeditSetDetail(call?: (reply: unknown) => void): void {
       $.notes.querySelectorAll('img').forEach((img) => (img.dataset.previewGroup = PREVIEW_GROUP));
       armPreview($.notes);
     }
-    $.loading.hidden = true;
-    call?.(reply);
+    chain.done();
   });
 }
 
@@ -62,8 +70,8 @@ export const page: Page = {
   start() {
     pull = listPull($.content, {
       down: () =>
-        getregeditSetDetail(() => {
-          toast(REFRESHED_TEXT);
+        getregeditSetDetail((how) => {
+          if (how === 'done') toast(REFRESHED_TEXT);
           pull?.endPulldown();
         }),
     });

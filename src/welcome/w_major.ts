@@ -12,6 +12,7 @@ import { toast } from '../../platform/ui';
 import { JSON_MAJOR, JSON_MAJOR_DEPT, readCache, setCachedata } from '../core/caches';
 import { lazyload } from '../core/layload';
 import { open, resetImgUrl, showLoad } from '../core/native';
+import { loadChain, type ChainEnd } from '../core/chain';
 import type { Page } from '../core/page';
 import { listPull, type PullEnds } from '../core/paged-list';
 import { pageUrl } from '../core/pages';
@@ -125,7 +126,7 @@ export function getMajorInfoList(call: (reply: unknown) => void): void {
 }
 
 /** Reads the majors: with a row list, their pictures as addresses, stored under "json_major" and drawn. */
-export function getMajorDirInfoList(departments: unknown, call: () => void): void {
+export function getMajorDirInfoList(departments: unknown, call: (reply: unknown) => void): void {
   nativepostHttp(majorListQuery(), (reply) => {
     if (hasRowList(reply)) {
       const majors = withPictures(reply, resetImgUrl);
@@ -133,17 +134,28 @@ export function getMajorDirInfoList(departments: unknown, call: () => void): voi
       majCaCheList = majors;
       setMajorList(departments, majors);
     }
-    call();
+    call(reply);
   });
 }
 
-/** The departments, then the majors; then the loading indicator closes and `call()`. */
-export function getData(call?: () => void): void {
-  getMajorInfoList((departments) =>
-    getMajorDirInfoList(departments, () => {
+/**
+ * The departments, then the majors; then the loading indicator closes and `end` runs with how
+ * the chain ended: a failed transfer (told by the client) asks nothing more.
+ */
+export function getData(end?: (how: ChainEnd) => void): void {
+  const chain = loadChain({
+    end: (how) => {
       showLoad(false);
-      call?.();
-    }),
+      end?.(how);
+    },
+  });
+  getMajorInfoList(
+    chain.then((departments) =>
+      getMajorDirInfoList(
+        departments,
+        chain.then(() => chain.done()),
+      ),
+    ),
   );
 }
 
@@ -171,8 +183,8 @@ export const page: Page = {
   start() {
     pull = listPull($.content, {
       down: () =>
-        getData(() => {
-          toast(REFRESHED_TEXT);
+        getData((how) => {
+          if (how === 'done') toast(REFRESHED_TEXT);
           pull?.endPulldown();
         }),
     });

@@ -8,10 +8,10 @@ import { setRichText } from '../../platform/richtext';
 import { toast } from '../../platform/ui';
 import { JSON_SYSCONFIG, readCache, setCachedata } from '../core/caches';
 import { resetImgUrl, schoolParamaterconfigQuery, showLoad } from '../core/native';
+import { loadChain, type ChainEnd } from '../core/chain';
 import type { Page } from '../core/page';
 import { listPull, type PullEnds } from '../core/paged-list';
 import { oneRow, type Row } from '../core/replies';
-import { nativepostHttp } from '../core/server';
 import { text } from '../core/values';
 import { NO_SCHOOL_TEXT, schoolHeading } from './info.rules';
 import { REFRESHED_TEXT } from './welcomeNews.rules';
@@ -42,9 +42,16 @@ export function loaddata(): void {
 }
 
 /** Reads the school row of this campus, draws and caches it (its logo as a download address). */
-export function getSchoolDetail(call?: () => void): void {
+export function getSchoolDetail(end?: (how: ChainEnd) => void): void {
   if (!schoolParrmeter) showLoad(true);
-  nativepostHttp(schoolParamaterconfigQuery(), (reply) => {
+  const chain = loadChain({
+    end: (how) => {
+      $.loading.hidden = true;
+      showLoad(false);
+      end?.(how);
+    },
+  });
+  chain.ask(schoolParamaterconfigQuery(), (reply) => {
     const row = oneRow(reply);
     if (row) {
       setRichText($.desp, text(row.school_desp));
@@ -55,9 +62,7 @@ export function getSchoolDetail(call?: () => void): void {
     } else {
       $.desp.textContent = NO_SCHOOL_TEXT;
     }
-    $.loading.hidden = true;
-    showLoad(false);
-    call?.();
+    chain.done();
   });
 }
 
@@ -67,8 +72,8 @@ export const page: Page = {
   start() {
     pull = listPull($.content, {
       down: () =>
-        getSchoolDetail(() => {
-          toast(REFRESHED_TEXT);
+        getSchoolDetail((how) => {
+          if (how === 'done') toast(REFRESHED_TEXT);
           pull?.endPulldown();
         }),
     });

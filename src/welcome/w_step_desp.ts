@@ -6,10 +6,10 @@
 import { pageElements } from '../../platform/elements';
 import { setRichText } from '../../platform/richtext';
 import { toast } from '../../platform/ui';
+import { loadChain, type ChainEnd } from '../core/chain';
 import type { Page } from '../core/page';
 import { listPull, type PullEnds } from '../core/paged-list';
 import { oneRow } from '../core/replies';
-import { nativepostHttp } from '../core/server';
 import { getUrlParam, text } from '../core/values';
 import { stepDespQuery } from './info.rules';
 import { REFRESHED_TEXT } from './welcomeNews.rules';
@@ -23,13 +23,21 @@ const $ = elements;
 
 let pull: PullEnds | null = null;
 
-/** Reads the step and draws its description (a step without a row leaves the page blank). */
-export function getStepDespDetail(call?: (reply: unknown) => void): void {
-  nativepostHttp(stepDespQuery(getUrlParam('pid')), (reply) => {
+/**
+ * Reads the step and draws its description (a step without a row leaves the page blank). `end`
+ * runs after, with how the read ended: a failed transfer (told by the client) draws nothing.
+ */
+export function getStepDespDetail(end?: (how: ChainEnd) => void): void {
+  const chain = loadChain({
+    end: (how) => {
+      $.loading.hidden = true;
+      end?.(how);
+    },
+  });
+  chain.ask(stepDespQuery(getUrlParam('pid')), (reply) => {
     const row = oneRow(reply);
     if (row) setRichText($.body, text(row.description));
-    $.loading.hidden = true;
-    call?.(reply);
+    chain.done();
   });
 }
 
@@ -38,8 +46,8 @@ export const page: Page = {
   start() {
     pull = listPull($.content, {
       down: () =>
-        getStepDespDetail(() => {
-          toast(REFRESHED_TEXT);
+        getStepDespDetail((how) => {
+          if (how === 'done') toast(REFRESHED_TEXT);
           pull?.endPulldown();
         }),
     });
