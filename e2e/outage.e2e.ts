@@ -327,3 +327,172 @@ describe('the personal centre', () => {
     await device.context.close();
   });
 });
+
+describe('a refresh whose transfer fails', () => {
+  type Edition = 'android' | 'browser';
+
+  interface Refresh {
+    name: string;
+    editions: readonly Edition[];
+    account: string;
+    address: string;
+    /** Resolves once the page has drawn what it first loads. */
+    ready(view: Frame | Page): Promise<void>;
+    /** What the page shows, to be compared before and after a failed refresh. */
+    shown(view: Frame | Page): Promise<string>;
+    /** Whether a failed refresh keeps what was shown (the notices' list says it has none instead). */
+    keeps: boolean;
+    /** The refresh itself: the pull-down of `content`, or the tap on `control` (after `before`). */
+    gesture: { content: string } | { control: string; before?: string };
+    /** The services asked by the refresh that fails: nothing after the first failed transfer. */
+    refused: string[];
+    /** The page's own "refreshed" toast. */
+    refreshed: string;
+  }
+
+  const noticeTitles = (list: string) => (view: Frame | Page) => view.locator(`#${list}`).innerText();
+  const noticesReady = async (view: Frame | Page): Promise<void> => {
+    await expect.poll(() => view.locator('#notice_list_yes .notice-item').count()).toBe(8);
+    await expect.poll(() => view.locator('#notice_list_no .notice-item').count()).toBe(2);
+  };
+
+  const REFRESHES: Refresh[] = [
+    {
+      name: 'the notices’ refresh icon, unread tab',
+      editions: ['android', 'browser'],
+      account: 'qs_bed',
+      address: 'pages-notice',
+      ready: noticesReady,
+      shown: noticeTitles('notice_list_yes'),
+      keeps: false,
+      gesture: { control: '#refresh_step' },
+      refused: ['srv_mynotice_sevice_select'],
+      refreshed: '刷新成功！',
+    },
+    {
+      name: 'the notices’ refresh icon, read tab',
+      editions: ['android', 'browser'],
+      account: 'qs_bed',
+      address: 'pages-notice',
+      ready: noticesReady,
+      shown: noticeTitles('notice_list_no'),
+      keeps: false,
+      gesture: { control: '#refresh_step', before: '#a_yes' },
+      refused: ['srv_mynotice_sevice_select'],
+      refreshed: '刷新成功！',
+    },
+    {
+      name: 'the entrance guide’s pull-down',
+      editions: ['android'],
+      account: 'qs_owing',
+      address: 'html/welcome/w_enter_guide',
+      ready: (view) => expect.poll(() => view.locator('#guide_notes').innerText()).toContain('报到时间'),
+      shown: (view) => view.locator('#guide_notes').innerText(),
+      keeps: true,
+      gesture: { content: '#guide_content' },
+      refused: ['srv_stu_new_register_set_select'],
+      refreshed: REFRESHED,
+    },
+    {
+      name: 'a step description’s pull-down',
+      editions: ['android'],
+      account: 'qs_owing',
+      address: 'html/welcome/w_step_desp?pid=proc_step_desp_2',
+      ready: (view) => expect.poll(() => view.locator('#step_desp').innerText()).not.toBe(''),
+      shown: (view) => view.locator('#step_desp').innerText(),
+      keeps: true,
+      gesture: { content: '#step_content' },
+      refused: ['srv_stu_new_register_step_select'],
+      refreshed: REFRESHED,
+    },
+    {
+      // Its "no school" text is for a reply without a school, not for a failed transfer.
+      name: 'the school introduction’s pull-down',
+      editions: ['android'],
+      account: 'qs_owing',
+      address: 'html/welcome/w_school_desp',
+      ready: (view) =>
+        expect.poll(() => view.locator('#school_desp').innerText()).toContain('奎斯文学院是一所'),
+      shown: async (view) =>
+        `${await view.locator('#school_name').textContent()}\n${await view.locator('#school_desp').innerText()}`,
+      keeps: true,
+      gesture: { content: '#school_content' },
+      refused: ['srv_sys_parameter_config_select'],
+      refreshed: REFRESHED,
+    },
+    {
+      name: 'the majors’ pull-down (the majors are not asked after the departments failed)',
+      editions: ['android'],
+      account: 'qs_owing',
+      address: 'html/welcome/w_major',
+      ready: (view) => expect.poll(() => view.locator('#major_list .major-name').count()).toBe(6),
+      shown: (view) => view.locator('#major_list').innerText(),
+      keeps: true,
+      gesture: { content: '#major_content' },
+      refused: ['deptService_select'],
+      refreshed: REFRESHED,
+    },
+  ];
+
+  interface Opened {
+    view: Frame | Page;
+    /** The renderer whose requests reach the back end (the device host's in the app runtime). */
+    sender: Frame | Page;
+    context: BrowserContext;
+    device?: AppRuntime;
+    toasts(): Promise<string[]>;
+  }
+
+  async function openOn(edition: Edition, row: Refresh): Promise<Opened> {
+    if (edition === 'browser') {
+      const page = await browserStart(suite, row.account, row.address, undefined, recordToasts);
+      return { view: page, sender: page, context: page.context(), toasts: () => toastsOf(page) };
+    }
+    const { device, view } = await appStart(suite, {
+      os: edition,
+      account: row.account,
+      launch: row.address,
+    });
+    return {
+      view,
+      sender: device.host,
+      context: device.context,
+      device,
+      toasts: () => deviceCall(device, 'toasts'),
+    };
+  }
+
+  async function refresh(opened: Opened, row: Refresh): Promise<void> {
+    const { gesture } = row;
+    if ('control' in gesture) await opened.view.locator(gesture.control).click();
+    else await pullDown(opened.device!, opened.view as Frame, gesture.content);
+  }
+
+  it.each(REFRESHES.flatMap((row) => row.editions.map((edition) => [row.name, edition, row] as const)))(
+    '%s (%s): told once by the client, no success said, the gesture ends; the next one says it refreshed',
+    async (_name, edition, row) => {
+      const opened = await openOn(edition, row);
+      const { view } = opened;
+      await row.ready(view);
+      if ('control' in row.gesture && row.gesture.before) await view.locator(row.gesture.before).click();
+      const before = await row.shown(view);
+      const from = (await opened.toasts()).length;
+      const since = async () => (await opened.toasts()).slice(from);
+
+      const out = await outage(opened.context);
+      await refresh(opened, row);
+      await expect.poll(since).toEqual([NETWORK]);
+      await out.settled(opened.sender);
+      expect(out.refused).toEqual(row.refused);
+      await expect.poll(() => view.locator('.kit-pull-top.kit-refreshing').count()).toBe(0);
+      expect(await since()).toEqual([NETWORK]);
+      if (row.keeps) expect(await row.shown(view)).toBe(before);
+
+      await out.end();
+      await refresh(opened, row);
+      await expect.poll(since).toEqual([NETWORK, row.refreshed]);
+      await expect.poll(() => row.shown(view)).toBe(before);
+      await opened.context.close();
+    },
+  );
+});
