@@ -16,9 +16,11 @@
  *   again), the others stay in `files`, and nothing the user typed is touched, so the next submit
  *   tries again.
  *
- * The uploader is the back-end client's native upload, handed in by the page to keep this module
- * free of the client: `createFeedback({ uploader: nativeUploadFile })`, with the signature
- * `(fpath, file_no, call) => void` where `call(reply)` runs with the parsed reply, on success only.
+ * The uploader is the back-end client's fail-fast native upload, handed in by the page to keep
+ * this module free of the client: `createFeedback({ uploader: failFastUploader })`, with the
+ * signature `(fpath, file_no, call) => void` where `call(reply)` runs with the parsed reply, and
+ * with null at once when the upload's transfer failed (the kit's timer is only for an upload that
+ * never answers).
  *
  * The browser edition has no upload: the picture area stays empty and `files` stays empty.
  */
