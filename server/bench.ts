@@ -1,24 +1,34 @@
 /**
- * npm run bench:server: the reads of the home against fresh back ends on loopback (each in its own
- * process, so that client and server do not share one event loop): a 10-row "select", the
- * announcement list, the banners, an item's detail and the home's chained load (banners, news,
- * departments, announcements, one after another). For each: the median and p99 latency of one
- * client, and the throughput of 50 concurrent clients. Prints a table, a column per store.
+ * npm run bench:server: the reads of the pages against fresh back ends on loopback (each in its own
+ * process, so that client and server do not share one event loop). The home's: a 10-row "select",
+ * the announcement list, the banners, an item's detail and its chained load (banners, news,
+ * departments, announcements, one after another). The other pages' loads as their pages send them
+ * (server/bench-reads.ts): the welcome home, the fee overview, the desk's staff read of a scanned
+ * student with the student's photo, the bed choice and its room list, the leave list, the
+ * life-circle tab with its pictures, the notices. For each: the median and p99 latency of one
+ * client, the bytes it receives (as sent, with the codings a phone accepts, and as JSON), and for
+ * a single read the throughput of 50 concurrent clients; beside them the download rights check of
+ * the desk's photo (staff reading a student's photo), timed in the back end's process. Prints a
+ * table, a column per store, and each large store's p99 against the seed's.
  *
  *   npm run bench:server                                  the seed store
- *   npm run bench:server -- --rows 100000                 beside it, a store of 100,000 bulletins
- *                                                         (and a tenth of that in each other list
- *                                                         table; or the setting BENCH_ROWS)
+ *   npm run bench:server -- --rows 100000                 beside it, a store of 100,000 bulletins,
+ *                                                         a tenth of that in each other list table,
+ *                                                         as many other students with their rows
+ *                                                         and as many more rooms (server/bulk.ts;
+ *                                                         or the setting BENCH_ROWS)
  *   npm run bench:server -- --rows 100000 --without-indexes
  *                                                         and that store without the declared
  *                                                         indexes, as it was before them
  */
 import { fork } from 'node:child_process';
-import { Agent, request } from 'node:http';
+import { Agent, request, type IncomingMessage } from 'node:http';
+import { register } from 'node:module';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { Worker } from 'node:worker_threads';
-import { benchBannerRead, benchDepartmentsRead, benchDetailRead, benchListRead } from './bench-reads';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import type { BenchClient } from './bench-reads';
 
 const CLIENTS = 50;
 /** The concurrent clients run in a few threads, so that the client side is not what is measured. */
@@ -26,23 +36,32 @@ const CLIENT_THREADS = 5;
 /** Each measure stops at its count of requests or after its time, whichever comes first. */
 const LATENCY = { requests: 1000, ms: 8000 };
 const THROUGHPUT = { requests: 20000, ms: 4000 };
+/** The codings the bench's clients accept, as a phone's web view does. */
+const ACCEPT_ENCODING = 'gzip, deflate, br';
+/** Runs of the download rights check timed in the back end's process. */
+const RIGHTS_RUNS = 2000;
 
 /** One client thread: `clients` loops that send the query until the count or the time is used up. */
 const CLIENT_THREAD = `
 const { workerData, parentPort } = require('node:worker_threads');
 const { Agent, request } = require('node:http');
-const { url, body, token, clients, requests, ms } = workerData;
+const { brotliDecompressSync, gunzipSync } = require('node:zlib');
+const { url, body, token, clients, requests, ms, accept } = workerData;
 const agent = new Agent({ keepAlive: true, maxSockets: clients });
-const headers = { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), authorization: 'Bearer ' + token };
+const headers = { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), authorization: 'Bearer ' + token, 'accept-encoding': accept };
+const decode = (bytes, coding) => coding === 'br' ? brotliDecompressSync(bytes) : coding === 'gzip' ? gunzipSync(bytes) : bytes;
 let sent = 0;
 let done = 0;
 let failures = 0;
 const post = () => new Promise((finish) => {
   const req = request(url, { method: 'POST', agent, headers }, (res) => {
-    let text = '';
-    res.setEncoding('utf8');
-    res.on('data', (chunk) => { text += chunk; });
-    res.on('end', () => { if (res.statusCode !== 200 || text.includes('"FAILURE"') || text === '{}') failures += 1; finish(); });
+    const chunks = [];
+    res.on('data', (chunk) => chunks.push(chunk));
+    res.on('end', () => {
+      const text = decode(Buffer.concat(chunks), res.headers['content-encoding']).toString('utf8');
+      if (res.statusCode !== 200 || text.includes('"FAILURE"') || text === '{}') failures += 1;
+      finish();
+    });
   });
   req.on('error', () => { failures += 1; finish(); });
   req.end(body);
@@ -63,6 +82,11 @@ const post = () => new Promise((finish) => {
 })();
 `;
 
+/** What the bench asks of its server's process: the rights check of a session and a stored path. */
+interface RightsAsk {
+  rights: { token: string; path: string };
+}
+
 /** The bench's server: a fresh seeded store, filled up to BRINDLE_BENCH_ROWS bulletins. */
 async function serve(): Promise<void> {
   const { buildServer } = await import('./app');
@@ -81,17 +105,50 @@ async function serve(): Promise<void> {
     const { indexes } = await import('./schema');
     for (const index of indexes()) backEnd.db.exec(`DROP INDEX "${index.name}"`);
   }
+  const { Sessions } = await import('./session');
+  const { Statements } = await import('./store');
+  const { maySeeFile } = await import('./file-rights');
+  const sessions = new Sessions(backEnd.db, backEnd.clock);
+  const st = new Statements(backEnd.db);
+  // The rights check alone, as the download route runs it for a signed-in session.
+  process.on('message', (message: RightsAsk) => {
+    const session = sessions.find(message.rights.token);
+    if (!session) throw new Error('the bench asked the rights of no session');
+    if (!maySeeFile(session, st, message.rights.path)) throw new Error('the bench’s file is not seen');
+    const times: number[] = [];
+    for (let i = 0; i < RIGHTS_RUNS; i += 1) {
+      const start = process.hrtime.bigint();
+      maySeeFile(session, st, message.rights.path);
+      times.push(Number(process.hrtime.bigint() - start) / 1e6);
+    }
+    times.sort((a, b) => a - b);
+    process.send?.({ rights: { median: percentile(times, 50), p99: percentile(times, 99) } });
+  });
   const address = await backEnd.app.listen({ port: 0, host: '127.0.0.1' });
   process.send?.({ address });
   process.on('disconnect', () => void backEnd.app.close().then(() => process.exit(0)));
 }
 
-function post(
-  agent: Agent,
-  url: URL,
-  body: string,
-  token?: string,
-): Promise<{ status: number; text: string }> {
+/** An answer as received: its status, its bytes as sent and its text decoded. */
+interface Received {
+  status: number;
+  wire: number;
+  text: string;
+}
+
+function receive(res: IncomingMessage, done: (received: Received) => void): void {
+  const chunks: Buffer[] = [];
+  res.on('data', (chunk: Buffer) => chunks.push(chunk));
+  res.on('end', () => {
+    const bytes = Buffer.concat(chunks);
+    const coding = res.headers['content-encoding'];
+    const plain =
+      coding === 'br' ? brotliDecompressSync(bytes) : coding === 'gzip' ? gunzipSync(bytes) : bytes;
+    done({ status: res.statusCode ?? 0, wire: bytes.length, text: plain.toString('utf8') });
+  });
+}
+
+function post(agent: Agent, url: URL, body: string, token?: string): Promise<Received> {
   return new Promise((done, failed) => {
     const req = request(
       url,
@@ -101,19 +158,26 @@ function post(
         headers: {
           'content-type': 'application/json',
           'content-length': Buffer.byteLength(body),
+          'accept-encoding': ACCEPT_ENCODING,
           ...(token ? { authorization: `Bearer ${token}` } : {}),
         },
       },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () =>
-          done({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }),
-        );
-      },
+      (res) => receive(res, done),
     );
     req.on('error', failed);
     req.end(body);
+  });
+}
+
+function get(agent: Agent, url: URL, token: string): Promise<Received> {
+  return new Promise((done, failed) => {
+    const req = request(
+      url,
+      { agent, headers: { authorization: `Bearer ${token}`, 'accept-encoding': ACCEPT_ENCODING } },
+      (res) => receive(res, done),
+    );
+    req.on('error', failed);
+    req.end();
   });
 }
 
@@ -121,28 +185,46 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
-/** The reads measured; the detail is that of the newest announcement, `aid`. */
-function homeReads(aid: string): Record<string, object[]> {
+/** A read or a chain measured, by the account that sends it. */
+interface Measure {
+  account: string;
+  run(client: BenchClient): Promise<void>;
+  /** The one record of a single read (its throughput is measured too). */
+  single?: Record<string, unknown>;
+}
+
+/** A measure of fixed records sent one after another. */
+const reads = (...records: Record<string, unknown>[]): Measure => ({
+  account: 'qs_paid',
+  single: records.length === 1 ? records[0] : undefined,
+  async run(client) {
+    for (const record of records) await client.query(record);
+  },
+});
+
+/** The reads measured: the home's (the detail is that of the newest announcement, `aid`), then the other pages' chains. */
+async function measures(aid: string): Promise<Record<string, Measure>> {
+  const { PAGE_CHAINS, benchBannerRead, benchDepartmentsRead, benchDetailRead, benchListRead } =
+    await import('./bench-reads');
   return {
-    '"select", 10 rows': [
-      {
-        serviceName: 'srv_stu_dormitory_bed_num_select',
-        queryMethod: 'select',
-        colNames: ['*'],
-        order: [{ colName: 'id', orderType: 'asc' }],
-        page: { pageNo: 1, rownumber: 10 },
-      },
-    ],
-    'announcements, page 1': [benchListRead('公告', 1)],
-    'news, page 2': [benchListRead('新闻', 2)],
-    banners: [benchBannerRead()],
-    detail: [benchDetailRead(aid)],
-    'chained load (4 reads)': [
+    '"select", 10 rows': reads({
+      serviceName: 'srv_stu_dormitory_bed_num_select',
+      queryMethod: 'select',
+      colNames: ['*'],
+      order: [{ colName: 'id', orderType: 'asc' }],
+      page: { pageNo: 1, rownumber: 10 },
+    }),
+    'announcements, page 1': reads(benchListRead('公告', 1)),
+    'news, page 2': reads(benchListRead('新闻', 2)),
+    banners: reads(benchBannerRead()),
+    detail: reads(benchDetailRead(aid)),
+    'home chained load (4 reads)': reads(
       benchBannerRead(),
       benchListRead('新闻', 1),
       benchDepartmentsRead(),
       benchListRead('公告', 1),
-    ],
+    ),
+    ...PAGE_CHAINS,
   };
 }
 
@@ -151,31 +233,72 @@ interface Figures {
   p99: number;
   perSecond: number;
   failures: number;
+  /** Bytes received per run: as sent, and as the replies' JSON (or the files). */
+  wire: number;
+  plain: number;
 }
 
-/** Latency (one client, reads in a row) and throughput (50 clients, the first read) of `reads`. */
-async function measure(url: URL, token: string, reads: object[]): Promise<Figures> {
-  const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS });
-  const bodies = reads.map((read) => JSON.stringify({ ...read, version: '1.0.1', client_type: 'Android' }));
-  for (const body of bodies) {
-    // A list answers an envelope, "selectOne" the row itself ({} when there is none).
-    const reply = JSON.parse((await post(agent, url, body, token)).text) as Record<string, unknown>;
-    if (reply.state === 'FAILURE' || Object.keys(reply).length === 0)
-      throw new Error(`a bench read fails: ${body}`);
+/** The bench's client of one account: counts what it receives; a failed reply throws while `strict`. */
+class Client implements BenchClient {
+  wire = 0;
+  plain = 0;
+  failures = 0;
+  strict = true;
+  constructor(
+    private readonly agent: Agent,
+    private readonly origin: string,
+    private readonly token: string,
+  ) {}
+
+  private count(received: Received, what: string, failed: boolean): void {
+    this.wire += received.wire;
+    this.plain += Buffer.byteLength(received.text);
+    if (!failed) return;
+    if (this.strict) throw new Error(`a bench read fails: ${what}: ${received.text.slice(0, 200)}`);
+    this.failures += 1;
   }
+
+  async query(record: Record<string, unknown>): Promise<unknown> {
+    const body = JSON.stringify({ ...record, version: '1.0.1', client_type: 'Android' });
+    const url = new URL(`/service/tqsys/${String(record.queryMethod)}?hvtq=1`, this.origin);
+    const received = await post(this.agent, url, body, this.token);
+    // A list answers an envelope, "selectOne" the row itself ({} when there is none).
+    const reply = received.status === 200 ? (JSON.parse(received.text) as Record<string, unknown>) : null;
+    this.count(received, body, !reply || reply.state === 'FAILURE');
+    return reply;
+  }
+
+  async download(path: string): Promise<void> {
+    const url = new URL(`/service/download?filePath=${encodeURIComponent(path)}`, this.origin);
+    const received = await get(this.agent, url, this.token);
+    this.count(received, `download ${path}`, received.status !== 200);
+  }
+}
+
+/** Latency (one client, the measure's reads in a row) and throughput (50 clients, a single read). */
+async function measure(origin: string, token: string, what: Measure): Promise<Figures> {
+  const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS });
+  const client = new Client(agent, origin, token);
+  await what.run(client);
+  client.strict = false;
+  client.wire = 0;
+  client.plain = 0;
   const times: number[] = [];
   const until = Date.now() + LATENCY.ms;
   while (times.length < LATENCY.requests && Date.now() < until) {
     const start = process.hrtime.bigint();
-    for (const body of bodies) await post(agent, url, body, token);
+    await what.run(client);
     times.push(Number(process.hrtime.bigint() - start) / 1e6);
   }
   times.sort((a, b) => a - b);
   agent.destroy();
+  const runs = times.length;
 
   let perSecond = NaN;
-  let failures = 0;
-  if (bodies.length === 1) {
+  let failures = client.failures;
+  if (what.single) {
+    const url = new URL(`/service/tqsys/${String(what.single.queryMethod)}?hvtq=1`, origin);
+    const body = JSON.stringify({ ...what.single, version: '1.0.1', client_type: 'Android' });
     const threads = Array.from(
       { length: CLIENT_THREADS },
       () =>
@@ -183,11 +306,12 @@ async function measure(url: URL, token: string, reads: object[]): Promise<Figure
           eval: true,
           workerData: {
             url: url.href,
-            body: bodies[0],
+            body,
             token,
             clients: CLIENTS / CLIENT_THREADS,
             requests: THROUGHPUT.requests / CLIENT_THREADS,
             ms: THROUGHPUT.ms,
+            accept: ACCEPT_ENCODING,
           },
         }),
     );
@@ -204,84 +328,141 @@ async function measure(url: URL, token: string, reads: object[]): Promise<Figure
     );
     const seconds = Number(process.hrtime.bigint() - started) / 1e9;
     perSecond = results.reduce((sum, result) => sum + result.done, 0) / seconds;
-    failures = results.reduce((sum, result) => sum + result.failures, 0);
+    failures += results.reduce((sum, result) => sum + result.failures, 0);
     await Promise.all(threads.map((thread) => thread.terminate()));
   }
-  return { median: percentile(times, 50), p99: percentile(times, 99), perSecond, failures };
+  return {
+    median: percentile(times, 50),
+    p99: percentile(times, 99),
+    perSecond,
+    failures,
+    wire: client.wire / runs,
+    plain: client.plain / runs,
+  };
 }
 
-/** Signs in, finds the newest announcement for the detail read, and measures every read. */
-async function measureStore(address: string): Promise<Map<string, Figures>> {
+/** Signs `account` in (the app runtime's sign-on) and answers its bearer token. */
+async function signIn(address: string, account: string): Promise<string> {
   const { readSeedSettings } = await import('./seed/index');
   const agent = new Agent({ keepAlive: true });
   const login = await post(
     agent,
     new URL('/sso/nativeLogin', address),
-    JSON.stringify({ user_number: 'qs_paid', pwd: readSeedSettings().demoPassword }),
+    JSON.stringify({ user_number: account, pwd: readSeedSettings().demoPassword }),
   );
-  const token = (JSON.parse(login.text) as { token?: string }).token;
-  if (!token) throw new Error(`sign-on for the bench failed: ${login.text}`);
-  const url = new URL('/service/tqsys/select?hvtq=1', address);
-  const first = JSON.parse(
-    (await post(agent, url, JSON.stringify(benchListRead('公告', 1)), token)).text,
-  ) as {
-    data: { id: number }[];
-  };
   agent.destroy();
-  const reads = homeReads(String(first.data[0].id));
+  const token = (JSON.parse(login.text) as { token?: string }).token;
+  if (!token) throw new Error(`sign-on of ${account} for the bench failed: ${login.text}`);
+  return token;
+}
+
+/** The rights check's times. */
+interface Rights {
+  median: number;
+  p99: number;
+}
+
+/** What one store measured: each read, and the rights check of the desk's photo. */
+interface StoreFigures {
+  reads: Map<string, Figures>;
+  rights: Rights;
+}
+
+/** Signs in, finds the newest announcement for the detail read, and measures every read. */
+async function measureStore(
+  address: string,
+  askRights: (ask: RightsAsk['rights']) => Promise<Rights>,
+): Promise<StoreFigures> {
+  const tokens = new Map<string, string>();
+  const tokenOf = async (account: string): Promise<string> => {
+    if (!tokens.has(account)) tokens.set(account, await signIn(address, account));
+    return tokens.get(account)!;
+  };
+  const { benchListRead, DESK_STUDENT } = await import('./bench-reads');
+  const agent = new Agent({ keepAlive: true });
+  const first = new Client(agent, address, await tokenOf('qs_paid'));
+  const newest = (await first.query(benchListRead('公告', 1))) as { data: { id: number }[] };
+  const { studentInfoQuery } = await import('../src/core/native');
+  const staff = new Client(agent, address, await tokenOf('qs_staff'));
+  const scanned = (await staff.query(studentInfoQuery(DESK_STUDENT))) as { photo_url: string };
+  agent.destroy();
   const figures = new Map<string, Figures>();
-  for (const [name, list] of Object.entries(reads)) {
-    const method = (list[0] as { queryMethod?: string }).queryMethod ?? 'select';
-    const at = list.length === 1 ? new URL(`/service/tqsys/${method}?hvtq=1`, address) : url;
-    figures.set(name, await measure(at, token, list));
+  for (const [name, what] of Object.entries(await measures(String(newest.data[0].id)))) {
+    figures.set(name, await measure(address, await tokenOf(what.account), what));
   }
-  return figures;
+  const rights = await askRights({ token: await tokenOf('qs_staff'), path: scanned.photo_url });
+  return { reads: figures, rights };
 }
 
 /** Runs one bench server with `env` and measures it. */
-async function benchStore(env: Record<string, string>): Promise<Map<string, Figures>> {
+async function benchStore(env: Record<string, string>): Promise<StoreFigures> {
   const child = fork(import.meta.filename, [], {
     env: { ...process.env, BRINDLE_BENCH_SERVER: '1', BRINDLE_STORE: ':memory:', ...env },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
-  const address = await new Promise<string>((done, failed) => {
-    child.once('message', (message) => done((message as { address: string }).address));
-    child.once('exit', (code) => failed(new Error(`the bench server stopped (${code})`)));
-  });
+  /** The server's next message, or its end. */
+  const answer = <T>(): Promise<T> =>
+    new Promise<T>((done, failed) => {
+      const stopped = (code: number | null) => failed(new Error(`the bench server stopped (${code})`));
+      child.once('exit', stopped);
+      child.once('message', (message) => {
+        child.off('exit', stopped);
+        done(message as T);
+      });
+    });
+  const { address } = await answer<{ address: string }>();
+  const askRights = async (ask: RightsAsk['rights']): Promise<Rights> => {
+    const rights = answer<{ rights: Rights }>();
+    child.send({ rights: ask });
+    return (await rights).rights;
+  };
   try {
-    return await measureStore(address);
+    return await measureStore(address, askRights);
   } finally {
     child.disconnect();
   }
 }
 
-function table(columns: [string, Map<string, Figures>][]): string {
+const kB = (bytes: number): string => (bytes / 1024).toFixed(1);
+
+function table(columns: [string, StoreFigures][]): string {
   const lines: string[][] = [['measure', ...columns.map(([name]) => name)]];
-  const reads = [...columns[0][1].keys()];
-  for (const read of reads) {
+  const names = [...columns[0][1].reads.keys()];
+  for (const read of names) {
+    const figuresOf = (pick: (f: Figures) => string) =>
+      columns.map(([, store]) => pick(store.reads.get(read)!));
     const of = (pick: (f: Figures) => number, digits: number) =>
-      columns.map(([, figures]) => {
-        const value = pick(figures.get(read)!);
-        return Number.isNaN(value) ? '' : value.toFixed(digits);
-      });
+      figuresOf((f) => (Number.isNaN(pick(f)) ? '' : pick(f).toFixed(digits)));
     lines.push([`${read}: median (ms)`, ...of((f) => f.median, 2)]);
     lines.push([`${read}: p99 (ms)`, ...of((f) => f.p99, 2)]);
-    if (columns.some(([, figures]) => !Number.isNaN(figures.get(read)!.perSecond))) {
+    lines.push([
+      `${read}: kB received per run (as JSON)`,
+      ...figuresOf((f) => `${kB(f.wire)} (${kB(f.plain)})`),
+    ]);
+    if (columns.some(([, store]) => !Number.isNaN(store.reads.get(read)!.perSecond))) {
       lines.push([`${read}: selects/s (${CLIENTS} clients)`, ...of((f) => f.perSecond, 0)]);
     }
   }
-  const failures = columns.map(([, figures]) =>
-    String([...figures.values()].reduce((n, f) => n + f.failures, 0)),
+  lines.push([
+    'download rights check, staff reading a student’s photo: median (ms)',
+    ...columns.map(([, store]) => store.rights.median.toFixed(3)),
+  ]);
+  lines.push([
+    'download rights check, staff reading a student’s photo: p99 (ms)',
+    ...columns.map(([, store]) => store.rights.p99.toFixed(3)),
+  ]);
+  const failures = columns.map(([, store]) =>
+    String([...store.reads.values()].reduce((n, f) => n + f.failures, 0)),
   );
   lines.push(['failed replies', ...failures]);
   if (columns.length > 1) {
-    // The large store's p99 against the seed's, per read (the goal: under 3).
-    for (const read of reads) {
-      const seed = columns[0][1].get(read)!.p99;
+    // The large store's p99 against the seed's, per read.
+    for (const read of names) {
+      const seed = columns[0][1].reads.get(read)!.p99;
       lines.push([
         `${read}: p99 / seed`,
         '',
-        ...columns.slice(1).map(([, figures]) => (figures.get(read)!.p99 / seed).toFixed(1)),
+        ...columns.slice(1).map(([, store]) => (store.reads.get(read)!.p99 / seed).toFixed(1)),
       ]);
     }
   }
@@ -294,13 +475,21 @@ function table(columns: [string, Map<string, Figures>][]): string {
 if (process.env.BRINDLE_BENCH_SERVER === '1') {
   await serve();
 } else {
+  // The pages' query builders come with their modules, which import the pages' styles: the bench
+  // takes the builders and leaves the styles (only the build reads them).
+  register(
+    `data:text/javascript,${encodeURIComponent(
+      'export async function load(url, context, next) {' +
+        " return url.endsWith('.css') ? { format: 'module', source: '', shortCircuit: true } : next(url, context); }",
+    )}`,
+  );
   const { values } = parseArgs({
     options: { rows: { type: 'string' }, 'without-indexes': { type: 'boolean' } },
   });
   const rows = Number(values.rows ?? process.env.BENCH_ROWS ?? 0);
   if (!Number.isInteger(rows) || rows < 0)
     throw new Error(`--rows wants a number of bulletins, not ${values.rows}`);
-  const columns: [string, Map<string, Figures>][] = [['seed store', await benchStore({})]];
+  const columns: [string, StoreFigures][] = [['seed store', await benchStore({})]];
   if (rows > 0) {
     columns.push([`${rows} bulletins`, await benchStore({ BRINDLE_BENCH_ROWS: String(rows) })]);
     if (values['without-indexes']) {
