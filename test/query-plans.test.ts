@@ -93,7 +93,8 @@ beforeAll(async () => {
   const { fillStore } = await import('../server/bulk');
   backEnd = await support.testServer();
   fillStore(backEnd.db, 20_000);
-});
+  // The store and its other students take seconds to fill, more while the machine is busy.
+}, 60_000);
 afterAll(() => backEnd.app.close());
 
 describe('the plans of the pages’ reads, on a store of 20,000 bulletins', () => {
