@@ -8,8 +8,9 @@
  * life-circle tab with its pictures, the notices. For each: the median and p99 latency of one
  * client, the bytes it receives (as sent, with the codings a phone accepts, and as JSON), and for
  * a single read the throughput of 50 concurrent clients; beside them the download rights check of
- * the desk's photo (staff reading a student's photo), timed in the back end's process. Prints a
- * table, a column per store, and each large store's p99 against the seed's.
+ * the desk's photo (staff reading a student's photo), timed in the back end's process. The stores'
+ * servers run side by side and take turns run by run, so that the machine's other work falls on
+ * them alike. Prints a table, a column per store, and each large store's p99 against the seed's.
  *
  *   npm run bench:server                                  the seed store
  *   npm run bench:server -- --rows 100000                 beside it, a store of 100,000 bulletins,
@@ -275,70 +276,138 @@ class Client implements BenchClient {
   }
 }
 
-/** Latency (one client, the measure's reads in a row) and throughput (50 clients, a single read). */
-async function measure(origin: string, token: string, what: Measure): Promise<Figures> {
-  const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS });
-  const client = new Client(agent, origin, token);
-  await what.run(client);
-  client.strict = false;
-  client.wire = 0;
-  client.plain = 0;
-  const times: number[] = [];
-  const until = Date.now() + LATENCY.ms;
-  while (times.length < LATENCY.requests && Date.now() < until) {
-    const start = process.hrtime.bigint();
-    await what.run(client);
-    times.push(Number(process.hrtime.bigint() - start) / 1e6);
-  }
-  times.sort((a, b) => a - b);
-  agent.destroy();
-  const runs = times.length;
+/** A bench server of one store, signed in as each account the measures send from. */
+interface Store {
+  name: string;
+  address: string;
+  tokenOf(account: string): Promise<string>;
+  /** The rights check of the session of `token` for the stored path, timed in the server's process. */
+  askRights(ask: RightsAsk['rights']): Promise<Rights>;
+  stop(): void;
+}
 
-  let perSecond = NaN;
-  let failures = client.failures;
-  if (what.single) {
-    const url = new URL(`/service/tqsys/${String(what.single.queryMethod)}?hvtq=1`, origin);
-    const body = JSON.stringify({ ...what.single, version: '1.0.1', client_type: 'Android' });
-    const threads = Array.from(
-      { length: CLIENT_THREADS },
-      () =>
-        new Worker(CLIENT_THREAD, {
-          eval: true,
-          workerData: {
-            url: url.href,
-            body,
-            token,
-            clients: CLIENTS / CLIENT_THREADS,
-            requests: THROUGHPUT.requests / CLIENT_THREADS,
-            ms: THROUGHPUT.ms,
-            accept: ACCEPT_ENCODING,
-          },
-        }),
-    );
-    await Promise.all(threads.map((thread) => new Promise((ready) => thread.once('message', ready))));
-    const started = process.hrtime.bigint();
-    const results = await Promise.all(
-      threads.map(
-        (thread) =>
-          new Promise<{ done: number; failures: number }>((done) => {
-            thread.once('message', done);
-            thread.postMessage('go');
-          }),
-      ),
-    );
-    const seconds = Number(process.hrtime.bigint() - started) / 1e9;
-    perSecond = results.reduce((sum, result) => sum + result.done, 0) / seconds;
-    failures += results.reduce((sum, result) => sum + result.failures, 0);
-    await Promise.all(threads.map((thread) => thread.terminate()));
-  }
+/** Starts one bench server with `env`. */
+async function startStore(name: string, env: Record<string, string>): Promise<Store> {
+  const child = fork(import.meta.filename, [], {
+    env: { ...process.env, BRINDLE_BENCH_SERVER: '1', BRINDLE_STORE: ':memory:', ...env },
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  /** The server's next message, or its end. */
+  const answer = <T>(): Promise<T> =>
+    new Promise<T>((done, failed) => {
+      const stopped = (code: number | null) => failed(new Error(`the bench server stopped (${code})`));
+      child.once('exit', stopped);
+      child.once('message', (message) => {
+        child.off('exit', stopped);
+        done(message as T);
+      });
+    });
+  const { address } = await answer<{ address: string }>();
+  const tokens = new Map<string, string>();
   return {
-    median: percentile(times, 50),
-    p99: percentile(times, 99),
-    perSecond,
-    failures,
-    wire: client.wire / runs,
-    plain: client.plain / runs,
+    name,
+    address,
+    async tokenOf(account) {
+      if (!tokens.has(account)) tokens.set(account, await signIn(address, account));
+      return tokens.get(account)!;
+    },
+    async askRights(ask) {
+      const rights = answer<{ rights: Rights }>();
+      child.send({ rights: ask });
+      return (await rights).rights;
+    },
+    stop: () => child.disconnect(),
   };
+}
+
+/** The throughput of 50 concurrent clients sending `single` to the store at `origin`. */
+async function throughput(
+  origin: string,
+  token: string,
+  single: Record<string, unknown>,
+): Promise<{ perSecond: number; failures: number }> {
+  const url = new URL(`/service/tqsys/${String(single.queryMethod)}?hvtq=1`, origin);
+  const body = JSON.stringify({ ...single, version: '1.0.1', client_type: 'Android' });
+  const threads = Array.from(
+    { length: CLIENT_THREADS },
+    () =>
+      new Worker(CLIENT_THREAD, {
+        eval: true,
+        workerData: {
+          url: url.href,
+          body,
+          token,
+          clients: CLIENTS / CLIENT_THREADS,
+          requests: THROUGHPUT.requests / CLIENT_THREADS,
+          ms: THROUGHPUT.ms,
+          accept: ACCEPT_ENCODING,
+        },
+      }),
+  );
+  await Promise.all(threads.map((thread) => new Promise((ready) => thread.once('message', ready))));
+  const started = process.hrtime.bigint();
+  const results = await Promise.all(
+    threads.map(
+      (thread) =>
+        new Promise<{ done: number; failures: number }>((done) => {
+          thread.once('message', done);
+          thread.postMessage('go');
+        }),
+    ),
+  );
+  const seconds = Number(process.hrtime.bigint() - started) / 1e9;
+  await Promise.all(threads.map((thread) => thread.terminate()));
+  return {
+    perSecond: results.reduce((sum, result) => sum + result.done, 0) / seconds,
+    failures: results.reduce((sum, result) => sum + result.failures, 0),
+  };
+}
+
+/**
+ * Latency (one client per store, the measure's reads in a row) and throughput (50 clients, a
+ * single read) of one measure on every store. The stores take turns run by run, so that whatever
+ * else the machine does falls on them alike and their ratio stays fair.
+ */
+async function measure(stores: Store[], whats: Measure[]): Promise<Figures[]> {
+  const agents = stores.map(() => new Agent({ keepAlive: true, maxSockets: CLIENTS }));
+  const clients = await Promise.all(
+    stores.map(
+      async (store, i) => new Client(agents[i], store.address, await store.tokenOf(whats[i].account)),
+    ),
+  );
+  for (const [i, client] of clients.entries()) {
+    await whats[i].run(client);
+    client.strict = false;
+    client.wire = 0;
+    client.plain = 0;
+  }
+  const times: number[][] = stores.map(() => []);
+  const until = Date.now() + LATENCY.ms * stores.length;
+  while (times[0].length < LATENCY.requests && Date.now() < until) {
+    for (const [i, client] of clients.entries()) {
+      const start = process.hrtime.bigint();
+      await whats[i].run(client);
+      times[i].push(Number(process.hrtime.bigint() - start) / 1e6);
+    }
+  }
+  for (const agent of agents) agent.destroy();
+  const figures: Figures[] = [];
+  for (const [i, store] of stores.entries()) {
+    const sorted = times[i].sort((a, b) => a - b);
+    const single = whats[i].single;
+    const load = single
+      ? await throughput(store.address, await store.tokenOf(whats[i].account), single)
+      : { perSecond: NaN, failures: 0 };
+    figures.push({
+      median: percentile(sorted, 50),
+      p99: percentile(sorted, 99),
+      perSecond: load.perSecond,
+      failures: clients[i].failures + load.failures,
+      wire: clients[i].wire / sorted.length,
+      plain: clients[i].plain / sorted.length,
+    });
+  }
+  return figures;
 }
 
 /** Signs `account` in (the app runtime's sign-on) and answers its bearer token. */
@@ -368,59 +437,42 @@ interface StoreFigures {
   rights: Rights;
 }
 
-/** Signs in, finds the newest announcement for the detail read, and measures every read. */
-async function measureStore(
-  address: string,
-  askRights: (ask: RightsAsk['rights']) => Promise<Rights>,
-): Promise<StoreFigures> {
-  const tokens = new Map<string, string>();
-  const tokenOf = async (account: string): Promise<string> => {
-    if (!tokens.has(account)) tokens.set(account, await signIn(address, account));
-    return tokens.get(account)!;
-  };
+/**
+ * Finds each store's newest announcement for the detail read and the desk's photo, and measures
+ * every read on all stores.
+ */
+async function measureStores(stores: Store[]): Promise<StoreFigures[]> {
   const { benchListRead, DESK_STUDENT } = await import('./bench-reads');
-  const agent = new Agent({ keepAlive: true });
-  const first = new Client(agent, address, await tokenOf('qs_paid'));
-  const newest = (await first.query(benchListRead('公告', 1))) as { data: { id: number }[] };
   const { studentInfoQuery } = await import('../src/core/native');
-  const staff = new Client(agent, address, await tokenOf('qs_staff'));
-  const scanned = (await staff.query(studentInfoQuery(DESK_STUDENT))) as { photo_url: string };
-  agent.destroy();
-  const figures = new Map<string, Figures>();
-  for (const [name, what] of Object.entries(await measures(String(newest.data[0].id)))) {
-    figures.set(name, await measure(address, await tokenOf(what.account), what));
+  const found = await Promise.all(
+    stores.map(async (store) => {
+      const agent = new Agent({ keepAlive: true });
+      const first = new Client(agent, store.address, await store.tokenOf('qs_paid'));
+      const newest = (await first.query(benchListRead('公告', 1))) as { data: { id: number }[] };
+      const staff = new Client(agent, store.address, await store.tokenOf('qs_staff'));
+      const scanned = (await staff.query(studentInfoQuery(DESK_STUDENT))) as { photo_url: string };
+      agent.destroy();
+      return { measures: await measures(String(newest.data[0].id)), photo: scanned.photo_url };
+    }),
+  );
+  const results: StoreFigures[] = stores.map(() => ({
+    reads: new Map(),
+    rights: { median: NaN, p99: NaN },
+  }));
+  for (const name of Object.keys(found[0].measures)) {
+    const figures = await measure(
+      stores,
+      found.map((store) => store.measures[name]),
+    );
+    figures.forEach((f, i) => results[i].reads.set(name, f));
   }
-  const rights = await askRights({ token: await tokenOf('qs_staff'), path: scanned.photo_url });
-  return { reads: figures, rights };
-}
-
-/** Runs one bench server with `env` and measures it. */
-async function benchStore(env: Record<string, string>): Promise<StoreFigures> {
-  const child = fork(import.meta.filename, [], {
-    env: { ...process.env, BRINDLE_BENCH_SERVER: '1', BRINDLE_STORE: ':memory:', ...env },
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-  /** The server's next message, or its end. */
-  const answer = <T>(): Promise<T> =>
-    new Promise<T>((done, failed) => {
-      const stopped = (code: number | null) => failed(new Error(`the bench server stopped (${code})`));
-      child.once('exit', stopped);
-      child.once('message', (message) => {
-        child.off('exit', stopped);
-        done(message as T);
-      });
+  for (const [i, store] of stores.entries()) {
+    results[i].rights = await store.askRights({
+      token: await store.tokenOf('qs_staff'),
+      path: found[i].photo,
     });
-  const { address } = await answer<{ address: string }>();
-  const askRights = async (ask: RightsAsk['rights']): Promise<Rights> => {
-    const rights = answer<{ rights: Rights }>();
-    child.send({ rights: ask });
-    return (await rights).rights;
-  };
-  try {
-    return await measureStore(address, askRights);
-  } finally {
-    child.disconnect();
   }
+  return results;
 }
 
 const kB = (bytes: number): string => (bytes / 1024).toFixed(1);
@@ -489,15 +541,23 @@ if (process.env.BRINDLE_BENCH_SERVER === '1') {
   const rows = Number(values.rows ?? process.env.BENCH_ROWS ?? 0);
   if (!Number.isInteger(rows) || rows < 0)
     throw new Error(`--rows wants a number of bulletins, not ${values.rows}`);
-  const columns: [string, StoreFigures][] = [['seed store', await benchStore({})]];
+  const wanted: [string, Record<string, string>][] = [['seed store', {}]];
   if (rows > 0) {
-    columns.push([`${rows} bulletins`, await benchStore({ BRINDLE_BENCH_ROWS: String(rows) })]);
+    wanted.push([`${rows} bulletins`, { BRINDLE_BENCH_ROWS: String(rows) }]);
     if (values['without-indexes']) {
-      columns.push([
+      wanted.push([
         `${rows}, no indexes`,
-        await benchStore({ BRINDLE_BENCH_ROWS: String(rows), BRINDLE_BENCH_NO_INDEXES: '1' }),
+        { BRINDLE_BENCH_ROWS: String(rows), BRINDLE_BENCH_NO_INDEXES: '1' },
       ]);
     }
+  }
+  const stores = await Promise.all(wanted.map(([name, env]) => startStore(name, env)));
+  let columns: [string, StoreFigures][];
+  try {
+    const figures = await measureStores(stores);
+    columns = stores.map((store, i) => [store.name, figures[i]]);
+  } finally {
+    for (const store of stores) store.stop();
   }
   process.stdout.write(`\n${table(columns)}\n`);
 }
