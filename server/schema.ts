@@ -581,10 +581,17 @@ const SPECS: Record<string, Spec> = {
   },
   srv_life_circle_theme_info: {
     cols: 'circle_id:n circle_type theme_type theme_name theme_content file_url parent_id:n is_anonymous read_type display_order is_no_comment is_no_upvote is_top read_count:n create_user create_time',
-    // Posts of a kind of circle and of one circle, newest first; a post's comments (also counted
-    // in the list of posts); the posts that name a group of pictures; an author's posts (who may
-    // see the author's portrait).
-    indexes: ['circle_type theme_type', 'circle_id', 'parent_id theme_type', 'file_url', 'create_user'],
+    // Posts of a kind of circle and of one circle, newest first; the own posts of a kind (the
+    // life-circle tab); a post's comments (also counted in the list of posts); the posts that name
+    // a group of pictures; an author's posts (who may see the author's portrait).
+    indexes: [
+      'circle_type theme_type',
+      'circle_type theme_type create_user',
+      'circle_id',
+      'parent_id theme_type',
+      'file_url',
+      'create_user',
+    ],
     read: ALL,
     add: [
       {

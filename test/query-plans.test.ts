@@ -118,6 +118,15 @@ describe('the plans of the pages’ reads, on a store of 20,000 bulletins', () =
     ]);
   });
 
+  it('an author compared as the caller reads it (the own posts of a kind) goes by the author’s index', async () => {
+    const { record, method } = caseRecord('life/life-circle.rules.ts#themeListQuery');
+    const rows = (await statementsOf(method, record))!.rows;
+    const plan = backEnd.db.prepare(`EXPLAIN QUERY PLAN ${rows.sql}`).all(...rows.params) as {
+      detail: string;
+    }[];
+    expect(plan[0].detail).toMatch(/^SEARCH \S+ USING INDEX \S+ \(tenant=\? AND .*create_user=\?\)$/);
+  });
+
   // The check itself: reads that no index serves are caught.
   it.each([
     [
