@@ -134,6 +134,11 @@ describe('a write’s reply kept for its key', () => {
     data: Array.from({ length: 200 }, (_, id) => ({ id })),
   };
   const plain = JSON.stringify(BIG);
+  const ROOMS = Array.from({ length: 2000 }, (_, n) => ({
+    house_id: `QS-9-${n}`,
+    room_name: `9-${n}`,
+    house_num: 4,
+  }));
   const session = {
     secret: 'a-session-secret',
     kind: 'native',
@@ -158,6 +163,8 @@ describe('a write’s reply kept for its key', () => {
       writes += 1;
       return BIG;
     });
+    // A read far larger than the replies compressed at once (the room list of a large school).
+    app.get('/service/rooms', async () => ({ state: 'SUCCESS', data: ROOMS }));
     app.addHook('onClose', () => db.close());
     await app.ready();
   });
@@ -190,4 +197,15 @@ describe('a write’s reply kept for its key', () => {
       expect(writes - before).toBe(1);
     },
   );
+
+  it.each([['br'], ['gzip']])('a large read goes as %s, whole', async (coding) => {
+    const res = await app.inject({
+      method: 'GET',
+      url: '/service/rooms',
+      headers: { 'accept-encoding': coding },
+    });
+    expect(res.headers['content-encoding']).toBe(coding);
+    expect(JSON.parse(decoded(res)).data).toEqual(ROOMS);
+    expect(res.rawPayload.length).toBeLessThan(JSON.stringify(ROOMS).length / 5);
+  });
 });

@@ -13,12 +13,18 @@
  */
 import type { FastifyInstance, onSendHookHandler } from 'fastify';
 import { promisify } from 'node:util';
-import { brotliCompress, constants, gzip } from 'node:zlib';
+import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync, type BrotliOptions } from 'node:zlib';
 import { acceptedEncodings } from './pages';
 
 /** The least size of a reply that is compressed: smaller ones are not worth the work. */
 export const COMPRESS_FROM = 1024;
 const COMPRESSIBLE = /^(application\/json|text\/)/i;
+
+/**
+ * Up to this size a reply is compressed at once (a fraction of a millisecond); a larger one on
+ * the thread pool, while the server goes on with other requests.
+ */
+const AT_ONCE_UP_TO = 64 * 1024;
 
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
@@ -41,18 +47,24 @@ const compress: onSendHookHandler = async (req, reply, payload) => {
     reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
   const coding = replyCoding(req.headers['accept-encoding']);
   if (!coding) return payload;
+  const options: BrotliOptions = {
+    params: {
+      [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+      // Quality 4 packs a large JSON reply smaller than gzip does and in less time; brotli's own
+      // default (11) takes many times longer for little more.
+      [constants.BROTLI_PARAM_QUALITY]: 4,
+      [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+    },
+  };
+  const atOnce = body.length <= AT_ONCE_UP_TO;
   const packed =
     coding === 'br'
-      ? await brotli(body, {
-          params: {
-            [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-            // Quality 4 packs a large JSON reply smaller than gzip does and in less time; brotli's
-            // own default (11) takes many times longer for little more.
-            [constants.BROTLI_PARAM_QUALITY]: 4,
-            [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
-          },
-        })
-      : await gzipped(body);
+      ? atOnce
+        ? brotliCompressSync(body, options)
+        : await brotli(body, options)
+      : atOnce
+        ? gzipSync(body)
+        : await gzipped(body);
   reply.header('content-encoding', coding);
   reply.removeHeader('content-length');
   return packed;
