@@ -1,5 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
-import type { Frame, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { Frame, Page, Response } from 'playwright-core';
 import { deviceCall, useSuite } from './harness';
 import type { BrowserContext } from 'playwright-core';
 import { kitDialog, pressKit } from './pages/person-device';
@@ -112,6 +112,81 @@ describe('the payment gate (browser edition)', () => {
     await page.waitForURL(/\/welcomeNews$/);
     expect(await toastsOf(page)).toEqual(['您还未缴清所有费用,请先缴清费用才能选择床位!']);
     await page.context().close();
+  });
+});
+
+describe('a large room list', () => {
+  // Rooms for the same students that no walk draws (none is open to a free choice): the list
+  // grows well past what goes compressed, the drawing stays that of the open room.
+  const EXTRA = 40;
+  beforeAll(() => {
+    const db = suite.backEnd.db;
+    const room = db
+      .prepare('SELECT * FROM "srv_stu_dormitory_info_basic" WHERE "house_id" = \'QS-1-101\'')
+      .get() as Record<string, unknown>;
+    const cols = Object.keys(room).filter((col) => col !== 'id');
+    const insert = db.prepare(
+      `INSERT INTO "srv_stu_dormitory_info_basic" (${cols.map((c) => `"${c}"`).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
+    );
+    for (let n = 1; n <= EXTRA; n += 1) {
+      const copy: Record<string, unknown> = {
+        ...room,
+        house_id: `QS-9-${n}`,
+        room_name: `9-${n}`,
+        dormitory_state: '否',
+      };
+      insert.run(...cols.map((col) => copy[col]));
+    }
+  });
+  afterAll(() => {
+    suite.backEnd.db
+      .prepare('DELETE FROM "srv_stu_dormitory_info_basic" WHERE "house_id" LIKE \'QS-9-%\'')
+      .run();
+  });
+
+  /** The reply of the room list, once the context receives it. */
+  const roomList = (context: BrowserContext): Promise<Response> =>
+    context.waitForEvent('response', {
+      predicate: (response) =>
+        response.url().includes('/service/tqsys/select') &&
+        (response.request().postData() ?? '').includes('srv_stu_dormitory_info_basic_select'),
+    });
+
+  /** The list arrived compressed (fewer bytes than its JSON), whole. */
+  async function compressed(response: Response): Promise<void> {
+    expect(response.headers()['content-encoding']).toMatch(/^(br|gzip)$/);
+    const json = await response.body();
+    expect(JSON.parse(json.toString('utf8')).data).toHaveLength(EXTRA + 3);
+    expect((await response.request().sizes()).responseBodySize).toBeLessThan(json.length / 4);
+  }
+
+  it('arrives compressed in the browser edition, and the open room is drawn', async () => {
+    let listed!: Promise<Response>;
+    const page = await browserStart(suite, 'qs_paid', 'html/welcome/w_beds', undefined, async (context) => {
+      listed = roomList(context);
+    });
+    await compressed(await listed);
+    await expect
+      .poll(async () => (await cards(page)).map((card) => card.split(':')[0]))
+      .toEqual(['1-101室(4人间)']);
+    await page.context().close();
+  });
+
+  it('arrives compressed through the app runtime’s transport, and the open room is drawn', async () => {
+    let listed!: Promise<Response>;
+    const { device, view: home } = await appStart(suite, {
+      account: 'qs_paid',
+      before: async (context) => {
+        listed = roomList(context);
+      },
+    });
+    await home.locator('#w_beds').click();
+    await compressed(await listed);
+    const view = await device.view('w_beds');
+    await expect
+      .poll(async () => (await cards(view)).map((card) => card.split(':')[0]))
+      .toEqual(['1-101室(4人间)']);
+    await device.context.close();
   });
 });
 

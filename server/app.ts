@@ -14,6 +14,7 @@ import {
   type ConnectionLimits,
 } from './connections';
 import { makeClock, type Clock } from './clock';
+import { registerCompression } from './compress';
 import { readSettings } from './config';
 import { fail } from './envelope';
 import { STORAGE_FULL, TOO_LARGE, isStorageFull } from './faults';
@@ -204,6 +205,8 @@ export async function buildServer(options: ServerOptions): Promise<BackEnd> {
 
   // Before the routes: each write route gets its key hooks as it is added.
   const keys = registerRequestKeys(app, { db, clock, authenticate });
+  // After the key hooks (they keep a reply as made), before the routes.
+  registerCompression(app);
   registerSso(app, SSO_PATH, { sessions, codes, authenticate });
   registerPay(app, SERVICE_PATH, {
     db,

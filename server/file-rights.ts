@@ -57,7 +57,10 @@ function readValue(def: ServiceDef, session: Session, col: string): { sql: strin
 
 /**
  * "A row that the caller may read names the file": one EXISTS per declared column, each under
- * its service's read rule for the caller. `value` is the path or group compared, as SQL.
+ * its service's read rule for the caller. `value` is the path or group compared, as SQL. Each one
+ * probes the column's index (declared in the schema); a column that the read view takes from
+ * another table's row (`computed`) is looked for in that table's index first, and then among the
+ * view's rows that take it from that row.
  */
 function namedByReadable(
   session: Session,
@@ -70,14 +73,27 @@ function namedByReadable(
     if (!rule) continue;
     const column = readValue(def, session, col);
     const sql = ['r."tenant" = ?', `${column.sql} = ${value.sql}`];
-    where.params.push(session.account.tenant, ...column.params, ...value.params);
+    const params: Scalar[] = [session.account.tenant, ...column.params, ...value.params];
     if (rule.own) {
       // An owner filter of the schema is written with the row table's own names.
       sql.push('col' in rule.own ? `r.${q(rule.own.col)} = ?` : `(${rule.own.where})`);
-      where.params.push(selfValue(session.account, rule.own.by));
+      params.push(selfValue(session.account, rule.own.by));
     }
     if (rule.filter) sql.push(`(${rule.filter})`);
-    where.sql.push(`EXISTS (SELECT 1 FROM ${q(def.readFrom)} AS r WHERE ${sql.join(' AND ')})`);
+    const from = def.computed?.[col];
+    if (from) {
+      // The view's row takes the value from the row `s`: the same campus, and its key.
+      const [key, rowKey] = from.key;
+      sql.unshift(`r."tenant" = s."tenant"`, `r.${q(rowKey)} = s.${q(key)}`);
+      const rows = `EXISTS (SELECT 1 FROM ${q(def.readFrom)} AS r WHERE ${sql.join(' AND ')})`;
+      where.sql.push(
+        `EXISTS (SELECT 1 FROM ${q(from.table)} AS s WHERE s."tenant" = ? AND s.${q(from.col)} = ${value.sql} AND ${rows})`,
+      );
+      where.params.push(session.account.tenant, ...value.params, ...params);
+    } else {
+      where.sql.push(`EXISTS (SELECT 1 FROM ${q(def.readFrom)} AS r WHERE ${sql.join(' AND ')})`);
+      where.params.push(...params);
+    }
   }
   return where;
 }

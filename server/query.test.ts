@@ -396,6 +396,16 @@ describe('what a read keeps from the caller', () => {
       },
     );
 
+    it.each(['srv_life_circle_theme_info_list_select', 'srv_life_circle_theme_info_select'])(
+      'is found in %s by the author as others read it, "匿名", by everyone but the author',
+      async (serviceName) => {
+        const searched = await comments(student, serviceName, [eq('create_user', '匿名')]);
+        expect(searched.data).toHaveLength(1);
+        expect(searched.data[0]).toMatchObject({ is_anonymous: '是', create_user: '匿名' });
+        expect((await comments(author, serviceName, [eq('create_user', '匿名')])).data).toEqual([]);
+      },
+    );
+
     it('leaves the author of a post that is not anonymous in view', async () => {
       const posts = await student.query('select', {
         serviceName: 'srv_life_circle_theme_info_list_select',

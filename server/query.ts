@@ -101,6 +101,18 @@ function comparable(def: ServiceDef, session: Session, col: string): ColumnView 
   return view;
 }
 
+/**
+ * Whether a value compared with an anonymous row's author column can only match the column's own
+ * value: the hidden reading is NULL, or a text other than the value.
+ */
+function onlyOwnValue(def: ServiceDef, col: string, value: unknown): boolean {
+  const hidden = def.anonymous?.hidden[col];
+  if (hidden === undefined || def.computed?.[col]) return false;
+  if (hidden === 'NULL') return true;
+  const text = /^'([^']*)'$/.exec(hidden);
+  return !!text && text[1] !== String(value);
+}
+
 function addConditions(where: Where, conds: Condition[], def: ServiceDef, session: Session): void {
   for (const cond of conds) {
     const column = comparable(def, session, cond.colName);
@@ -109,6 +121,12 @@ function addConditions(where: Where, conds: Condition[], def: ServiceDef, sessio
     else {
       where.sql.push(`${column.sql} = ?`);
       where.params.push(cond.value);
+      // An author compared as the caller reads it holds the value itself: said once more on the
+      // stored column, the author's index finds the rows (the own posts of a kind).
+      if (onlyOwnValue(def, cond.colName, cond.value)) {
+        where.sql.push(`${q(cond.colName)} = ?`);
+        where.params.push(cond.value);
+      }
     }
   }
 }

@@ -12,6 +12,12 @@
  * in front of each; rows of equal keys come by `id` ascending without naming it. A read by `id`,
  * or by the campus alone ordered by `id`, needs none. The test beside the contract test
  * (test/query-plans.test.ts) fails on a query builder whose read scans a table or sorts.
+ *
+ * A download's rights look for the rows that name the file (see file-rights.ts): every column of
+ * `files` has an index of its own, so that each of those lookups probes it. The few lookups that
+ * no campus narrows (a release downloaded without a session; whether a file is an upload) go by
+ * the indexes of `anyCampus`, which have no "tenant" in front. The plan test fails on a rights
+ * lookup that walks a campus's rows.
  */
 import { selfValue } from './identity';
 import type { Session } from './session';
@@ -122,15 +128,25 @@ export interface ServiceDef {
   filesChange?: string;
   /** Processes that may start on this service. */
   procs?: string[];
+  /**
+   * Columns that the read view takes from a row of another table (its `table` and `col`), the row
+   * whose `key[0]` holds the view row's `key[1]`, in the same campus. A file such a column names
+   * is looked for in that table first, by its index (see file-rights.ts).
+   */
+  computed?: Record<string, { table: string; col: string; key: [string, string] }>;
   /** Indexes of the service's table for the reads its pages send (see the top of this file). */
   indexes: readonly IndexDef[];
 }
 
-/** One index of a table: after "tenant", its columns in order, each ascending or descending. */
+/**
+ * One index of a table: after "tenant" (unless `anyCampus`), its columns in order, each ascending
+ * or descending.
+ */
 export interface IndexDef {
   name: string;
   table: string;
   cols: readonly { col: string; desc: boolean }[];
+  anyCampus?: boolean;
 }
 
 type Spec = Partial<Omit<ServiceDef, 'name' | 'columns' | 'names' | 'table' | 'readFrom' | 'indexes'>> & {
@@ -138,6 +154,8 @@ type Spec = Partial<Omit<ServiceDef, 'name' | 'columns' | 'names' | 'table' | 'r
   readFrom?: string;
   /** Indexes: each a list of column names separated by blanks, ":desc" after one sorted descending. */
   indexes?: string[];
+  /** Indexes without the campus in front, written alike (lookups across the campuses). */
+  anyCampus?: string[];
   /** Column list: names separated by blanks; ":n" marks a numeric column. "id:n" comes first by itself. */
   cols: string;
 };
@@ -153,7 +171,9 @@ const ANONYMOUS_AUTHOR = {
 /**
  * The rows of the process instances that the signed-in user takes part in: everyone who acted on
  * one (the applicant's submission is its first approval record) and everyone a step of it has
- * waited for (a to-do row, open or done).
+ * waited for (a to-do row, open or done). The instances are found by the indexes of the user (a
+ * list with repeats, which "IN" does not mind: a UNION would walk the campus's rows in the order of
+ * their instances to merge them).
  */
 const PROC_PARTICIPANT: Owner = {
   where:
@@ -161,7 +181,7 @@ const PROC_PARTICIPANT: Owner = {
     '(SELECT a."user_number", a."tenant" FROM "account" AS a WHERE a."user_number" = ?) ' +
     'SELECT r."proc_instance_no" FROM "srv_proc_record_service" AS r, "me" ' +
     'WHERE r."tenant" = "me"."campus" AND r."user_number" = "me"."u" ' +
-    'UNION SELECT t."proc_instance_no" FROM "srv_to_be_done" AS t, "me" ' +
+    'UNION ALL SELECT t."proc_instance_no" FROM "srv_to_be_done" AS t, "me" ' +
     'WHERE t."tenant" = "me"."campus" AND t."user_number" = "me"."u")',
   by: 'user_number',
 };
@@ -196,8 +216,13 @@ const SPECS: Record<string, Spec> = {
     // Drafts and bulletins under review are for staff only.
     read: [{ roles: ['staff'] }, { filter: `"proc_state" = '完成'` }],
     files: { banner_img: 'path' },
-    // The home's announcement and news pages (pinned first, newest first) and its banners.
-    indexes: ['category proc_state stick id:desc', 'is_banner_disp proc_state banner_disp_order'],
+    // The home's announcement and news pages (pinned first, newest first) and its banners; who may
+    // see a banner's picture.
+    indexes: [
+      'category proc_state stick id:desc',
+      'is_banner_disp proc_state banner_disp_order',
+      'banner_img',
+    ],
   },
   deptService: {
     cols: 'dept_name dept_number dept_type dept_class dept_introduction',
@@ -208,7 +233,7 @@ const SPECS: Record<string, Spec> = {
   srv_sys_parameter_config: {
     cols: 'school_number school_name school_desp school_app_logo',
     read: ALL,
-    indexes: ['school_number'],
+    indexes: ['school_number', 'school_app_logo'],
     files: { school_app_logo: 'path' },
   },
   srv_sys_dictionary: { cols: 'type parent dic_item_ch value', read: ALL, indexes: ['type parent'] },
@@ -216,29 +241,31 @@ const SPECS: Record<string, Spec> = {
     cols: 'major_no dept_name major_name campus_id mgmt_dept_id img_url major_introduce',
     read: ALL,
     files: { img_url: 'path' },
-    // The registration code's major by its number.
-    indexes: ['major_no'],
+    // The registration code's major by its number; who may see a major's picture.
+    indexes: ['major_no', 'img_url'],
   },
   srv_asset_const_campus_info: {
     cols: 'campus_no campus_name campus_address center_coordinate ld_coordinate ru_coordinate img_url',
     read: ALL,
     files: { img_url: 'path' },
-    // The registration code's campus by its number.
-    indexes: ['campus_no'],
+    // The registration code's campus by its number; who may see its picture.
+    indexes: ['campus_no', 'img_url'],
   },
   srv_app_version_control: {
     cols: 'version_name version_code:n version_support_system fileurl remark create_time',
     read: ALL,
     files: { fileurl: 'public' },
-    // The newest release of a system.
-    indexes: ['version_support_system version_code:desc'],
+    // The newest release of a system; whether a file is a release (of the caller's campus, of any).
+    indexes: ['version_support_system version_code:desc', 'fileurl'],
+    anyCampus: ['fileurl'],
   },
 
   // ---- people ----
   srv_stu_student_info_basic: {
     cols: 'uid user_number person_name gender identity_no student_no ksh enrollment_year department_id dept_name major_id major_name class_id class_name major_level room_name dormitory_id dormitory_bed_no photo_url phone_card',
-    // By uid; the campus-card desk by identity number; the desk's checks by user number.
-    indexes: ['uid', 'identity_no', 'user_number'],
+    // By uid; the campus-card desk by identity number; the desk's checks by user number; who may
+    // see a photo.
+    indexes: ['uid', 'identity_no', 'user_number', 'photo_url'],
     read: [{ roles: STAFF_AND_CLERK }, { own: own('uid', 'uid') }],
     update: [
       { roles: ['clerk'], cols: ['phone_card'] },
@@ -331,8 +358,8 @@ const SPECS: Record<string, Spec> = {
       },
     ],
     files: { transfer_order_img: 'path' },
-    // The student's receipt.
-    indexes: ['transfer_accounts_person_name'],
+    // The student's receipt; who may see its picture.
+    indexes: ['transfer_accounts_person_name', 'transfer_order_img'],
   },
 
   // ---- registration ----
@@ -346,8 +373,8 @@ const SPECS: Record<string, Spec> = {
     cols: 'step_serial_no:n step_sequence:n step_name type step_precondition img_url description',
     read: ALL,
     files: { img_url: 'path' },
-    // The step list in step order, and one step by its number.
-    indexes: ['step_serial_no'],
+    // The step list in step order, and one step by its number; who may see a step's picture.
+    indexes: ['step_serial_no', 'img_url'],
   },
   srv_stu_new_register_place: { cols: 'step_id:n place_name lon_lat', read: ALL, indexes: ['step_id'] },
   srv_stu_new_register_charge_teacher: {
@@ -454,20 +481,22 @@ const SPECS: Record<string, Spec> = {
     cols: 'proc_instance_no step_name proc_result user_disp user_number create_time remark',
     read: [{ own: PROC_PARTICIPANT }],
     // The records of an instance in their order; the instances a user acted on.
-    indexes: ['proc_instance_no', 'user_number'],
+    indexes: ['proc_instance_no', 'user_number proc_instance_no'],
   },
   srv_to_be_done: {
     cols: 'proc_instance_no proc_name step_name user_number is_finsh biz_no create_time',
     read: [{ own: own('user_number', 'user_number') }],
     // The open step of an instance; the instances a user was waited for on.
-    indexes: ['proc_instance_no is_finsh user_number', 'user_number'],
+    indexes: ['proc_instance_no is_finsh user_number', 'user_number proc_instance_no'],
   },
 
   // ---- files ----
   srv_tqfile_service: {
     cols: 'file_no fileurl src_name create_user create_time',
-    // The files of a group (a post's pictures); a file by its stored path (a proof's delete).
+    // The files of a group (a post's pictures); a file by its stored path (a proof's delete);
+    // whether a file is an upload (of any campus).
     indexes: ['file_no', 'fileurl'],
+    anyCampus: ['fileurl'],
     // The uploader's own files, and those that a row the user may read names (see rules.ts).
     read: [{ narrow: 'fileRows' }],
     // A file row is deleted by its uploader alone: no rule of a row that names files gives staff
@@ -496,7 +525,8 @@ const SPECS: Record<string, Spec> = {
     // with it (problem feedback keeps a QQ number or e-mail address in `remark`).
     anonymous: { author: 'create_user', by: 'user_number', hidden: { create_user: 'NULL', remark: 'NULL' } },
     files: { img_url: 'path', file_no: 'group' },
-    indexes: ['file_no'],
+    // Who may see an entry's pictures.
+    indexes: ['file_no', 'img_url'],
   },
   srv_oa_pubinfo_advice_box_info: { cols: 'advice_box_name', read: ALL },
   srv_mynotice_sevice: {
@@ -528,15 +558,15 @@ const SPECS: Record<string, Spec> = {
   // ---- campus life ----
   srv_life_circle_info_basic: {
     cols: 'circle_type circle_name circle_introduction img_url create_user create_time',
-    // The circles of a kind, newest first.
-    indexes: ['circle_type'],
+    // The circles of a kind, newest first; who may see a circle's picture.
+    indexes: ['circle_type', 'img_url'],
     read: ALL,
     files: { img_url: 'path' },
   },
   srv_life_circle_user_info: {
     cols: 'user_number nickname portrait_url no_start_time no_end_time is_manager is_no_posting is_no_speaking',
-    // A member by user (also the author's portrait in the list of posts).
-    indexes: ['user_number'],
+    // A member by user (also the author's portrait in the list of posts); who may see a portrait.
+    indexes: ['user_number', 'portrait_url'],
     read: [{ own: own('user_number', 'user_number') }],
     add: [
       {
@@ -551,9 +581,17 @@ const SPECS: Record<string, Spec> = {
   },
   srv_life_circle_theme_info: {
     cols: 'circle_id:n circle_type theme_type theme_name theme_content file_url parent_id:n is_anonymous read_type display_order is_no_comment is_no_upvote is_top read_count:n create_user create_time',
-    // Posts of a kind of circle and of one circle, newest first; a post's comments (also counted
-    // in the list of posts); the posts that name a group of pictures.
-    indexes: ['circle_type theme_type', 'circle_id', 'parent_id theme_type', 'file_url'],
+    // Posts of a kind of circle and of one circle, newest first; the own posts of a kind (the
+    // life-circle tab); a post's comments (also counted in the list of posts); the posts that name
+    // a group of pictures; an author's posts (who may see the author's portrait).
+    indexes: [
+      'circle_type theme_type',
+      'circle_type theme_type create_user',
+      'circle_id',
+      'parent_id theme_type',
+      'file_url',
+      'create_user',
+    ],
     read: ALL,
     add: [
       {
@@ -602,6 +640,14 @@ const SPECS: Record<string, Spec> = {
     ],
     anonymous: ANONYMOUS_AUTHOR,
     files: { file_url: 'group', portrait_url: 'path' },
+    // The author's portrait, from the author's member row (the view in store.ts).
+    computed: {
+      portrait_url: {
+        table: 'srv_life_circle_user_info',
+        col: 'portrait_url',
+        key: ['user_number', 'create_user'],
+      },
+    },
   },
   srv_life_circle_theme_upvote: {
     cols: 'theme_id:n create_user create_time',
@@ -612,8 +658,8 @@ const SPECS: Record<string, Spec> = {
   },
   srv_life_flea_market_goods_info: {
     cols: 'goods_type goods_name goods_price:n goods_desc img_url is_transaction read_count:n applicant_phone condition_type create_user create_time',
-    // The goods of a kind, newest first.
-    indexes: ['goods_type'],
+    // The goods of a kind, newest first; who may see a good's picture.
+    indexes: ['goods_type', 'img_url'],
     read: ALL,
     files: { img_url: 'path' },
   },
@@ -636,7 +682,10 @@ function build(name: string, spec: Spec): ServiceDef {
     columns.set(col, type === 'n' ? 'num' : 'text');
   }
   const table = spec.table ?? name;
-  const indexes = (spec.indexes ?? []).map((text) => indexDef(name, table, columns, text));
+  const indexes = [
+    ...(spec.indexes ?? []).map((text) => indexDef(name, table, columns, text, false)),
+    ...(spec.anyCampus ?? []).map((text) => indexDef(name, table, columns, text, true)),
+  ];
   return {
     name,
     table,
@@ -653,12 +702,19 @@ function build(name: string, spec: Spec): ServiceDef {
     files: spec.files,
     filesChange: spec.filesChange,
     procs: spec.procs,
+    computed: spec.computed,
     indexes,
   };
 }
 
 /** An index declared as "col col:desc …"; a column the service does not have stops the start. */
-function indexDef(service: string, table: string, columns: Map<string, ColType>, text: string): IndexDef {
+function indexDef(
+  service: string,
+  table: string,
+  columns: Map<string, ColType>,
+  text: string,
+  anyCampus: boolean,
+): IndexDef {
   const cols = text
     .split(/\s+/)
     .filter(Boolean)
@@ -670,8 +726,10 @@ function indexDef(service: string, table: string, columns: Map<string, ColType>,
       return { col, desc: direction === 'desc' };
     });
   if (cols.length === 0) throw new Error(`index of ${service} without columns`);
-  const name = `${table}_by_${cols.map(({ col, desc }) => (desc ? `${col}_desc` : col)).join('_')}`;
-  return { name, table, cols };
+  const by = cols.map(({ col, desc }) => (desc ? `${col}_desc` : col)).join('_');
+  return anyCampus
+    ? { name: `${table}_any_by_${by}`, table, cols, anyCampus }
+    : { name: `${table}_by_${by}`, table, cols };
 }
 
 export const SERVICES: ReadonlyMap<string, ServiceDef> = new Map(

@@ -41,12 +41,12 @@ export function createSchema(db: DB): void {
     statements.push(`CREATE TABLE IF NOT EXISTS ${q(table)} (${defs.join(', ')})`);
     statements.push(`CREATE INDEX IF NOT EXISTS ${q(`${table}_tenant`)} ON ${q(table)} ("tenant")`);
   }
-  // The indexes the services declare for the reads of their pages, each after the campus.
+  // The indexes the services declare for the reads of their pages, each after the campus (but
+  // those for the lookups across the campuses).
   for (const index of indexes()) {
     const cols = index.cols.map(({ col, desc }) => `${q(col)}${desc ? ' DESC' : ''}`);
-    statements.push(
-      `CREATE INDEX IF NOT EXISTS ${q(index.name)} ON ${q(index.table)} ("tenant", ${cols.join(', ')})`,
-    );
+    if (!index.anyCampus) cols.unshift('"tenant"');
+    statements.push(`CREATE INDEX IF NOT EXISTS ${q(index.name)} ON ${q(index.table)} (${cols.join(', ')})`);
   }
   statements.push(
     // A view holds no rows: made anew at each start, so that a store made before reads as this one.
