@@ -8,7 +8,7 @@
  */
 import { expect } from 'vitest';
 import type { BrowserContext, Frame, Route } from 'playwright-core';
-import { deviceCall, type AppRuntime, type DeviceOs, type Suite } from '../harness';
+import { deviceCall, leftUnanswered, type AppRuntime, type DeviceOs, type Suite } from '../harness';
 import { PASSWORD, QUERIES, signedOutDevice } from './welcome-device';
 
 export { PASSWORD };
@@ -97,6 +97,7 @@ export async function startSignedIn(
   await device.context.route(QUERIES, (route) => {
     // A signed-out start's query stays unanswered: that start goes no further.
     if (!signedOutDevice(route.request())) void route.fallback();
+    else leftUnanswered(route);
   });
   await device.host.evaluate(
     ([caches, items]) => {
