@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
 import seedSettings from '../server/seed/settings.json';
-import { PROBE, deviceCall, probeReady, useSuite, type AppRuntime, type DeviceOs } from './harness';
+import { PROBE, deviceCall, probeReady, settled, useSuite, type AppRuntime, type DeviceOs } from './harness';
 import { pullDown, startSignedIn } from './pages/home-device';
 
 const PKG = 'com.tqlo.brindlefront';
@@ -389,12 +389,8 @@ describe('the default version', () => {
       const home = await device.view('index');
       await answered;
       // The offer (the kit's confirm in the page) follows the reply within a few turns of the page.
-      const prompt = home.locator('.kit-popup-text', { hasText: RELEASE_PROMPT });
-      for (let look = 0; look < 20; look += 1) {
-        if ((await prompt.count()) > 0) return true;
-        await device.host.waitForTimeout(50);
-      }
-      return false;
+      await settled(home);
+      return (await home.locator('.kit-popup-text', { hasText: RELEASE_PROMPT }).count()) > 0;
     } finally {
       await device.context.close();
     }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { browserUserAgent, deviceCall, useSuite, type AppRuntime } from './harness';
+import { browserUserAgent, deviceCall, settled, useSuite, type AppRuntime } from './harness';
 import { feeDrawn, feeShown, recordToasts, toastsOf } from './pages/pay-device';
 import { CLOCK, appStart, browserStart, recordQueries } from './pages/welcome-device';
 
@@ -99,7 +99,7 @@ describe('WeChat Pay (Android)', () => {
       await expect.poll(summaries).toBe(before + start);
       expect(await deviceCall(device, 'waiting')).toBeNull();
     }
-    await fee.waitForTimeout(300);
+    await settled(fee);
     expect(summaries()).toBe(before + 2);
     expect((await feeShown(fee)).toPay).toBe('¥ 6650.5');
     await device.context.close();
