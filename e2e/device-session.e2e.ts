@@ -405,6 +405,8 @@ describe('the default version', () => {
 describe('native toasts', () => {
   it('never draw on top of each other: the next one shows once the one before has gone', async () => {
     await suite.withDevice('ios', async (device, launch) => {
+      // A toast shows for 2 s of the clock, which the test moves on.
+      await device.context.clock.install();
       await launch.evaluate(() => {
         const { nativeUI } = (window as any).rt;
         nativeUI.toast('刷新成功!');
@@ -412,8 +414,10 @@ describe('native toasts', () => {
       });
       const onScreen = () => device.host.locator('#overlay .toast').allTextContents();
       expect(await onScreen()).toEqual(['刷新成功!']);
-      await expect.poll(onScreen, { timeout: 5000 }).toEqual(['网络不给力,请稍候再试!']);
-      await expect.poll(onScreen, { timeout: 5000 }).toEqual([]);
+      await device.context.clock.runFor(2000);
+      expect(await onScreen()).toEqual(['网络不给力,请稍候再试!']);
+      await device.context.clock.runFor(2000);
+      expect(await onScreen()).toEqual([]);
     });
   });
 });

@@ -158,15 +158,17 @@ describe('WeChat Pay (iOS)', () => {
     const before = sent.length;
     await device.host.getByRole('region', { name: '微信支付' }).getByRole('button', { name: '取消' }).click();
     expect(await deviceCall(device, 'waiting')).not.toBeNull();
-    // Within its wait (10 s) the indicator closes although nothing came back.
-    await expect.poll(() => deviceCall(device, 'waiting'), { timeout: 15_000 }).toBeNull();
+    // Within its wait (10 s) the indicator closes although nothing came back: the clock moves on.
+    await device.context.clock.runFor(10_000);
+    await settled(wx);
+    expect(await deviceCall(device, 'waiting')).toBeNull();
     expect(await wx.locator('.kit-mask').count()).toBe(0);
     expect(sent.slice(before).filter((q) => q.serviceName === SUMMARY)).toEqual([]);
     expect(await ids(device)).toContain('weixin-pay');
     await wx.locator('.kit-action-back').click();
     await expect.poll(() => ids(device)).not.toContain('weixin-pay');
     await device.context.close();
-  }, 40_000);
+  });
 
   it('while it waits, the back key still leaves the page, and its indicator goes with it', async () => {
     const { device, fee } = await feeView({ os: 'ios' });
