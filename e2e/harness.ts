@@ -3,6 +3,7 @@ import {
   chromium,
   type Browser,
   type BrowserContext,
+  type Cookie,
   type Frame,
   type Page,
   type Request,
@@ -503,6 +504,57 @@ export async function loginPageSignIn(
   return { context, page };
 }
 
+/** A session the login page signed in: its cookies, and what they stood for then. */
+interface SignedIn {
+  account: string;
+  cookies: Cookie[];
+  /** The account's password record. */
+  secret: string;
+  /** The user record the login page read (and wrote into its cookies). */
+  user: string;
+}
+
+/** The account's stored password (its salt and hash): a change of password shows in it. */
+function accountSecret(backEnd: RunningBackEnd, account: string): string {
+  return JSON.stringify(
+    backEnd.db.prepare('SELECT "salt", "hash" FROM "account" WHERE "user_number" = ?').get(account) ?? null,
+  );
+}
+
+/**
+ * The signed-in user's record as the login page reads it (its user query, `userBaseInfoQuery`), or
+ * null when the session does not answer.
+ */
+async function userRecord(context: BrowserContext, origin: string): Promise<string | null> {
+  const reply = await context.request.post(`${origin}/service/tqsys/selectByUser`, {
+    data: { serviceName: 'userService_select', colNames: ['*'] },
+  });
+  const body = reply.ok() ? await reply.json().catch(() => null) : null;
+  const row = body?.state === 'SUCCESS' && Array.isArray(body.data) ? body.data[0] : undefined;
+  return row ? JSON.stringify(row) : null;
+}
+
+/**
+ * A new context holding the cookies of a session signed in before, on the launch page; null when
+ * that session no longer stands for what it did (ended, or the account or its record changed).
+ */
+async function reuseSignIn(
+  browser: Browser,
+  backEnd: RunningBackEnd,
+  kept: SignedIn,
+): Promise<BrowserEdition | null> {
+  if (accountSecret(backEnd, kept.account) !== kept.secret) return null;
+  const context = await phoneContext(browser, browserUserAgent(), {});
+  await context.addCookies(kept.cookies);
+  if ((await userRecord(context, backEnd.origin)) !== kept.user) {
+    await context.close();
+    return null;
+  }
+  const page = await context.newPage();
+  await page.goto(`${backEnd.origin}/index`);
+  return { context, page };
+}
+
 export interface Suite {
   /** The file's back end (from its first hook on). */
   readonly backEnd: RunningBackEnd;
@@ -514,7 +566,12 @@ export interface Suite {
   openBrowserEdition(address: string, options?: OpenOptions & { os?: DeviceOs }): Promise<BrowserEdition>;
   /** `openAppRuntime` on the file's browser and back end. */
   openAppRuntime(os: DeviceOs, options?: AppRuntimeOptions): Promise<AppRuntime>;
-  /** `loginPageSignIn` on the file's browser and back end. */
+  /**
+   * `loginPageSignIn` on the file's browser and back end. The login page signs each account (with
+   * this password) in once per file: a later call gets a context of its own holding the cookies the
+   * login page left, on the launch page. It goes through the login page again once that session has
+   * ended, or the account or its user record has changed since.
+   */
   loginPageSignIn(account: string, password: string): Promise<BrowserEdition>;
   /** The device on the probe page, once the probe is ready; its context closes after `body`. */
   withDevice(
@@ -548,6 +605,29 @@ export function useSuite(options: BackEndOptions = {}): Suite {
   };
   const openApp = (os: DeviceOs, options?: AppRuntimeOptions) =>
     openAppRuntime(started(browser), started(backEnd).origin, os, options);
+  // The sessions the login page has signed in, by account and password.
+  const signedIn = new Map<string, SignedIn>();
+  const signIn = async (account: string, password: string): Promise<BrowserEdition> => {
+    const [b, back] = [started(browser), started(backEnd)];
+    const key = JSON.stringify([account, password]);
+    const kept = signedIn.get(key);
+    if (kept) {
+      const reused = await reuseSignIn(b, back, kept);
+      if (reused) return reused;
+      signedIn.delete(key);
+    }
+    const edition = await loginPageSignIn(b, back, account, password);
+    const user = await userRecord(edition.context, back.origin);
+    if (user !== null) {
+      signedIn.set(key, {
+        account,
+        cookies: await edition.context.cookies(),
+        secret: accountSecret(back, account),
+        user,
+      });
+    }
+    return edition;
+  };
   return {
     get backEnd() {
       return started(backEnd);
@@ -561,8 +641,7 @@ export function useSuite(options: BackEndOptions = {}): Suite {
     openBrowserEdition: (address, options) =>
       openBrowserEdition(started(browser), started(backEnd).origin, address, options),
     openAppRuntime: openApp,
-    loginPageSignIn: (account, password) =>
-      loginPageSignIn(started(browser), started(backEnd), account, password),
+    loginPageSignIn: signIn,
     async withDevice(os, body, options = {}) {
       const device = await openApp(os, { launch: PROBE, ...options });
       try {
