@@ -126,7 +126,8 @@ async function drag(device: AppRuntime, home: Frame, from: number, dy: number, s
   await device.host.mouse.down();
   for (let step = 1; step <= steps; step += 1) await device.host.mouse.move(x, y + (step * dy) / steps);
   if (still) {
-    // The release speed is taken over the last 100 ms of movement.
+    // The release speed is taken over the last 100 ms of movement, in the browser's own time: only
+    // a rest that long lets the pointer go still.
     await device.host.waitForTimeout(120);
     await device.host.mouse.move(x, y + dy - Math.sign(dy));
   }
