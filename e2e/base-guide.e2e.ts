@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Frame, Page, Route } from 'playwright-core';
-import { deviceCall, type DeviceOs, useSuite } from './harness';
+import { deviceCall, settled, useSuite, type DeviceOs } from './harness';
 import {
   PASSWORD,
   appOn,
@@ -116,7 +116,7 @@ describe('the department guide (browser edition)', () => {
     );
     const seen = queriesSent(page.context());
     await page.goto(`${suite.origin}/${GUIDE}`);
-    await page.waitForTimeout(400);
+    await settled(page);
     expect(await menu(page)).toEqual([]);
     expect(await card(page)).toMatchObject({ heading: '', spinner: true });
     expect(seen).toEqual([]);
@@ -193,14 +193,14 @@ describe('the department guide (app runtime, Android, replies out of order)', ()
     await expect.poll(() => held.length).toBe(2);
     const asked = held.map((route) => JSON.parse(route.request().postData()!).condition[0].value);
     expect(asked).toEqual(['D_21', 'D12']);
-    const settled: Promise<unknown>[] = [];
-    device.context.on('requestfinished', (request) => settled.push(Promise.resolve(request)));
+    const finished: Promise<unknown>[] = [];
+    device.context.on('requestfinished', (request) => finished.push(Promise.resolve(request)));
     // The reply for the department now active comes first, the earlier tap's after it.
     await held[1].continue();
     await expect.poll(() => card(view).then((c) => c.heading)).toBe('后勤管理处');
     await held[0].continue();
-    await expect.poll(() => settled.length).toBe(2);
-    await view.waitForTimeout(300);
+    await expect.poll(() => finished.length).toBe(2);
+    await settled(view);
     expect(await card(view)).toMatchObject({ heading: '后勤管理处' });
     expect(await view.locator('#dept_content_detail').textContent()).toContain('后勤管理处负责');
     expect((await menu(view)).find((item) => item.active)?.id).toBe('item_dept_D12');

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { BrowserContext, Frame, Page, Route } from 'playwright-core';
-import { deviceCall, type DeviceOs, useSuite } from './harness';
+import { deviceCall, settled, useSuite, type DeviceOs } from './harness';
 import { appOn, browserOn, kitDialog, pressKit, toastsOf } from './pages/person-device';
 
 // Emergency help against the development back end: the three cards filled by kind, the confirm,
@@ -265,7 +265,7 @@ describe('emergency help (app runtime, Android, services late)', () => {
     });
     await expect.poll(() => held.length).toBe(1);
     await view.locator('#qiujiu_1').click();
-    await view.waitForTimeout(200);
+    await settled(view, { held });
     expect(await deviceCall(device, 'dialogs')).toEqual([]);
     await held[0].continue();
     await expect.poll(() => cards(view).then((c) => c[0].name)).toBe(serviceOf('警务').help_srv_name);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
-import { deviceCall, loadedView, useSuite, type AppRuntime, type DeviceOs } from './harness';
+import { deviceCall, loadedView, settled, useSuite, type AppRuntime, type DeviceOs } from './harness';
 import seedSettings from '../server/seed/settings.json';
 
 // The native screens and services the bridge starts, per OS, in the device host. The launch page
@@ -164,8 +164,8 @@ describe('the browser edition', () => {
       return b.nativeGetUserInfo();
     }, PAY);
     expect(record).toEqual(user);
-    // Whatever would follow comes on a later turn.
-    await page.evaluate(() => new Promise((done) => setTimeout(done, 100)));
+    // Whatever would follow comes on a later turn: it has come.
+    await settled(page);
     expect(page.url()).toBe(address);
     expect(requests).toEqual([]);
     expect(faults).toEqual([]);

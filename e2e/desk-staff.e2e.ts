@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Route } from 'playwright-core';
-import { deviceCall, useSuite } from './harness';
+import { deviceCall, settled, useSuite } from './harness';
 import {
   CLOCK,
   PASSWORD,
@@ -181,8 +181,8 @@ describe('one desk view, one scan after another (Android)', () => {
     await expect.poll(() => desk.locator('#stu_regedit_proc_list button').count()).toBe(1);
     const second = await stepLines(desk);
     await held[0].fallback();
-    // Give the late reply time to land: it changes nothing.
-    await desk.waitForTimeout(500);
+    // The late reply has landed: it changes nothing.
+    await settled(desk);
     expect(await stepLines(desk)).toEqual(second);
     expect(await cardLines(desk)).toContain('姓名：刘浩然');
     const ids = await desk.locator('#stu_regedit_proc_list button').evaluateAll((b) => b.map((x) => x.id));

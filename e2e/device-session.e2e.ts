@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
 import seedSettings from '../server/seed/settings.json';
-import { PROBE, deviceCall, probeReady, useSuite, type AppRuntime, type DeviceOs } from './harness';
+import { PROBE, deviceCall, probeReady, settled, useSuite, type AppRuntime, type DeviceOs } from './harness';
 import { pullDown, startSignedIn } from './pages/home-device';
 
 const PKG = 'com.tqlo.brindlefront';
@@ -389,12 +389,8 @@ describe('the default version', () => {
       const home = await device.view('index');
       await answered;
       // The offer (the kit's confirm in the page) follows the reply within a few turns of the page.
-      const prompt = home.locator('.kit-popup-text', { hasText: RELEASE_PROMPT });
-      for (let look = 0; look < 20; look += 1) {
-        if ((await prompt.count()) > 0) return true;
-        await device.host.waitForTimeout(50);
-      }
-      return false;
+      await settled(home);
+      return (await home.locator('.kit-popup-text', { hasText: RELEASE_PROMPT }).count()) > 0;
     } finally {
       await device.context.close();
     }
@@ -409,6 +405,8 @@ describe('the default version', () => {
 describe('native toasts', () => {
   it('never draw on top of each other: the next one shows once the one before has gone', async () => {
     await suite.withDevice('ios', async (device, launch) => {
+      // A toast shows for 2 s of the clock, which the test moves on.
+      await device.context.clock.install();
       await launch.evaluate(() => {
         const { nativeUI } = (window as any).rt;
         nativeUI.toast('刷新成功!');
@@ -416,8 +414,10 @@ describe('native toasts', () => {
       });
       const onScreen = () => device.host.locator('#overlay .toast').allTextContents();
       expect(await onScreen()).toEqual(['刷新成功!']);
-      await expect.poll(onScreen, { timeout: 5000 }).toEqual(['网络不给力,请稍候再试!']);
-      await expect.poll(onScreen, { timeout: 5000 }).toEqual([]);
+      await device.context.clock.runFor(2000);
+      expect(await onScreen()).toEqual(['网络不给力,请稍候再试!']);
+      await device.context.clock.runFor(2000);
+      expect(await onScreen()).toEqual([]);
     });
   });
 });

@@ -1,5 +1,14 @@
 import { afterAll, beforeAll } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Cookie,
+  type Frame,
+  type Page,
+  type Request,
+  type Route,
+} from 'playwright-core';
 import { resolve } from 'node:path';
 import { existsSync } from 'node:fs';
 import { buildServer, type BackEnd } from '../server/app';
@@ -94,7 +103,233 @@ async function phoneContext(
     timezoneId: 'Asia/Shanghai',
   });
   if (options.clock) await context.clock.setFixedTime(options.clock);
+  // After the clock: a page's timers are then the clock's, and the watch sees them.
+  await watchTraffic(context);
   return context;
+}
+
+// ---- settling: what a page does after a tap or a reply, until it has done it
+
+/** A timer set for less than this is work the page still has to do; a longer one is not waited for. */
+export const SHORT_TIMER_MS = 1000;
+/** How long `settled` waits before it gives up, naming what is still under way. */
+const SETTLE_LIMIT_MS = 10_000;
+
+/**
+ * Runs in every document of a watched context, before its own scripts: counts the page's own
+ * short timers (those set from the app's scripts for less than SHORT_TIMER_MS, not yet run or
+ * cleared). Timers set from elsewhere (the test's clock, the test's own evaluations) are not counted.
+ * A clock the test installs later replaces the timer functions: its timers are counted in turn.
+ */
+function timerWatch(shortMs: number): void {
+  type SetTimer = (handler: unknown, delay?: number, ...args: unknown[]) => number;
+  type ClearTimer = (id?: number) => void;
+  const set = window.setTimeout.bind(window);
+  const frame = window.requestAnimationFrame.bind(window);
+  // Keyed by the timer functions' generation as well: a clock's ids and the browser's may meet.
+  const pending = new Set<string>();
+  const idle: (() => void)[] = [];
+  const done = (key: string): void => {
+    pending.delete(key);
+    if (pending.size === 0) for (const resolve of idle.splice(0)) resolve();
+  };
+  const fromApp = (): boolean => {
+    const origin = location.origin;
+    return origin !== 'null' && (new Error().stack ?? '').includes(`${origin}/`);
+  };
+  const counting = (inner: SetTimer, generation: number): SetTimer =>
+    function (handler: unknown, delay?: number, ...args: unknown[]): number {
+      if (typeof handler !== 'function' || !(Number(delay ?? 0) < shortMs) || !fromApp())
+        return inner.call(window, handler, delay, ...args);
+      const id: number = inner.call(
+        window,
+        (...given: unknown[]) => {
+          done(`${generation}:${id}`);
+          (handler as (...a: unknown[]) => void)(...given);
+        },
+        delay,
+        ...args,
+      );
+      pending.add(`${generation}:${id}`);
+      return id;
+    };
+  const clearing =
+    (inner: ClearTimer, generation: number): ClearTimer =>
+    (id?: number): void => {
+      inner.call(window, id);
+      if (pending.has(`${generation}:${id}`)) done(`${generation}:${id}`);
+    };
+  /** `name` counts through `wrap`, also once something else (a test's clock) is put in its place. */
+  const watch = <T>(name: 'setTimeout' | 'clearTimeout', wrap: (inner: T, generation: number) => T): void => {
+    const first = wrap((window as any)[name] as T, 0);
+    let current = first;
+    let generation = 0;
+    Object.defineProperty(window, name, {
+      configurable: true,
+      enumerable: true,
+      get: () => current,
+      set: (value: T) => {
+        if (value === first) current = first;
+        else current = wrap(value, (generation += 1));
+      },
+    });
+  };
+  watch('setTimeout', counting);
+  watch('clearTimeout', clearing);
+  Object.defineProperty(window, '__settle', {
+    value: {
+      /** Resolves true when no short timer is pending, else once the last has run (false), or at `ms`. */
+      timers(ms: number): Promise<boolean> {
+        if (pending.size === 0) return Promise.resolve(true);
+        return new Promise((resolve) => {
+          idle.push(() => resolve(false));
+          set(() => resolve(false), ms);
+        });
+      },
+      pending: () => pending.size,
+      /** A rendered frame, then a turn after it. */
+      frame: () => new Promise<void>((resolve) => frame(() => set(resolve, 0))),
+    },
+  });
+}
+
+class Traffic {
+  /** Requests sent so far. */
+  started = 0;
+  private readonly open = new Set<Request>();
+  private readonly unanswered = new WeakSet<Request>();
+  private readonly waiters = new Set<() => void>();
+
+  constructor(context: BrowserContext) {
+    context.on('request', (request) => {
+      this.started += 1;
+      this.open.add(request);
+    });
+    const finished = (request: Request) => {
+      this.open.delete(request);
+      for (const wake of [...this.waiters]) wake();
+    };
+    context.on('requestfinished', finished);
+    context.on('requestfailed', finished);
+  }
+
+  leave(request: Request): void {
+    this.unanswered.add(request);
+  }
+
+  /** The requests of `page` under way, but those the test holds. */
+  underWay(page: Page, held: Set<Request>): Request[] {
+    return [...this.open].filter((request) => {
+      if (held.has(request) || this.unanswered.has(request)) return false;
+      try {
+        return request.frame().page() === page;
+      } catch {
+        // A request of no frame (a worker's): not the page's.
+        return false;
+      }
+    });
+  }
+
+  /**
+   * Resolves once nothing of `page` is under way (but what the test holds), or at `deadline`. It
+   * looks again at each answer, and every 50 ms: a route the test has taken to hold since is no
+   * longer waited for.
+   */
+  async quiet(page: Page, held: () => Set<Request>, deadline: number): Promise<void> {
+    while (this.underWay(page, held()).length > 0 && !page.isClosed() && Date.now() < deadline) {
+      await new Promise<void>((resolve) => {
+        const wake = () => {
+          this.waiters.delete(wake);
+          clearTimeout(timer);
+          resolve();
+        };
+        const timer = setTimeout(wake, 50);
+        this.waiters.add(wake);
+      });
+    }
+  }
+}
+
+const watched = new WeakMap<BrowserContext, Traffic>();
+
+async function watchTraffic(context: BrowserContext): Promise<void> {
+  watched.set(context, new Traffic(context));
+  await context.addInitScript(timerWatch, SHORT_TIMER_MS);
+}
+
+function trafficOf(context: BrowserContext): Traffic {
+  const traffic = watched.get(context);
+  if (!traffic) throw new Error('settled: the context was not opened through the harness');
+  return traffic;
+}
+
+/**
+ * The test leaves this request unanswered on purpose (e.g. the device host's signed-out start):
+ * `settled` does not wait for it.
+ */
+export function leftUnanswered(route: Route): void {
+  const request = route.request();
+  trafficOf(request.frame().page().context()).leave(request);
+}
+
+/**
+ * Waits until the page (a browser page, or the device host with all its views) has done what its
+ * taps, replies and timers lead to: no request of it under way (but the routes in `held`), none of
+ * its short timers pending in any of its documents, and a rendered frame after the last of them, in
+ * which nothing new started. A check that nothing else happens asserts after this.
+ */
+export async function settled(target: Page | Frame, options: { held?: Route[] } = {}): Promise<void> {
+  const page = 'mainFrame' in target ? target : target.page();
+  const traffic = trafficOf(page.context());
+  // Read at each look: a test may hold more routes meanwhile.
+  const held = () => new Set((options.held ?? []).map((route) => route.request()));
+  const deadline = Date.now() + SETTLE_LIMIT_MS;
+  for (;;) {
+    await traffic.quiet(page, held, deadline);
+    const mark = traffic.started;
+    // A rendered frame first (scroll and intersection handlers run in it), then each document's timers.
+    const framed = await page
+      .evaluate(() => (window as any).__settle?.frame())
+      .then(
+        () => true,
+        () => false,
+      );
+    const idle = await Promise.all(
+      page
+        .frames()
+        .map((frame) =>
+          frame
+            .evaluate(
+              (ms) => (window as any).__settle?.timers(ms) ?? true,
+              Math.max(0, deadline - Date.now()),
+            )
+            .catch(() => false),
+        ),
+    );
+    if (
+      framed &&
+      idle.every(Boolean) &&
+      traffic.started === mark &&
+      traffic.underWay(page, held()).length === 0
+    )
+      return;
+    if (Date.now() >= deadline) {
+      const open = traffic.underWay(page, held()).map((request) => request.url());
+      const timers = await Promise.all(
+        page.frames().map((frame) =>
+          frame
+            .evaluate(() => (window as any).__settle?.pending() ?? 0)
+            .then(
+              (n: number) => (n > 0 ? `${frame.url()}: ${n} timers` : ''),
+              () => '',
+            ),
+        ),
+      );
+      throw new Error(
+        `the page did not settle in ${SETTLE_LIMIT_MS} ms: ${[...open, ...timers.filter(Boolean)].join('; ') || 'it kept starting work'}`,
+      );
+    }
+  }
 }
 
 export interface BrowserEdition {
@@ -269,6 +504,57 @@ export async function loginPageSignIn(
   return { context, page };
 }
 
+/** A session the login page signed in: its cookies, and what they stood for then. */
+interface SignedIn {
+  account: string;
+  cookies: Cookie[];
+  /** The account's password record. */
+  secret: string;
+  /** The user record the login page read (and wrote into its cookies). */
+  user: string;
+}
+
+/** The account's stored password (its salt and hash): a change of password shows in it. */
+function accountSecret(backEnd: RunningBackEnd, account: string): string {
+  return JSON.stringify(
+    backEnd.db.prepare('SELECT "salt", "hash" FROM "account" WHERE "user_number" = ?').get(account) ?? null,
+  );
+}
+
+/**
+ * The signed-in user's record as the login page reads it (its user query, `userBaseInfoQuery`), or
+ * null when the session does not answer.
+ */
+async function userRecord(context: BrowserContext, origin: string): Promise<string | null> {
+  const reply = await context.request.post(`${origin}/service/tqsys/selectByUser`, {
+    data: { serviceName: 'userService_select', colNames: ['*'] },
+  });
+  const body = reply.ok() ? await reply.json().catch(() => null) : null;
+  const row = body?.state === 'SUCCESS' && Array.isArray(body.data) ? body.data[0] : undefined;
+  return row ? JSON.stringify(row) : null;
+}
+
+/**
+ * A new context holding the cookies of a session signed in before, on the launch page; null when
+ * that session no longer stands for what it did (ended, or the account or its record changed).
+ */
+async function reuseSignIn(
+  browser: Browser,
+  backEnd: RunningBackEnd,
+  kept: SignedIn,
+): Promise<BrowserEdition | null> {
+  if (accountSecret(backEnd, kept.account) !== kept.secret) return null;
+  const context = await phoneContext(browser, browserUserAgent(), {});
+  await context.addCookies(kept.cookies);
+  if ((await userRecord(context, backEnd.origin)) !== kept.user) {
+    await context.close();
+    return null;
+  }
+  const page = await context.newPage();
+  await page.goto(`${backEnd.origin}/index`);
+  return { context, page };
+}
+
 export interface Suite {
   /** The file's back end (from its first hook on). */
   readonly backEnd: RunningBackEnd;
@@ -280,7 +566,12 @@ export interface Suite {
   openBrowserEdition(address: string, options?: OpenOptions & { os?: DeviceOs }): Promise<BrowserEdition>;
   /** `openAppRuntime` on the file's browser and back end. */
   openAppRuntime(os: DeviceOs, options?: AppRuntimeOptions): Promise<AppRuntime>;
-  /** `loginPageSignIn` on the file's browser and back end. */
+  /**
+   * `loginPageSignIn` on the file's browser and back end. The login page signs each account (with
+   * this password) in once per file: a later call gets a context of its own holding the cookies the
+   * login page left, on the launch page. It goes through the login page again once that session has
+   * ended, or the account or its user record has changed since.
+   */
   loginPageSignIn(account: string, password: string): Promise<BrowserEdition>;
   /** The device on the probe page, once the probe is ready; its context closes after `body`. */
   withDevice(
@@ -314,6 +605,29 @@ export function useSuite(options: BackEndOptions = {}): Suite {
   };
   const openApp = (os: DeviceOs, options?: AppRuntimeOptions) =>
     openAppRuntime(started(browser), started(backEnd).origin, os, options);
+  // The sessions the login page has signed in, by account and password.
+  const signedIn = new Map<string, SignedIn>();
+  const signIn = async (account: string, password: string): Promise<BrowserEdition> => {
+    const [b, back] = [started(browser), started(backEnd)];
+    const key = JSON.stringify([account, password]);
+    const kept = signedIn.get(key);
+    if (kept) {
+      const reused = await reuseSignIn(b, back, kept);
+      if (reused) return reused;
+      signedIn.delete(key);
+    }
+    const edition = await loginPageSignIn(b, back, account, password);
+    const user = await userRecord(edition.context, back.origin);
+    if (user !== null) {
+      signedIn.set(key, {
+        account,
+        cookies: await edition.context.cookies(),
+        secret: accountSecret(back, account),
+        user,
+      });
+    }
+    return edition;
+  };
   return {
     get backEnd() {
       return started(backEnd);
@@ -327,8 +641,7 @@ export function useSuite(options: BackEndOptions = {}): Suite {
     openBrowserEdition: (address, options) =>
       openBrowserEdition(started(browser), started(backEnd).origin, address, options),
     openAppRuntime: openApp,
-    loginPageSignIn: (account, password) =>
-      loginPageSignIn(started(browser), started(backEnd), account, password),
+    loginPageSignIn: signIn,
     async withDevice(os, body, options = {}) {
       const device = await openApp(os, { launch: PROBE, ...options });
       try {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { deviceCall, useSuite, type AppRuntime } from './harness';
+import { deviceCall, settled, useSuite, type AppRuntime } from './harness';
 import {
   PASSWORD,
   describeQuery,
@@ -87,7 +87,7 @@ describe('start-up (app runtime)', () => {
     const order: string[] = [];
     for (let step = 0; step < 5; step += 1) {
       order.push(await queue.next());
-      await home.waitForTimeout(50);
+      await settled(home, { held: queue.waiting });
       expect(queue.waiting.length).toBeLessThanOrEqual(1);
     }
     expect(order).toEqual(['banners', '新闻#1', 'departments', '公告#1', 'release']);
@@ -269,7 +269,7 @@ describe('an outage (app runtime, Android)', () => {
     expect(await home.locator('#lazyloadlist_news .home-item-name').allTextContents()).toEqual(before.news);
     expect(await home.locator('.kit-mask').count()).toBe(0);
     // Nothing more is told later either.
-    await home.waitForTimeout(500);
+    await settled(home);
     expect((await deviceCall(device, 'toasts')).slice(toastsBefore)).toEqual(['网络不给力,请稍候再试!']);
     await device.context.close();
   });

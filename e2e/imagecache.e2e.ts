@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
-import { deviceCall, loadedView, useSuite, type AppRuntime } from './harness';
+import { deviceCall, loadedView, settled, useSuite, type AppRuntime } from './harness';
 
 // The image cache in the device host: the pictures of e2e/pages/bridge-desk (#pic_a, #pic_b,
 // #pic_c, first picture /img/scan.png) are pointed at the app's own pictures by full address, and
@@ -68,7 +68,7 @@ describe('the image cache', () => {
     await showsCopy(page, 'pic_c');
     // A marked picture is left alone, even when asked for a fresh copy.
     await show(page, 'pic_a', address, true);
-    await page.waitForTimeout(100);
+    await settled(page);
     expect(fetched('/img/banner_def.png')).toBe(1);
     expect(fetched('/img/appIcon/banner_def.png')).toBe(0);
     await runtime.context.close();
@@ -92,8 +92,8 @@ describe('the image cache', () => {
     await show(page, 'pic_c', 'null');
     await show(page, 'userface_img', `${suite.origin}/img/none-such.png`);
     await expect.poll(() => fetched('/img/none-such.png')).toBe(1);
-    // Nothing is to come: give the failed download's answer its turn.
-    await page.waitForTimeout(100);
+    // Nothing is to come: the failed download's answer has had its turn.
+    await settled(page);
     for (const id of ['pic_a', 'pic_b', 'pic_c', 'userface_img']) {
       expect(await srcOf(page, id)).toBe(FIRST);
       expect(await loaded(page, id)).toBe(false);
@@ -119,7 +119,7 @@ describe('the browser edition', () => {
       img.setAttribute('data-lazyload', address);
       (window as any).bridgeTest.lazyload(img, true);
     }, `${suite.origin}/img/banner_def.png`);
-    await page.waitForTimeout(100);
+    await settled(page);
     expect(await page.locator('#pic_a').getAttribute('src')).toBe(FIRST);
     expect(requests).toEqual([]);
     await context.close();

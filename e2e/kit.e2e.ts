@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useSuite } from './harness';
+import { settled, useSuite } from './harness';
 
 const suite = useSuite();
 
@@ -174,9 +174,8 @@ describe('pull gestures and scroll areas', () => {
     await page.mouse.up();
   }
   const calls = (page: Page) => page.evaluate(() => [...(window as any).calls]);
-  // A frame and a little more: the scroll events of what came before have been handled.
-  const frame = (page: Page) =>
-    page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 100))));
+  // A rendered frame: the scroll events of what came before have been handled, and what they set off.
+  const frame = (page: Page) => settled(page);
 
   it('a pull-down shows the circle and refreshes once until the page ends it', async () => {
     const { context, page } = await suite.openBrowserEdition('e2e/pages/kit-pull');
@@ -249,7 +248,7 @@ describe('pull-up after an empty page', () => {
     await page.$eval('#pullrefresh', (el) => el.scrollTo(0, el.scrollHeight));
     // The page's reply held no rows: the loading text goes and the content shrinks under the finger.
     await page.evaluate(() => (window as any).pull.endPullup());
-    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 100))));
+    await settled(page);
     expect(await calls(page)).toEqual(['up']);
     await context.close();
   });
@@ -313,7 +312,8 @@ describe('templates', () => {
     expect(await li.locator('img').getAttribute('src')).toBe(evil.pic);
     await li.click();
     expect(await page.textContent('#out')).toBe(`tapped:${evil.id}`);
-    await page.waitForTimeout(0);
+    // The picture's address has failed to load: an error handler would have run.
+    await settled(page);
     expect(await page.evaluate(() => (window as any).__hit)).toBeUndefined();
     expect(await page.locator('#list li:not(.row)').count()).toBe(0);
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Page } from 'playwright-core';
-import { deviceCall, useSuite } from './harness';
+import { deviceCall, settled, useSuite } from './harness';
 import {
   PASSWORD,
   cardsOf,
@@ -86,7 +86,7 @@ describe('the tab in the browser edition', () => {
     await notUpvoted.click();
     expect(await notUpvoted.evaluate((link) => getComputedStyle(link).color)).toBe('rgb(0, 111, 214)');
     await answered;
-    await page.waitForTimeout(200);
+    await settled(page);
     expect(await toastsOf(page)).toEqual([]);
 
     const upvoted = upvote(SCHOOL_TITLES[1]);
@@ -165,7 +165,7 @@ describe('the tab in the browser edition', () => {
     await page.click('#c_newstu');
     await page.click('#c_class');
     await expect.poll(() => emptied).toBe(1);
-    await page.waitForTimeout(100);
+    await settled(page);
     expect(await page.locator('#c_class_list .life-circle-row').count()).toBe(3);
     await page.context().close();
   });
@@ -183,7 +183,7 @@ describe('the tab in the browser edition', () => {
 
     await popup.locator('button').click();
     await expect.poll(() => toastsOf(page)).toEqual(['请输入昵称!']);
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await popup.count()).toBe(0);
     const profiles = () =>
       suite.backEnd.db
@@ -200,7 +200,7 @@ describe('the tab in the browser edition', () => {
 
     await page.reload();
     await page.locator('#c_school_list > :not(.life-loading)').first().waitFor();
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await popup.count()).toBe(0);
     await page.context().close();
   });

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { deviceCall, useSuite } from './harness';
+import { deviceCall, settled, useSuite } from './harness';
 import { PASSWORD, cardsOf, circleId, fileIds, picturesLoaded, postId, stripFilled } from './life-support';
 
 // The circle home and the post detail: header and posts in their order, the picture strips and
@@ -72,7 +72,7 @@ describe('the circle home', () => {
       { waitUntil: 'commit' },
     );
     await expect.poll(() => held !== null).toBe(true);
-    await page.waitForTimeout(300);
+    // Held, the page sends nothing more; what it sent before the held request was reported before it.
     expect(themes).toEqual([]);
     await held!.fulfill({ json: {} });
     await page.locator('#c_theme_list .life-card').waitFor();
@@ -112,7 +112,7 @@ describe('the circle home', () => {
     const sent = queriesOf(page, '');
     const card = page.locator('#c_theme_list .life-card').first();
     await card.locator('.life-foot-link').nth(2).click();
-    await page.waitForTimeout(200);
+    await settled(page);
     expect(page.url()).toContain('classHomePage');
     expect(await page.locator('#reply_sheet').isVisible()).toBe(false);
 
@@ -127,7 +127,7 @@ describe('the circle home', () => {
     expect(await sheet.locator('label').textContent()).toContain('私密回复');
     await sheet.locator('textarea').fill('说点什么');
     await sheet.locator('#reply_submit').click();
-    await page.waitForTimeout(200);
+    await settled(page);
     expect(sent).toEqual([]);
     await sheet.locator('#reply_cancel').click();
     await expect.poll(() => sheet.evaluate((el) => el.classList.contains('kit-active'))).toBe(false);
@@ -178,7 +178,7 @@ describe('the post detail', () => {
     await page.locator('.life-detail-title').waitFor();
     expect(await page.locator('.life-detail-text').textContent()).toBe('<i>想买几本专业书</i>,有推荐的吗?');
     expect(await page.locator('.life-detail-text i').count()).toBe(0);
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(pictureReads).toEqual([]);
     await page.context().close();
   });

@@ -96,10 +96,13 @@ describe('the notices tab (browser edition)', () => {
 
   it('refreshes only the active list, from its first page: twice shows its rows once', async () => {
     const { page, sent } = await browserTab(MANY);
+    // A toast shows for 2 s of the clock, which the test moves on.
+    await page.clock.install();
     await page.click('#a_yes');
     for (let time = 1; time <= 2; time += 1) {
       await page.click('#refresh_step');
       await expect.poll(() => toasts(page)).toContain('刷新成功！');
+      await page.clock.runFor(2000);
       await page.locator('.kit-toast').waitFor({ state: 'detached' });
     }
     expect(sent).toEqual(['unread', 'read', 'read', 'read']);

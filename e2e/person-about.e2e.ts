@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { deviceCall, useSuite, type AppRuntime } from './harness';
+import { deviceCall, settled, useSuite, type AppRuntime } from './harness';
 import {
   FILLED_CACHES,
   RECORD_CACHES,
@@ -120,7 +120,7 @@ describe('the about screen without the version row', () => {
     await expect.poll(() => textOf(view, '#currver')).toBe(`当前版本(${VERSION})`);
     expect(await view.locator('#li_version_update').isVisible()).toBe(false);
     expect(await textOf(view, '#version-n')).toBe('');
-    await view.waitForTimeout(200);
+    await settled(view);
     expect(sent).not.toContain(RELEASE);
     await device.context.close();
   });

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import QRCode from 'qrcode';
-import { PROBE, deviceCall, probeReady, useSuite, type DeviceOs } from './harness';
+import { PROBE, deviceCall, probeReady, settled, useSuite, type DeviceOs } from './harness';
 import { sent } from './pages/forms-device';
 import { startSignedIn } from './pages/home-device';
 import {
@@ -268,7 +268,7 @@ describe('password change (browser edition)', () => {
     await fillPasswords(page, PASSWORD, 'fresh-pass-81');
     await page.locator('#saveButton').click();
     await expect.poll(async () => (await toastsOf(page)).at(-1)).toBe('保存成功');
-    await page.waitForTimeout(200);
+    await settled(page);
     expect(page.url()).toBe(`${suite.origin}/${PASSWORD_PAGE}`);
     expect(await inputs(page)).toEqual([PASSWORD, 'fresh-pass-81', 'fresh-pass-81']);
     const stored = JSON.stringify(await page.evaluate(() => ({ ...localStorage })));
@@ -365,7 +365,7 @@ describe('password change (app runtime)', () => {
     await deviceCall(device, 'setNetwork', false);
     await view.locator('#saveButton').click();
     await expect.poll(() => deviceCall(device, 'toasts')).toEqual(['网络不给力,请稍候再试!']);
-    await view.waitForTimeout(300);
+    await settled(view);
     expect(await deviceCall(device, 'toasts')).toEqual(['网络不给力,请稍候再试!']);
     expect(await inputs(view)).toEqual([PASSWORD, 'offline-pass-1', 'offline-pass-1']);
     expect(await deviceCall(device, 'screen')).toBeNull();

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import QRCode from 'qrcode';
-import { deviceCall, useSuite, type AppRuntime } from './harness';
+import { deviceCall, settled, useSuite, type AppRuntime } from './harness';
 import { appOn, browserOn, pictureShown, storageOf, toastsOf } from './pages/person-device';
 
 // The personal information screen `html/person/person-infor` against the development back end:
@@ -313,7 +313,7 @@ describe('the photo row (browser edition)', () => {
         writes.push(request.url());
     });
     await page.locator('#user_img_li_upload').click();
-    await page.waitForTimeout(200);
+    await settled(page);
     expect(writes).toEqual([]);
     expect(await page.locator('#userface_img').getAttribute('src')).toBe(before);
     await page.context().close();

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { deviceCall, useSuite, type AppRuntime } from './harness';
+import { deviceCall, settled, useSuite, type AppRuntime } from './harness';
 import { startSignedIn } from './pages/home-device';
 import {
   FILLED_CACHES,
@@ -212,8 +212,8 @@ describe('the me tab (app runtime, Android)', () => {
       },
     });
     await expect.poll(() => header(view)).toEqual(shown);
-    // Settled: what the start sends has been sent.
-    await view.waitForTimeout(300);
+    // Settled: what the start sends has been sent and answered.
+    await settled(view);
     expect(sent.filter((q) => q === LOOKUP)).toHaveLength(lookups);
     expect(await deviceCall(device, 'toasts')).toEqual([]);
     // Without a photo of their own (no lookup, or none cached) the placeholder shows.

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { useSuite } from './harness';
+import { settled, useSuite } from './harness';
 import { PASSWORD } from './pages/home-device';
 import { PAGES } from '../src/core/pages';
 
@@ -122,16 +122,15 @@ describe('readable texts on every page (browser edition, signed in)', () => {
   it.each(BUILT)('%s', async (address) => {
     const page = await signedIn.newPage();
     await page.goto(`${suite.origin}/${address}`);
-    await page.waitForLoadState('networkidle');
-    // What the page draws from its replies, then whatever it shows for a moment (toasts, alerts).
-    await page.waitForTimeout(300);
+    // What the page draws from its replies and timers, and what it shows for a moment (toasts, alerts).
+    await settled(page);
     let found: LowContrast[] | null = null;
     for (let attempt = 0; found === null && attempt < 3; attempt += 1) {
       try {
         found = await lowContrast(page);
       } catch {
         // The page went on to another one meanwhile (a missing parameter sends it back): look there.
-        await page.waitForLoadState('networkidle');
+        await settled(page);
       }
     }
     expect(found).toEqual([]);

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { deviceCall, useSuite, type AppRuntime } from './harness';
+import { deviceCall, settled, useSuite, type AppRuntime } from './harness';
 import { PASSWORD, startSignedIn } from './pages/home-device';
 
 // The teaching tab and the nine teaching screens under the not-yet-open layer: in the browser
@@ -222,7 +222,7 @@ describe('the teaching screens (browser edition, QSVRN)', () => {
     for (const x of [80, 140, 200, 260]) await page.mouse.move(x, 605);
     await page.mouse.up();
     await page.waitForURL(`${suite.origin}/teaching-circle`);
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(page.url()).toBe(`${suite.origin}/teaching-circle`);
     await page.context().close();
   });

@@ -80,6 +80,8 @@ describe('the native toast (device host)', () => {
     await suite.withDevice(os, async (device, launch: Frame) => {
       const host: Page = device.host;
       expect(host.viewportSize()).toEqual(PHONE);
+      // A toast shows for 2 s of the clock, which the test moves on.
+      await device.context.clock.install();
       await launch.evaluate(
         (texts) => texts.forEach((text) => (window as any).rt.nativeUI.toast(text)),
         [NETWORK, LONG],
@@ -89,6 +91,7 @@ describe('the native toast (device host)', () => {
         const toast = host.locator('#overlay .toast', { hasText: text });
         await toast.waitFor();
         expectLaidOut(await measure(toast), text, PHONE);
+        await device.context.clock.runFor(2000);
       }
     });
   });

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import QRCode from 'qrcode';
 import { nativeCaller } from '../server/test-support';
-import { deviceCall, useSuite, type AppRuntime, type DeviceOs } from './harness';
+import { deviceCall, settled, useSuite, type AppRuntime, type DeviceOs } from './harness';
 import { kitDialog, pressKit, recordToasts, toastsOf } from './pages/person-device';
 import { CLOCK, appStart, browserStart, recordQueries } from './pages/welcome-device';
 
@@ -394,7 +394,7 @@ describe('finished, refused and campus texts (app runtime)', () => {
       const { device, view, queries } = await appAid('qs_aiddone', { os });
       await expect.poll(() => screen(view)).toMatchObject({ amount: '审核金额：￥4800' });
       expect(await screen(view)).toMatchObject({ submit: null, state: '审核状态：完成', remark: null });
-      await view.waitForTimeout(300);
+      await settled(view);
       expect(
         queries.filter((q) =>
           ['srv_to_be_done_select', 'srv_tqfile_service_select', 'srv_proc_record_service_select'].includes(
@@ -546,7 +546,7 @@ describe('the browser edition', () => {
     await page.fill('#average_monthly_income', '1000');
     await page.locator('#submit').click();
     await expect.poll(() => toastsOf(page)).toEqual(['流程未配置处理人,请联系管理员']);
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await toastsOf(page)).toEqual(['流程未配置处理人,请联系管理员']);
     expect(await page.locator('.kit-mask:visible').count()).toBe(0);
     expect(await page.inputValue('#deferred_amount')).toBe('100');

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Frame, Page, Response } from 'playwright-core';
-import { deviceCall, useSuite } from './harness';
+import { deviceCall, settled, useSuite } from './harness';
 import type { BrowserContext } from 'playwright-core';
 import { kitDialog, pressKit } from './pages/person-device';
 import { CLOCK, appStart, browserStart, recordQueries } from './pages/welcome-device';
@@ -290,7 +290,7 @@ describe('choosing a bed (app runtime, Android)', () => {
     expect(await cards(again)).toEqual(['1-101室(4人间):(可选)(我的)(可选)(可选)']);
     await pressKit(again, '确定');
     await again.locator('[id="AV-1-101_3"]').click();
-    await again.waitForTimeout(300);
+    await settled(again);
     expect(await again.locator('.kit-popup').count()).toBe(0);
     await device.context.close();
   });

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { deviceCall, useSuite } from './harness';
+import { deviceCall, settled, useSuite } from './harness';
 import {
   CLOCK,
   appStart,
@@ -101,7 +101,7 @@ describe('the load chain (app runtime)', () => {
     const sent: Record<string, any>[] = [];
     for (let i = 0; i < 7; i += 1) {
       sent.push(await queue!.next());
-      await view.waitForTimeout(60);
+      await settled(view, { held: queue!.waiting });
       expect(queue!.waiting.length).toBeLessThanOrEqual(1);
     }
     expect(sent).toEqual([

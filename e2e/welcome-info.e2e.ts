@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { deviceCall, useSuite } from './harness';
+import { deviceCall, settled, useSuite } from './harness';
 import { CLOCK, appStart, browserStart, pullDown, recordQueries } from './pages/welcome-device';
 
 // The information pages against the development back end: what each draws from its cache and
@@ -101,7 +101,7 @@ describe('the school introduction', () => {
       const again = await start({ json_sysconfig: SCHOOL_ROW });
       await expect.poll(() => again.page.locator('#school_name').textContent()).toBe('缓存的学校');
       expect(await again.page.locator('#school_desp').innerHTML()).toBe('<p>缓存的介绍</p>');
-      await again.page.waitForTimeout(400);
+      await settled(again.page);
       expect(again.sent.filter((q) => q.serviceName === 'srv_sys_parameter_config_select')).toEqual([]);
       await again.close();
     },
@@ -200,7 +200,7 @@ describe('departments and majors', () => {
         ['信息工程系', []],
         ['缓存的系', []],
       ]);
-    await view.waitForTimeout(400);
+    await settled(view);
     expect(sent).toEqual([]);
 
     await pullDown(device, view, '#major_content');
@@ -356,7 +356,7 @@ describe('the entrance guide', () => {
       },
     });
     await expect.poll(() => view.locator('#guide_loading').isHidden()).toBe(true);
-    await view.waitForTimeout(300);
+    await settled(view);
     expect(sent).toHaveLength(asked);
     if (asked === 1) {
       expect(await view.locator('#guide_notes').innerText()).toContain('报到时间');

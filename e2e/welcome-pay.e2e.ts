@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { browserUserAgent, deviceCall, useSuite, type AppRuntime } from './harness';
+import { browserUserAgent, deviceCall, settled, useSuite, type AppRuntime } from './harness';
 import { feeDrawn, feeShown, recordToasts, toastsOf } from './pages/pay-device';
 import { CLOCK, appStart, browserStart, recordQueries } from './pages/welcome-device';
 
@@ -99,7 +99,7 @@ describe('WeChat Pay (Android)', () => {
       await expect.poll(summaries).toBe(before + start);
       expect(await deviceCall(device, 'waiting')).toBeNull();
     }
-    await fee.waitForTimeout(300);
+    await settled(fee);
     expect(summaries()).toBe(before + 2);
     expect((await feeShown(fee)).toPay).toBe('¥ 6650.5');
     await device.context.close();
@@ -158,15 +158,17 @@ describe('WeChat Pay (iOS)', () => {
     const before = sent.length;
     await device.host.getByRole('region', { name: '微信支付' }).getByRole('button', { name: '取消' }).click();
     expect(await deviceCall(device, 'waiting')).not.toBeNull();
-    // Within its wait (10 s) the indicator closes although nothing came back.
-    await expect.poll(() => deviceCall(device, 'waiting'), { timeout: 15_000 }).toBeNull();
+    // Within its wait (10 s) the indicator closes although nothing came back: the clock moves on.
+    await device.context.clock.runFor(10_000);
+    await settled(wx);
+    expect(await deviceCall(device, 'waiting')).toBeNull();
     expect(await wx.locator('.kit-mask').count()).toBe(0);
     expect(sent.slice(before).filter((q) => q.serviceName === SUMMARY)).toEqual([]);
     expect(await ids(device)).toContain('weixin-pay');
     await wx.locator('.kit-action-back').click();
     await expect.poll(() => ids(device)).not.toContain('weixin-pay');
     await device.context.close();
-  }, 40_000);
+  });
 
   it('while it waits, the back key still leaves the page, and its indicator goes with it', async () => {
     const { device, fee } = await feeView({ os: 'ios' });

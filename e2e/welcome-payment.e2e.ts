@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
-import { deviceCall, runtimeUserAgent, useSuite } from './harness';
+import { deviceCall, runtimeUserAgent, settled, useSuite } from './harness';
 import { answerQueries, feeDrawn, feeShown, recordToasts, toastsOf, type FeeShown } from './pages/pay-device';
 import { CLOCK, appStart, browserStart, recordQueries } from './pages/welcome-device';
 
@@ -253,7 +253,7 @@ describe('the app runtime', () => {
     const before = sent.length;
     expect(await deviceCall(device, 'finishScreen', 'cancel')).toBe(true);
     await expect.poll(() => sent.length - before).toBe(2);
-    await fee.waitForTimeout(300);
+    await settled(fee);
     expect(sent.slice(before).map((q) => q.serviceName)).toEqual([
       'srv_fin_student_pay_statics_select',
       'srv_fin_new_actual_charge_amount_select',

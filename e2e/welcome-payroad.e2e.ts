@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { browserUserAgent, deviceCall, useSuite, type AppRuntime, type DeviceOs } from './harness';
+import { browserUserAgent, deviceCall, settled, useSuite, type AppRuntime, type DeviceOs } from './harness';
 import { feeDrawn, feeShown, ledger } from './pages/pay-device';
 import { CLOCK, appStart, browserStart } from './pages/welcome-device';
 
@@ -94,7 +94,7 @@ describe('the app runtime', () => {
     await screen.getByRole('button', { name: '取消' }).click();
     // Android hands back whatever the result: the page reads again and still shows what is owed.
     await expect.poll(() => ids(device)).not.toContain('weixin-pay');
-    await fee.waitForTimeout(300);
+    await settled(fee);
     expect((await feeShown(fee)).toPay).toBe('¥ 6650.5');
     expect((await feeShown(fee)).channels?.rows).toEqual(['li_charge_weixin']);
     expect(ledger(suite.backEnd, 'tl_owing')).toEqual(before);

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import QRCode from 'qrcode';
-import { deviceCall, useSuite, type AppRuntime } from './harness';
+import { deviceCall, settled, useSuite, type AppRuntime } from './harness';
 import { appForm, browserForm, pickIn, pickOk, sent, uploads, viewIds } from './pages/forms-device';
 import { kitDialog, pictureShown, pressKit, toastsOf } from './pages/person-device';
 import { CLOCK } from './pages/welcome-device';
@@ -133,6 +133,8 @@ describe('the party and league relation transfer (app runtime, Android)', () => 
           (route) => route.fulfill({ json: { state: 'FAILURE', resultMessage: '上传失败' } }),
         ),
     });
+    // The form's start has run and its reply has come: before the start, no loading shows yet.
+    await settled(view);
     await expect.poll(() => loadingClosed(device, view)).toBe(true);
     const saves = sent(device.context, 'commonUpdate');
     await pickRegion(view, 'party_palce', REGION);
@@ -178,6 +180,8 @@ describe('the household registration transfer (app runtime)', () => {
               : route.fallback(),
         ),
     });
+    // The form's start has run and its reply has come: before the start, no loading shows yet.
+    await settled(view);
     await expect.poll(() => loadingClosed(device, view)).toBe(true);
     // Nothing stored yet: "提交", the picking card with its half-width note.
     expect(await view.textContent('#submit')).toBe('提交');
@@ -215,6 +219,8 @@ describe('the household registration transfer (app runtime)', () => {
       campus: 'TAVREL',
       os: 'ios',
     });
+    // The form's start has run and its reply has come: before the start, no loading shows yet.
+    await settled(view);
     await expect.poll(() => loadingClosed(device, view)).toBe(true);
     const sentUploads = uploads(device.context);
     await pickPicture(device, view);

@@ -8,7 +8,7 @@
  */
 import { expect } from 'vitest';
 import type { BrowserContext, Frame, Route } from 'playwright-core';
-import { deviceCall, type AppRuntime, type DeviceOs, type Suite } from '../harness';
+import { deviceCall, leftUnanswered, type AppRuntime, type DeviceOs, type Suite } from '../harness';
 import { PASSWORD, QUERIES, signedOutDevice } from './welcome-device';
 
 export { PASSWORD };
@@ -97,6 +97,7 @@ export async function startSignedIn(
   await device.context.route(QUERIES, (route) => {
     // A signed-out start's query stays unanswered: that start goes no further.
     if (!signedOutDevice(route.request())) void route.fallback();
+    else leftUnanswered(route);
   });
   await device.host.evaluate(
     ([caches, items]) => {
@@ -125,7 +126,8 @@ async function drag(device: AppRuntime, home: Frame, from: number, dy: number, s
   await device.host.mouse.down();
   for (let step = 1; step <= steps; step += 1) await device.host.mouse.move(x, y + (step * dy) / steps);
   if (still) {
-    // The release speed is taken over the last 100 ms of movement.
+    // The release speed is taken over the last 100 ms of movement, in the browser's own time: only
+    // a rest that long lets the pointer go still.
     await device.host.waitForTimeout(120);
     await device.host.mouse.move(x, y + dy - Math.sign(dy));
   }

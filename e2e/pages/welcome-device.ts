@@ -5,7 +5,7 @@
  */
 import { expect } from 'vitest';
 import type { BrowserContext, Frame, Page, Request, Route } from 'playwright-core';
-import { deviceCall, type AppRuntime, type DeviceOs, type Suite } from '../harness';
+import { deviceCall, leftUnanswered, type AppRuntime, type DeviceOs, type Suite } from '../harness';
 import seedSettings from '../../server/seed/settings.json';
 
 export const PASSWORD = seedSettings.demoPassword;
@@ -60,7 +60,7 @@ export async function holdQueries(context: BrowserContext): Promise<HeldQueries>
   let released = false;
   await context.route(QUERIES, (route) => {
     // A signed-out start's query stays unanswered: that start goes no further.
-    if (signedOutDevice(route.request())) return;
+    if (signedOutDevice(route.request())) return leftUnanswered(route);
     if (released) void route.fallback();
     else waiting.push(route);
   });
@@ -112,6 +112,7 @@ export async function appStart(
   await deviceCall(device, 'quit');
   await device.context.route(QUERIES, (route) => {
     if (!signedOutDevice(route.request())) void route.fallback();
+    else leftUnanswered(route);
   });
   if (options.storage) await presetStorage(device.context, options.storage);
   await options.before?.(device.context);
