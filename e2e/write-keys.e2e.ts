@@ -59,6 +59,19 @@ function loseFirstReply(backEnd: RunningBackEnd, matches: (req: IncomingMessage)
   };
 }
 
+/**
+ * Makes a fresh request on the connections of `from` just before the write, so that the write goes
+ * on a connection used before (one the back end's idle timeout has not closed while a slow machine
+ * took its time over the steps before it): only such a connection's lost reply is resent. The
+ * browser keeps apart the connections of requests with cookies (the browser edition's) and without
+ * (the device host's native transport).
+ */
+const keepConnection = (from: Page | Frame, credentials: RequestCredentials): Promise<unknown> =>
+  from.evaluate(
+    (how) => fetch(location.href, { cache: 'no-store', credentials: how }).then((r) => r.arrayBuffer()),
+    credentials,
+  );
+
 const posted = (path: string) => (req: IncomingMessage) =>
   req.method === 'POST' && (req.url ?? '').split('?')[0] === path;
 
@@ -119,6 +132,7 @@ describe('a leave request whose reply is lost', () => {
       await page.click('#teaching-leaves-new');
       await page.waitForURL(`${suite.origin}/html/teaching/teaching-leaves-new`);
       await fillLeave(page, '回家一趟', new Date(CLOCK).getFullYear());
+      await keepConnection(page, 'include');
       await page.click('#repair-new');
       await page.waitForURL(`${suite.origin}/html/teaching/teaching-leaves`);
 
@@ -155,6 +169,7 @@ describe('a leave request whose reply is lost', () => {
       const form = await device.view('teaching-leaves-new');
       await form.locator('#image-list .kit-image-add').waitFor();
       await fillLeave(form, `${os} 一次`, new Date().getFullYear());
+      await keepConnection(device.host, 'omit');
       await form.click('#repair-new');
       await expect.poll(() => deviceCall(device, 'toasts')).toContain('申请成功');
 
@@ -191,6 +206,7 @@ describe('a WeChat payment whose reply is lost', () => {
       await wx.locator('#wx_confirm_pay').click();
       const screen = device.host.getByRole('region', { name: '微信支付' });
       await expect.poll(() => screen.textContent()).toContain('￥6650.5');
+      await keepConnection(device.host, 'omit');
       await screen.getByRole('button', { name: '确认支付' }).click();
 
       // Paid: the screen ends paid (it would stay with the repeat's refusal), the WeChat Pay page
