@@ -1,11 +1,12 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext } from 'playwright-core';
+import type { BrowserContext, Page, Route } from 'playwright-core';
 import { useSuite } from './harness';
 import { PASSWORD } from './pages/home-device';
 
 // What the pages bring in as they start: each picture once (one address for a picture that the
-// markup shows and the script draws again).
+// markup shows and the script draws again), and nothing that the first paint shows moves when the
+// replies are drawn (the layout shifts of the load add up to at most 0.02).
 
 const suite = useSuite({ fixedVerificationCode: '2468' });
 
@@ -38,6 +39,71 @@ describe('each picture once (browser edition, signed in)', () => {
     await page.goto(`${suite.origin}/${address}`);
     expect([...asked].some((url) => url.includes('logo'))).toBe(true);
     expect(await sameContent(context, asked)).toEqual([]);
+    await context.close();
+  });
+});
+
+/**
+ * Records the page's layout shifts from its first paint on. The load has no input of its own, so
+ * every shift counts (the browser may still count the sign-in's tap, just before, as recent).
+ */
+async function recordShifts(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const shifts: number[] = [];
+    (window as unknown as { layoutShifts: number[] }).layoutShifts = shifts;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as unknown as { value: number }[]) shifts.push(entry.value);
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+}
+
+/** Holds the bundles' scripts the context asks for until `release`. */
+async function holdScripts(context: BrowserContext): Promise<{ release(): Promise<void> }> {
+  const held: Route[] = [];
+  let holding = true;
+  const pattern = /\/assets\/.*\.js$/;
+  await context.route(pattern, (route) => {
+    if (holding) held.push(route);
+    else void route.continue();
+  });
+  return {
+    async release() {
+      holding = false;
+      await Promise.all(held.map((route) => route.continue()));
+    },
+  };
+}
+
+const layoutShift = (page: Page): Promise<number> =>
+  page.evaluate(() =>
+    (window as unknown as { layoutShifts: number[] }).layoutShifts.reduce((sum, value) => sum + value, 0),
+  );
+
+describe('the first paint stays where it is (browser edition, signed in)', () => {
+  it.each([
+    ['the fee overview', 'qs_owing', 'html/welcome/w_payment', '#pieChart svg'],
+    ['the home', 'qs_owing', 'index', '#lazyloadlist_ann .home-item'],
+    [
+      'the desk page with a student’s code',
+      'qs_staff',
+      `qrcode_details?content=${encodeURIComponent('biz=user_news&uid=qsu1002')}`,
+      '#stu_regedit_proc_list button',
+    ],
+  ])('%s', async (_name, account, address, drawn) => {
+    const { context } = await suite.loginPageSignIn(account, PASSWORD);
+    await recordShifts(context);
+    // As on a phone's network: the markup is painted before the page's scripts have come.
+    const scripts = await holdScripts(context);
+    const page = await context.newPage();
+    await page.goto(`${suite.origin}/${address}`, { waitUntil: 'commit' });
+    await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
+    await scripts.release();
+    await page.locator(drawn).first().waitFor();
+    // What the replies bring is drawn in the frames that follow.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    expect(await layoutShift(page)).toBeLessThanOrEqual(0.02);
     await context.close();
   });
 });
