@@ -5,8 +5,10 @@ import { useSuite } from './harness';
 import { PASSWORD } from './pages/home-device';
 
 // What the pages bring in as they start: each picture once (one address for a picture that the
-// markup shows and the script draws again), and nothing that the first paint shows moves when the
-// replies are drawn (the layout shifts of the load add up to at most 0.02).
+// markup shows and the script draws again); nothing that the first paint shows moves when the
+// replies are drawn (the layout shifts of the load add up to at most 0.02); and the libraries that
+// only one part of a page needs come when it is drawn: the fee page's pie keeps its box meanwhile,
+// and a rich text waits for its sanitizer without showing its markup.
 
 const suite = useSuite({ fixedVerificationCode: '2468' });
 
@@ -57,11 +59,13 @@ async function recordShifts(context: BrowserContext): Promise<void> {
   });
 }
 
-/** Holds the bundles' scripts the context asks for until `release`. */
-async function holdScripts(context: BrowserContext): Promise<{ release(): Promise<void> }> {
+/** Holds the bundles' scripts the context asks for (those `pattern` names) until `release`. */
+async function holdScripts(
+  context: BrowserContext,
+  pattern = /\/assets\/.*\.js$/,
+): Promise<{ release(): Promise<void>; asked(): number }> {
   const held: Route[] = [];
   let holding = true;
-  const pattern = /\/assets\/.*\.js$/;
   await context.route(pattern, (route) => {
     if (holding) held.push(route);
     else void route.continue();
@@ -71,6 +75,7 @@ async function holdScripts(context: BrowserContext): Promise<{ release(): Promis
       holding = false;
       await Promise.all(held.map((route) => route.continue()));
     },
+    asked: () => held.length,
   };
 }
 
@@ -104,6 +109,43 @@ describe('the first paint stays where it is (browser edition, signed in)', () =>
       () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
     );
     expect(await layoutShift(page)).toBeLessThanOrEqual(0.02);
+    await context.close();
+  });
+});
+
+describe('libraries when first needed (browser edition, signed in)', () => {
+  it('the fee page draws its legend at once and its pie into a box that keeps its place', async () => {
+    const { context } = await suite.loginPageSignIn('qs_owing', PASSWORD);
+    await recordShifts(context);
+    const pie = await holdScripts(context, /\/assets\/pay-pie-[^/]*\.js$/);
+    const page = await context.newPage();
+    await page.goto(`${suite.origin}/html/welcome/w_payment`);
+    await expect.poll(() => pie.asked()).toBe(1);
+    expect(await page.locator('#pay_chart_legend li').count()).toBe(6);
+    expect(await page.locator('#pieChart svg').count()).toBe(0);
+    const before = await layoutShift(page);
+    const box = await page.locator('#pieChart').boundingBox();
+    expect(box?.height).toBe(200);
+    await pie.release();
+    await page.locator('#pieChart svg').waitFor();
+    expect(await page.locator('#pieChart').boundingBox()).toEqual(box);
+    expect(await layoutShift(page)).toBe(before);
+    await context.close();
+  });
+
+  it('a step description waits for its sanitizer with its loading indicator, never as markup', async () => {
+    const { context } = await suite.loginPageSignIn('qs_owing', PASSWORD);
+    const sanitizer = await holdScripts(context, /\/assets\/richtext-(?!later-)[^/]*\.js$/);
+    const page = await context.newPage();
+    await page.goto(`${suite.origin}/html/welcome/w_step_desp?pid=proc_step_desp_1`);
+    await expect.poll(() => sanitizer.asked()).toBe(1);
+    // The step has come (the browser edition asks synchronously at the start): its text waits.
+    expect(await page.locator('#step_desp').innerHTML()).toBe('');
+    expect(await page.locator('#step_loading').isVisible()).toBe(true);
+    await sanitizer.release();
+    await page.locator('#step_desp > *').first().waitFor();
+    expect(await page.locator('#step_desp').innerText()).not.toContain('<');
+    expect(await page.locator('#step_loading').isHidden()).toBe(true);
     await context.close();
   });
 });

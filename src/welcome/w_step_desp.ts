@@ -1,10 +1,10 @@
 /**
  * A registration step's description ("说明"), for the step that `pid` names: the step's rich text,
  * pictures and tables at full width. No cache: it asks every time it opens; pull-down (app
- * runtime) asks again.
+ * runtime) asks again. The sanitizer comes at the start, while the step is asked for.
  */
 import { pageElements } from '../../platform/elements';
-import { setRichText } from '../../platform/richtext';
+import { afterRichText, loadRichText, setRichTextLater } from '../../platform/richtext-later';
 import { toast } from '../../platform/ui';
 import type { Page } from '../core/page';
 import { listPull, type PullEnds } from '../core/paged-list';
@@ -27,8 +27,8 @@ let pull: PullEnds | null = null;
 export function getStepDespDetail(call?: (reply: unknown) => void): void {
   nativepostHttp(stepDespQuery(getUrlParam('pid')), (reply) => {
     const row = oneRow(reply);
-    if (row) setRichText($.body, text(row.description));
-    $.loading.hidden = true;
+    if (row) void setRichTextLater($.body, text(row.description));
+    void afterRichText(() => ($.loading.hidden = true));
     call?.(reply);
   });
 }
@@ -36,6 +36,7 @@ export function getStepDespDetail(call?: (reply: unknown) => void): void {
 export const page: Page = {
   elements,
   start() {
+    void loadRichText();
     pull = listPull($.content, {
       down: () =>
         getStepDespDetail(() => {
