@@ -149,3 +149,21 @@ describe('libraries when first needed (browser edition, signed in)', () => {
     await context.close();
   });
 });
+
+describe('the welcome home’s start (browser edition, signed in)', () => {
+  it('draws its tiles’ icons in the page, with no picture (and document) of their own each', async () => {
+    const { context, page } = await suite.loginPageSignIn('qs_owing', PASSWORD);
+    await page.goto(`${suite.origin}/welcomeNews`);
+    const icons = await page
+      .locator('.welcome-icon')
+      .evaluateAll((spans) =>
+        spans.map((span) => [
+          getComputedStyle(span).backgroundImage,
+          span.querySelectorAll('svg path, svg circle').length > 0,
+        ]),
+      );
+    expect(icons).toHaveLength(12);
+    expect(icons.filter(([picture, drawn]) => picture !== 'none' || !drawn)).toEqual([]);
+    await context.close();
+  });
+});
