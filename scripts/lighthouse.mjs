@@ -1,8 +1,10 @@
 // npm run lighthouse: Lighthouse (mobile, its simulated slow network) on the browser edition's login
-// page, the home, an announcement and the welcome home, in Chromium from this machine, offline,
-// with a signed-in session in the browser's cookie jar; prints the performance, accessibility and
-// best-practices scores with FCP, LCP, TBT and CLS, and the bytes the home downloads on a first
-// visit (empty cache) and on a second one.
+// page, the home, an announcement, the welcome home, the fee overview, the bed choice, the
+// life-circle tab, the personal page and the desk page, in Chromium from this machine, offline,
+// each signed in as an account that sees it (a session in the browser's cookie jar); prints the
+// performance, accessibility and best-practices scores with FCP, LCP, TBT, CLS and the bytes each
+// page downloads, and the bytes the home downloads on a first visit (empty cache) and on a second
+// one.
 //
 //   npm run lighthouse                         a back end of its own on the built app (npm run build)
 //   npm run lighthouse -- --runs 3             the median of three runs per page
@@ -19,8 +21,13 @@ import { parseArgs } from 'node:util';
 import { QUIET_FLAGS, findChromium } from './chromium.mjs';
 
 const root = resolve(import.meta.dirname, '..');
-const ACCOUNT = 'qs_owing';
 const CODE = 'L7H5';
+/** The accounts the pages are measured as (README's demo accounts). */
+const OWING = 'qs_owing'; // a new student who owes every fee: the home, the welcome home, the fees
+const PAID = 'qs_paid'; // fees paid, no bed yet: the bed choice; circle posts; a photo
+const STAFF = 'qs_staff'; // a counsellor: the desk page with the paid student's code
+/** The paid student's registration code, as staff scan it (README: the desk page). */
+const PAID_STUDENT_CODE = 'biz=user_news&uid=qsu1002';
 
 const { values } = parseArgs({ options: { origin: { type: 'string' }, runs: { type: 'string' } } });
 const runs = Math.max(1, Number(values.runs ?? 1) || 1);
@@ -64,9 +71,14 @@ async function startBackEnd() {
   return { origin: `http://127.0.0.1:${port}`, stop: () => child.kill('SIGTERM'), code: CODE };
 }
 
-async function signIn(page, origin, fixedCode) {
+/** Signs the browser in as `account` through the login page, whoever was signed in before. */
+async function signIn(context, page, origin, fixedCode, account) {
   const { demoPassword } = (await import('../server/seed/settings.json', { with: { type: 'json' } })).default;
+  // Nothing of an earlier account stays: its cookies and the record caches of the origin.
+  await context.clearCookies();
   await page.goto(`${origin}/login`);
+  await page.evaluate(() => localStorage.clear());
+  await page.reload();
   await page.locator('#vcode-img').waitFor();
   const code =
     fixedCode ??
@@ -75,7 +87,7 @@ async function signIn(page, origin, fixedCode) {
       const texts = [...svg.matchAll(/<text[^>]*>([^<]*)<\/text>/g)].map((m) => m[1]);
       return texts.join('').replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&');
     }));
-  await page.fill('#account', ACCOUNT);
+  await page.fill('#account', account);
   await page.fill('#password', process.env.BRINDLE_DEMO_PASSWORD || demoPassword);
   await page.fill('#vcode', code);
   await page.click('#login-button');
@@ -125,6 +137,7 @@ async function audit(context, port, url) {
     lcp: audits['largest-contentful-paint'].numericValue,
     tbt: audits['total-blocking-time'].numericValue,
     cls: audits['cumulative-layout-shift'].numericValue,
+    bytes: audits['total-byte-weight'].numericValue,
     // The audits that cost the three categories points.
     failed: ['performance', 'accessibility', 'best-practices'].flatMap((key) =>
       categories[key].auditRefs
@@ -165,11 +178,12 @@ try {
       lcp: pick('lcp'),
       tbt: pick('tbt'),
       cls: pick('cls'),
+      bytes: pick('bytes'),
       failed: [...new Set(results.flatMap((r) => r.failed))],
     });
   };
   await measure(...pages[0]);
-  await signIn(page, origin, backEnd.code);
+  await signIn(context, page, origin, backEnd.code, OWING);
 
   // The home's bytes: a first visit with an empty cache, then a second one.
   const cdp = await context.newCDPSession(page);
@@ -185,13 +199,20 @@ try {
 
   await measure('home', `${origin}/index`);
   await measure('announcement', `${origin}/html/home/article-details?type=1&aid=${aid}`);
-  const welcome = await page.request.get(`${origin}/welcomeNews`);
-  if (welcome.status() === 200) await measure('welcome home', `${origin}/welcomeNews`);
-  else console.log('welcome home (welcomeNews): not a page of this build yet, not measured');
+  await measure('welcome home', `${origin}/welcomeNews`);
+  await measure('fee overview', `${origin}/html/welcome/w_payment`);
+
+  await signIn(context, page, origin, backEnd.code, PAID);
+  await measure('bed choice', `${origin}/html/welcome/w_beds`);
+  await measure('life-circle tab', `${origin}/life-circle`);
+  await measure('personal page', `${origin}/personal-page`);
+
+  await signIn(context, page, origin, backEnd.code, STAFF);
+  await measure('desk page', `${origin}/qrcode_details?content=${encodeURIComponent(PAID_STUDENT_CODE)}`);
 
   const ms = (n) => `${Math.round(n)} ms`;
   const table = [
-    ['page', 'performance', 'accessibility', 'best practices', 'FCP', 'LCP', 'TBT', 'CLS'],
+    ['page', 'performance', 'accessibility', 'best practices', 'FCP', 'LCP', 'TBT', 'CLS', 'bytes'],
     ...rows.map((r) => [
       r.name,
       String(r.performance),
@@ -201,6 +222,7 @@ try {
       ms(r.lcp),
       ms(r.tbt),
       r.cls.toFixed(3),
+      `${(r.bytes / 1024).toFixed(1)} KB`,
     ]),
   ];
   const widths = table[0].map((_, i) => Math.max(...table.map((line) => line[i].length)));

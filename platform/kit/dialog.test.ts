@@ -59,6 +59,48 @@ describe('alert, confirm and prompt', () => {
   });
 });
 
+describe('the dialog’s name', () => {
+  /** The texts that name and describe the open dialog `index`, read through its references. */
+  const named = (index: number) => {
+    const popup = document.querySelectorAll('.kit-popup[role="dialog"]')[index];
+    const textOf = (attribute: string) =>
+      (popup.getAttribute(attribute) ?? '')
+        .split(' ')
+        .filter(Boolean)
+        .map((id) => document.getElementById(id)?.textContent);
+    return { name: textOf('aria-labelledby'), description: textOf('aria-describedby') };
+  };
+
+  it.each([
+    [
+      'a titled alert',
+      () => alert('当前步骤确认完成!', undefined, '提示信息'),
+      ['提示信息'],
+      ['当前步骤确认完成!'],
+    ],
+    ['an alert with the default title', () => alert('已提交'), ['提示'], ['已提交']],
+    ['a confirm', () => confirm('确定退出？', () => {}, '提示'), ['提示'], ['确定退出？']],
+    [
+      'a prompt without a title',
+      () => prompt('您还没有激活圈子', () => {}, { title: '' }),
+      ['您还没有激活圈子'],
+      [],
+    ],
+  ])('%s is named by its title, else by its message', (_case, show, name, description) => {
+    show();
+    expect(named(0)).toEqual({ name, description });
+  });
+
+  it('two dialogs open at once each keep their own name', () => {
+    alert('第一条', undefined, '第一');
+    alert('第二条', undefined, '第二');
+    expect([named(0), named(1)]).toEqual([
+      { name: ['第一'], description: ['第一条'] },
+      { name: ['第二'], description: ['第二条'] },
+    ]);
+  });
+});
+
 describe('mask, waiting box and toast', () => {
   it('one close ends any number of shows, a close with nothing shown does nothing', () => {
     const tapped = vi.fn();

@@ -30,6 +30,14 @@ export interface PromptReply {
 /** The default title when none is given; an empty title shows none. */
 export const DEFAULT_TITLE = '提示';
 
+let opened = 0;
+
+/** Ids of a new dialog's title and message, unique in the page. */
+function dialogIds(): { title: string; text: string } {
+  opened += 1;
+  return { title: `kit-popup-title-${opened}`, text: `kit-popup-text-${opened}` };
+}
+
 interface Built {
   close(): void;
   input: HTMLInputElement | null;
@@ -50,17 +58,23 @@ function open(
   popup.setAttribute('aria-modal', 'true');
   const inner = document.createElement('div');
   inner.className = 'kit-popup-inner';
+  // The dialog is named by its title, or by its message when it has none; the message describes it.
+  const ids = dialogIds();
   const heading = title ?? DEFAULT_TITLE;
   if (heading) {
     const h = document.createElement('div');
     h.className = 'kit-popup-title';
+    h.id = ids.title;
     h.textContent = heading;
     inner.append(h);
   }
   const text = document.createElement('div');
   text.className = options.align === 'left' ? 'kit-popup-text kit-left' : 'kit-popup-text';
+  text.id = ids.text;
   text.textContent = message;
   inner.append(text);
+  popup.setAttribute('aria-labelledby', heading ? ids.title : ids.text);
+  if (heading) popup.setAttribute('aria-describedby', ids.text);
   let input: HTMLInputElement | null = null;
   if (options.withInput) {
     input = document.createElement('input');

@@ -53,3 +53,54 @@ describe('the preview closes on a single tap and zooms on a double one', () => {
     preview.off();
   });
 });
+
+describe('while the preview is open the page is not zoomed', () => {
+  const ZOOMABLE = 'width=device-width, initial-scale=1';
+  const viewport = () => document.querySelector<HTMLMetaElement>('meta[name="viewport"]')!.content;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    document.head.innerHTML = `<meta name="viewport" content="${ZOOMABLE}">`;
+    document.body.innerHTML =
+      '<ul id="a"><li><img data-preview-group="g" src="data:,a" alt="a"></li></ul>' +
+      '<ul id="b"><li><img data-preview-group="g" src="data:,b" alt="b"></li></ul>';
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    document.head.innerHTML = '';
+    document.body.innerHTML = '';
+  });
+
+  it('opening holds the zoom, closing (by a tap, the back action or off) gives the viewport back', () => {
+    const preview = armPreview(document.getElementById('a')!);
+    expect(viewport()).toBe(ZOOMABLE);
+    preview.open('g');
+    expect(viewport()).toBe(`${ZOOMABLE}, maximum-scale=1, user-scalable=no`);
+    // Opened again while open: still one hold.
+    preview.open('g');
+    preview.close();
+    expect(viewport()).toBe(ZOOMABLE);
+
+    tapAt(document.querySelector('#a img')!, 1_000);
+    expect(viewport()).toContain('user-scalable=no');
+    tapAt(document.querySelector('.kit-preview img')!, 2_000);
+    vi.advanceTimersByTime(300);
+    expect(viewport()).toBe(ZOOMABLE);
+
+    preview.open('g');
+    preview.off();
+    expect(viewport()).toBe(ZOOMABLE);
+  });
+
+  it('two previews of one page: the viewport comes back when the last one closes', () => {
+    const first = armPreview(document.getElementById('a')!);
+    const second = armPreview(document.getElementById('b')!);
+    first.open('g');
+    second.open('g');
+    first.close();
+    expect(viewport()).toContain('user-scalable=no');
+    second.close();
+    expect(viewport()).toBe(ZOOMABLE);
+    first.off();
+    second.off();
+  });
+});

@@ -3,12 +3,14 @@
  * attribute data-preview-group (its value names the group) and may name a larger picture in
  * data-preview-src; once the preview is armed, a tap on such a picture opens the whole group, in
  * page order, at the tapped one. Pictures page sideways; a double tap, a pinch or the mouse wheel
- * zooms, a zoomed picture is moved by dragging; a single tap or the back action closes it.
+ * zooms, a zoomed picture is moved by dragging; a single tap or the back action closes it. While
+ * it is open the browser does not zoom the page.
  */
 import './preview.css';
 import { addBackStep } from './back';
 import { onTap, type Off } from './gestures';
 import { slider, type Slider } from './slider';
+import { holdZoom } from './zoom';
 
 export const PREVIEW_SELECTOR = 'img[data-preview-group]';
 const MAX_SCALE = 4;
@@ -41,6 +43,7 @@ export function armPreview(root: HTMLElement | Document = document): Preview {
   let overlay: HTMLElement | null = null;
   let pages: Slider | null = null;
   let removeBack: Off | null = null;
+  let releaseZoom: Off | null = null;
   let tapTimer: ReturnType<typeof setTimeout> | null = null;
   // The time of the last single tap on the preview; none yet.
   let lastTap = Number.NEGATIVE_INFINITY;
@@ -72,6 +75,8 @@ export function armPreview(root: HTMLElement | Document = document): Preview {
     overlay = null;
     removeBack?.();
     removeBack = null;
+    releaseZoom?.();
+    releaseZoom = null;
   };
 
   const bindZoom = (el: HTMLElement): void => {
@@ -174,6 +179,8 @@ export function armPreview(root: HTMLElement | Document = document): Preview {
     }
     track.append(strip);
     overlay.append(indicator, track);
+    // The preview's own pinch and drag need the whole screen: the page is not zoomed meanwhile.
+    releaseZoom = holdZoom();
     document.body.append(overlay);
     const show = (i: number): void => {
       indicator.textContent = `${i + 1}/${images.length}`;

@@ -33,6 +33,7 @@ async function loadPage(edition: 'app' | 'browser', address = '/html/teaching/te
 let replace: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
+  delete document.documentElement.dataset.started;
   fake.log = [];
   fake.ready = null;
   clearCookies();
@@ -99,5 +100,54 @@ describe('the page start', () => {
     document.body.innerHTML = '';
     expect(() => startPage(page)).toThrow('#leaves_list');
     expect(fake.log).toEqual([]);
+  });
+
+  describe('what waits for the start shows once it has run', () => {
+    const started = () => document.documentElement.dataset.started !== undefined;
+
+    it('browser edition: after the start, not during it', async () => {
+      signInCookie({ uid: 'u-1' });
+      const { startPage, page } = await loadPage('browser');
+      const during: boolean[] = [];
+      startPage({ ...page, load: () => during.push(started()), start: () => during.push(started()) });
+      expect(during).toEqual([false, false]);
+      expect(started()).toBe(true);
+    });
+
+    it('app runtime: not before the start that follows the ready, then at once', async () => {
+      vi.useFakeTimers();
+      const { startPage, page } = await loadPage('app');
+      startPage(page);
+      fake.ready?.();
+      await vi.advanceTimersByTimeAsync(49);
+      expect(started()).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(started()).toBe(true);
+    });
+
+    it('a start that fails, and a page without a start, show it all the same', async () => {
+      signInCookie({ uid: 'u-1' });
+      const { startPage, page } = await loadPage('browser');
+      expect(() =>
+        startPage({
+          ...page,
+          start: () => {
+            throw new Error('no reply');
+          },
+        }),
+      ).toThrow('no reply');
+      expect(started()).toBe(true);
+
+      delete document.documentElement.dataset.started;
+      startPage({ elements: page.elements, load: page.load });
+      expect(fake.log).toEqual(['load (leaves_list)', 'load (leaves_list)']);
+      expect(started()).toBe(true);
+    });
+
+    it('a browser sent to the login page starts nothing', async () => {
+      const { startPage, page } = await loadPage('browser');
+      startPage(page);
+      expect(started()).toBe(false);
+    });
   });
 });

@@ -10,6 +10,7 @@
  * 4. `load` runs at once, in both editions (binding, the kit's widgets, the cached paint).
  * 5. `start`: in the app runtime 50 ms after the runtime reports ready, once the page's native
  *    classes are imported, with the flag true; in the browser edition at once, with false.
+ * 6. Once the start has run (or `load`, for a page without a start), `<html data-started>`.
  */
 import { inAppRuntime } from '../../platform/edition';
 import { startKit } from '../../platform/kit/back';
@@ -48,17 +49,32 @@ export function startPage(page: Page): void {
   }
   if (page.kit !== false) startKit({ swipeBack: page.swipeBack === true });
   page.elements?.check();
-  page.load?.();
   const start = page.start;
-  if (!start) return;
+  if (!start) {
+    started(() => page.load?.());
+    return;
+  }
+  page.load?.();
   if (!inAppRuntime) {
-    start(false);
+    started(() => start(false));
     return;
   }
   runtime.onReady(() =>
     setTimeout(() => {
       if (page.importClasses !== false) nativeImportClass();
-      start(true);
+      started(() => start(true));
     }, START_DELAY_MS),
   );
+}
+
+/**
+ * Runs the page's start, then marks the document as started (`<html data-started>`), also when the
+ * start fails: what waits for it (the kit's `kit-after-start`) then shows.
+ */
+function started(run: () => void): void {
+  try {
+    run();
+  } finally {
+    document.documentElement.dataset.started = '';
+  }
 }

@@ -92,7 +92,7 @@ function circleRow(row: Row): TemplateResult {
       @error=${fallBackOnce(CIRCLE_FALLBACK)}
     />
     <div class="life-circle-text">
-      <h3 class="life-circle-name">${text(row.circle_name)}</h3>
+      <h2 class="life-circle-name">${text(row.circle_name)}</h2>
       <p class="life-circle-intro">${TEXTS.introLabel}${delHtmlTag(row.circle_introduction)}</p>
       <p class="life-circle-figures">
         <span>参与：</span><span>168人</span><span>发言：</span><span>999</span><span>(+9)</span>

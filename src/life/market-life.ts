@@ -37,7 +37,7 @@ export function getGoodsList(type: string): void {
           @error=${fallBackOnce(PICTURE_FALLBACK)}
         />
         <div class="life-goods-text">
-          <h3>${text(row.goods_name)}</h3>
+          <h2>${text(row.goods_name)}</h2>
           <p class="life-price">￥${text(row.goods_price)}</p>
           <p>${delHtmlTag(row.goods_desc)}</p>
           <p>${text(row.create_time)}</p>

@@ -87,7 +87,7 @@ export function themeCard(row: Row, look: CardLook): TemplateResult {
       <span class="life-badge">${text(row.create_time)}</span>
     </div>
     <div class="life-card-content" id=${`theme_div_content_${id}`}>
-      <h3 class="life-card-title">${text(row.theme_name)}</h3>
+      <h2 class="life-card-title">${text(row.theme_name)}</h2>
       <p class="life-card-text">${delHtmlTag(row.theme_content)}</p>
       <div class="life-strip" id=${`image-list-${id}`}></div>
     </div>

@@ -52,8 +52,10 @@ describe('the notice of the page', () => {
       at(query);
       getNoticeDetail();
       expect(backEnd.held[0].query.condition).toEqual([{ colName: 'id', ruleType: 'eq', value: '5' }]);
+      expect(document.getElementById('n_title')!.hidden).toBe(true);
       backEnd.answer({ state: 'SUCCESS', data: [ROW] });
       expect(document.getElementById('n_title')!.textContent).toBe('开学典礼安排');
+      expect(document.getElementById('n_title')!.hidden).toBe(false);
       expect(document.getElementById('user')!.textContent).toBe('发件人:学生工作处');
       expect(document.getElementById('time')!.textContent).toBe('发件时间:2025-08-10 09:00:00');
       const content = document.getElementById('n_content')!;
@@ -64,6 +66,14 @@ describe('the notice of the page', () => {
       expect(document.getElementById('pageloading1')).toBeNull();
     },
   );
+
+  it('a notice without a title shows no empty heading', () => {
+    at('?id=5');
+    getNoticeDetail();
+    backEnd.answer({ state: 'SUCCESS', data: [{ ...ROW, title: null }] });
+    expect(document.getElementById('n_title')!.hidden).toBe(true);
+    expect(document.getElementById('user')!.textContent).toBe('发件人:学生工作处');
+  });
 
   it('offers no "签收" for a signed notice', () => {
     at('?id=5');

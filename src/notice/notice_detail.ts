@@ -60,6 +60,8 @@ function signButton(): HTMLButtonElement {
 /** Shows the notice; one not yet signed for gets the button "签收". */
 export function showNotice(row: Row): void {
   $.title.textContent = text(row.title);
+  // A notice without a title shows no empty heading.
+  $.title.hidden = $.title.textContent === '';
   $.user.textContent = `发件人:${text(row.create_user)}`;
   $.time.textContent = `发件时间:${text(row.create_time)}`;
   setRichText($.content, text(row.notice_content));

@@ -57,7 +57,7 @@ function picture(row: Row) {
 function adviceRow(row: Row) {
   return html`<li class="kit-cell complaints-item" id=${`${DETAIL_ID_PREFIX}${text(row.id)}`}>
     <div class="complaints-item-main">
-      <h3 class="complaints-item-title">${text(row.apply_name)}</h3>
+      <h2 class="complaints-item-title">${text(row.apply_name)}</h2>
       <p class="complaints-item-content">${cardText(row.content)}</p>
       <p class="complaints-item-meta">
         <span class="complaints-item-status">${isEmpty(row.status) ? '' : text(row.status)}</span>

@@ -260,6 +260,29 @@ describe('the cached list and the campus', () => {
     expect(backEnd.log).toHaveLength(0);
   });
 
+  it('the same rows drawn again in the task that drew them keep their nodes; anything else draws anew', async () => {
+    const list = document.getElementById('stu_regedit_proc_list')!;
+    const rows = STEPS.data;
+    steps.drawSteps(rows);
+    const first = [...list.childNodes];
+    // The cached list, then the same list fresh, in one task: nothing is drawn twice.
+    steps.drawSteps(rows.map((row) => ({ ...row })));
+    expect(drawn).toHaveLength(1);
+    expect([...list.childNodes]).toEqual(first);
+    expect(list.childNodes[0]).toBe(first[0]);
+    // Other rows, and the same rows once another hand has changed the list, are drawn.
+    steps.drawSteps(rows.slice(1));
+    expect(list.textContent).toBe('缴费,助学贷款,住宿');
+    list.replaceChildren();
+    steps.drawSteps(rows.slice(1));
+    expect(list.textContent).toBe('缴费,助学贷款,住宿');
+    expect(drawn).toHaveLength(3);
+    // In a later task the same rows are drawn again (what was shown may have changed since).
+    await Promise.resolve();
+    steps.drawSteps(rows.slice(1));
+    expect(drawn).toHaveLength(4);
+  });
+
   it('getGreenInfo for a scanned student asks by the uid macro and hands over the row', () => {
     deskValues.finCharge_schoolYear = SCHOOL_YEAR;
     const call = vi.fn();

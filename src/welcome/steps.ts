@@ -77,12 +77,34 @@ export function bindStepTemplate(template: StepTemplate): void {
   stepTemplate = template;
 }
 
+/**
+ * The rows drawn last and the nodes they were drawn as, while the task that drew them runs (nothing
+ * has been shown of them yet): the browser edition draws the cached list and then, in the same
+ * task, the fresh one, which is most often the same.
+ */
+let drawnThisTask: { rows: string; nodes: ChildNode[] } | null = null;
+
 /** Replaces what the list shows with `rows` drawn by the host's template. */
 export function drawSteps(rows: readonly Row[]): void {
   if (!stepTemplate) throw new Error('the page has bound no step template');
+  const text = JSON.stringify(rows);
+  const shown = [...$.list.childNodes];
+  // The same rows again, on the nodes this task drew for them: drawing them anew changes nothing.
+  if (
+    drawnThisTask?.rows === text &&
+    shown.length === drawnThisTask.nodes.length &&
+    shown.every((node, i) => node === drawnThisTask?.nodes[i])
+  ) {
+    return;
+  }
   const fragment = document.createDocumentFragment();
   render(stepTemplate(rows), fragment);
+  const drawn = { rows: text, nodes: [...fragment.childNodes] };
   $.list.replaceChildren(fragment);
+  drawnThisTask = drawn;
+  queueMicrotask(() => {
+    if (drawnThisTask === drawn) drawnThisTask = null;
+  });
 }
 
 /** The list shows only the centred text that no steps are published. */

@@ -2,12 +2,13 @@
  * The entrance guide ("入学指南"): the notes of this year's on-site registration set. The cached
  * copy (also written by the welcome home) is drawn at once; the app runtime asks only when none
  * was drawn, the browser edition always asks after drawing it. Pictures and tables take the full
- * width; a fetched guide's pictures open the full-screen preview.
+ * width; a fetched guide's pictures open the full-screen preview. The notes' sanitizer comes at
+ * the page's load (the loading indicator shows until the notes are in).
  */
 import { inAppRuntime } from '../../platform/edition';
 import { pageElements } from '../../platform/elements';
 import { armPreview } from '../../platform/kit/preview';
-import { setRichText } from '../../platform/richtext';
+import { afterRichText, loadRichText, setRichTextLater } from '../../platform/richtext-later';
 import { toast } from '../../platform/ui';
 import { JSON_RUXUEZHINAN, readCache, setCachedata } from '../core/caches';
 import { loadChain, type ChainEnd } from '../core/chain';
@@ -35,8 +36,7 @@ export function loadEnterData(): void {
   const cached = readCache(JSON_RUXUEZHINAN);
   const notes = guideNotes(cached);
   if (notes === null) return;
-  setRichText($.notes, notes);
-  $.loading.hidden = true;
+  void setRichTextLater($.notes, notes).then(() => ($.loading.hidden = true));
   if (inAppRuntime) ruxuezhinan = cached;
 }
 
@@ -47,7 +47,8 @@ export function loadEnterData(): void {
 export function getregeditSetDetail(end?: (how: ChainEnd) => void): void {
   const chain = loadChain({
     end: (how) => {
-      $.loading.hidden = true;
+      // The loading mark goes once the text is in (the sanitizer may still be on its way).
+      void afterRichText(() => ($.loading.hidden = true));
       end?.(how);
     },
   });
@@ -55,10 +56,11 @@ export function getregeditSetDetail(end?: (how: ChainEnd) => void): void {
     const notes = guideNotes(reply);
     if (notes !== null) {
       setCachedata(JSON_RUXUEZHINAN, JSON.stringify(reply));
-      setRichText($.notes, notes);
-      // Every picture of the fetched guide joins one preview group.
-      $.notes.querySelectorAll('img').forEach((img) => (img.dataset.previewGroup = PREVIEW_GROUP));
-      armPreview($.notes);
+      void setRichTextLater($.notes, notes).then(() => {
+        // Every picture of the fetched guide joins one preview group.
+        $.notes.querySelectorAll('img').forEach((img) => (img.dataset.previewGroup = PREVIEW_GROUP));
+        armPreview($.notes);
+      });
     }
     chain.done();
   });
@@ -66,7 +68,10 @@ export function getregeditSetDetail(end?: (how: ChainEnd) => void): void {
 
 export const page: Page = {
   elements,
-  load: loadEnterData,
+  load() {
+    void loadRichText();
+    loadEnterData();
+  },
   start() {
     pull = listPull($.content, {
       down: () =>

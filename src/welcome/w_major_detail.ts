@@ -1,11 +1,12 @@
 /**
  * The detail of one department ("系介绍", `arg` "dept") or major ("专业介绍", any other `arg`), named
  * by `mdid`: its name and its introduction (rich text), whose pictures open the full-screen
- * preview. No cache, no loading indicator, no pull-down.
+ * preview. No cache, no loading indicator, no pull-down. The sanitizer comes at the start, while
+ * the detail is asked for.
  */
 import { pageElements } from '../../platform/elements';
 import { armPreview } from '../../platform/kit/preview';
-import { setRichText } from '../../platform/richtext';
+import { loadRichText, setRichTextLater } from '../../platform/richtext-later';
 import type { Page } from '../core/page';
 import { oneRow } from '../core/replies';
 import { nativepostHttp } from '../core/server';
@@ -30,8 +31,7 @@ function showDetail(arg: string | null): void {
     if (!row) return;
     const { name, introduction } = detailFields(arg, row);
     $.name.textContent = name;
-    setRichText($.body, introduction);
-    previewPictures($.body, PREVIEW_GROUP);
+    void setRichTextLater($.body, introduction).then(() => previewPictures($.body, PREVIEW_GROUP));
   });
 }
 
@@ -48,6 +48,7 @@ export function getMajorDirDetail(): void {
 export const page: Page = {
   elements,
   start() {
+    void loadRichText();
     const arg = getUrlParam('arg');
     const title = detailTitle(arg);
     $.title.textContent = title;

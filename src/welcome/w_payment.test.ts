@@ -58,7 +58,9 @@ const lines = (id: string) =>
 const hidden = (id: string) => document.getElementById(id)!.hidden;
 const mask = () => document.querySelector('.kit-mask') !== null;
 
-beforeEach(() => {
+beforeEach(async () => {
+  // An earlier test's pie lands before this one starts.
+  await fee.chartDrawn();
   document.documentElement.innerHTML = markup.replace(/<script[\s\S]*?<\/script>/g, '');
   localStorage.clear();
   backEnd.reset();
@@ -124,7 +126,7 @@ describe('the loading chain', () => {
     ],
   ])(
     '%s: its toast, the first texts stay, no chart, the window is still read',
-    (_case, replies, toast, asked) => {
+    async (_case, replies, toast, asked) => {
       fee.page.start!(false);
       answer(...replies);
       expect(seen.toasts).toEqual([toast]);
@@ -136,7 +138,9 @@ describe('the loading chain', () => {
         '¥ 0',
         '合计：¥ 0',
       ]);
+      await fee.chartDrawn();
       expect(seen.charts).toEqual([]);
+      expect(lines('pay_chart_legend')).toEqual([]);
     },
   );
 
@@ -149,7 +153,7 @@ describe('the loading chain', () => {
     ['the payments', [STUDENT, DICTIONARY, ITEMS, {}, SUMMARY]],
   ])(
     'a failed transfer of %s ends the chain there: no toast of the page, no window read, the indicator closes',
-    (_case, before) => {
+    async (_case, before) => {
       fee.page.start!(false);
       answer(...before, '0');
       expect(backEnd.log).toHaveLength(before.length + 1);
@@ -157,11 +161,12 @@ describe('the loading chain', () => {
       expect(seen.toasts).toEqual([]);
       expect(mask()).toBe(false);
       // What was drawn stays; nothing is drawn for the read that failed.
+      await fee.chartDrawn();
       expect(seen.charts).toHaveLength(before.length > 4 ? 1 : 0);
     },
   );
 
-  it('no fee items: the toast, and the aid, the summary and the payments are still read', () => {
+  it('no fee items: the toast, and the aid, the summary and the payments are still read', async () => {
     fee.page.start!(false);
     expect(answer(STUDENT, DICTIONARY, ok())).toHaveLength(3);
     expect(seen.toasts).toEqual(['暂无应缴记录设置!']);
@@ -172,9 +177,37 @@ describe('the loading chain', () => {
     ]);
     // Without a summary: the channels show, the payments hide, the chart has the items' sum (0).
     expect([hidden('li_pay_type'), hidden('ulli_chardetail')]).toEqual([false, true]);
+    await fee.chartDrawn();
     expect(seen.charts).toEqual([{ labels: ['应缴金额\n0', '待缴金额\n0'], series: [0, 0] }]);
     expect(lines('li_charge_detail_list')).toEqual(['暂无缴费明细']);
     expect(text('detail_charget_count')).toBe('合计：¥ 0');
+  });
+});
+
+describe('the chart', () => {
+  it('the legend at once; the pie once its library has come; a later drawing replaces it', async () => {
+    fee.page.start!(false);
+    answer(STUDENT, DICTIONARY, ITEMS, {}, SUMMARY);
+    // The legend names every slice with its value while the pie's library is on its way.
+    expect(lines('pay_chart_legend')).toEqual([
+      '|应缴金额|850.5',
+      '|实缴金额|600',
+      '|待缴金额|250.5',
+      '|缓缴金额|0',
+      '|减免金额|0',
+      '|欠费金额|0',
+    ]);
+    expect(seen.charts).toEqual([]);
+    expect(document.getElementById('pieChart')!.dataset.series).toBe('缴费情况');
+    answer(PAYMENTS, {});
+    fee.jsCall();
+    answer({ ...SUMMARY, to_pay_amount: 0, actual_money: 850.5 });
+    await fee.chartDrawn();
+    expect(seen.charts.map((chart) => (chart as { series: number[] }).series)).toEqual([
+      [850.5, 600, 250.5, 0, 0, 0],
+      [850.5, 850.5, 0, 0, 0, 0],
+    ]);
+    expect(lines('pay_chart_legend')[1]).toBe('|实缴金额|850.5');
   });
 });
 

@@ -9,8 +9,6 @@
  * bridge runs "jsCall()" here, which reads the summary and the payments again and closes the
  * WeChat Pay page.
  */
-import { pieChart } from 'chartist';
-import 'chartist/styles.css';
 import { inAppRuntime } from '../../platform/edition';
 import { pageElements, required } from '../../platform/elements';
 import { back } from '../../platform/kit/back';
@@ -57,7 +55,6 @@ import {
   payWindowQuery,
   paymentLine,
   paymentsQuery,
-  sliceSize,
   spacedYuan,
   sumOf,
   summaryOf,
@@ -283,39 +280,29 @@ export function getregeditSetDetail2(): void {
 
 // ---- the chart
 
-const CHART_HEIGHT = 200;
-let chart: { destroy(): void } | null = null;
+/** The pie's module with the chart library, asked for when the first chart is drawn. */
+let pieModule: Promise<typeof import('./pay-pie')> | null = null;
+/** The drawing of the latest chart: done once its pie is in its box. */
+let pieDrawn: Promise<void> = Promise.resolve();
 
 /** Draws the pie of the summary (or of the items' sum without one), replacing any earlier drawing. */
 export function chargeStatusChart(summary: Row | null): void {
   drawPie(chartOf(summary, values.trueChare));
 }
 
+/** Resolves once the latest chart's pie is drawn (or its library could not come). */
+export function chartDrawn(): Promise<void> {
+  return pieDrawn;
+}
+
 function drawPie(model: ChartModel): void {
-  const box = $.chart;
-  chart?.destroy();
-  box.replaceChildren();
-  box.dataset.series = model.series;
-  // The radius is 65% of half the chart's smaller side; the centre is the chart's.
-  const side = Math.min(box.clientWidth || CHART_HEIGHT, CHART_HEIGHT);
-  const padding = Math.round((side / 2) * (1 - parseFloat(model.radius) / 100));
-  chart = pieChart(
-    box,
-    {
-      labels: model.data.map((slice) => slice.name),
-      series: model.data.map((slice) => sliceSize(slice.value)),
-    },
-    {
-      width: '100%',
-      height: `${CHART_HEIGHT}px`,
-      chartPadding: padding,
-      labelPosition: 'outside',
-      labelOffset: 14,
-      labelDirection: 'explode',
-      // A slice of nothing has no piece to label; the legend below names every slice.
-      ignoreEmptyValues: true,
-      preventOverlappingLabelOffset: 12,
-    },
+  $.chart.dataset.series = model.series;
+  // The legend at once; the pie once its library has come (drawings keep their order, the last
+  // one stays). Without the library the legend still names every slice and its value.
+  pieModule ??= import('./pay-pie');
+  pieDrawn = pieModule.then(
+    ({ drawPieChart }) => drawPieChart($.chart, model),
+    () => {},
   );
   drawList($.legend, model.data, (slice, index) => {
     const [name, value] = slice.name.split('\n');

@@ -1,10 +1,11 @@
 /**
  * The school introduction ("学校介绍"): the school's name and description. A cached copy is drawn at
  * once; the back end is asked only when nothing was cached (both editions), 100 ms after the
- * cached paint. Pull-down (app runtime) asks again.
+ * cached paint. Pull-down (app runtime) asks again. The description's sanitizer comes at the start
+ * (the loading indicator shows until the description is in).
  */
 import { pageElements } from '../../platform/elements';
-import { setRichText } from '../../platform/richtext';
+import { afterRichText, loadRichText, setRichTextLater } from '../../platform/richtext-later';
 import { toast } from '../../platform/ui';
 import { JSON_SYSCONFIG, readCache, setCachedata } from '../core/caches';
 import { resetImgUrl, schoolParamaterconfigQuery, showLoad } from '../core/native';
@@ -36,9 +37,11 @@ export function loaddata(): void {
   const row = oneRow(readCache(JSON_SYSCONFIG));
   if (!row) return;
   schoolParrmeter = row;
-  $.name.textContent = text(row.school_name);
-  setRichText($.desp, text(row.school_desp));
-  $.loading.hidden = true;
+  // The name shows with the description, once its sanitizer has come.
+  void setRichTextLater($.desp, text(row.school_desp)).then(() => {
+    $.name.textContent = text(row.school_name);
+    $.loading.hidden = true;
+  });
 }
 
 /** Reads the school row of this campus, draws and caches it (its logo as a download address). */
@@ -46,7 +49,8 @@ export function getSchoolDetail(end?: (how: ChainEnd) => void): void {
   if (!schoolParrmeter) showLoad(true);
   const chain = loadChain({
     end: (how) => {
-      $.loading.hidden = true;
+      // The loading mark goes once the text is in (the sanitizer may still be on its way).
+      void afterRichText(() => ($.loading.hidden = true));
       showLoad(false);
       end?.(how);
     },
@@ -54,13 +58,14 @@ export function getSchoolDetail(end?: (how: ChainEnd) => void): void {
   chain.ask(schoolParamaterconfigQuery(), (reply) => {
     const row = oneRow(reply);
     if (row) {
-      setRichText($.desp, text(row.school_desp));
-      $.name.textContent = schoolHeading(row);
+      void setRichTextLater($.desp, text(row.school_desp)).then(() => {
+        $.name.textContent = schoolHeading(row);
+      });
       const stored = { ...row, school_app_logo: resetImgUrl(row.school_app_logo) };
       schoolParrmeter = stored;
       setCachedata(JSON_SYSCONFIG, JSON.stringify(stored));
     } else {
-      $.desp.textContent = NO_SCHOOL_TEXT;
+      void afterRichText(() => ($.desp.textContent = NO_SCHOOL_TEXT));
     }
     chain.done();
   });
@@ -70,6 +75,7 @@ export const page: Page = {
   elements,
   load: loaddata,
   start() {
+    void loadRichText();
     pull = listPull($.content, {
       down: () =>
         getSchoolDetail((how) => {

@@ -1,10 +1,10 @@
 /**
  * A registration step's description ("说明"), for the step that `pid` names: the step's rich text,
  * pictures and tables at full width. No cache: it asks every time it opens; pull-down (app
- * runtime) asks again.
+ * runtime) asks again. The sanitizer comes at the start, while the step is asked for.
  */
 import { pageElements } from '../../platform/elements';
-import { setRichText } from '../../platform/richtext';
+import { afterRichText, loadRichText, setRichTextLater } from '../../platform/richtext-later';
 import { toast } from '../../platform/ui';
 import { loadChain, type ChainEnd } from '../core/chain';
 import type { Page } from '../core/page';
@@ -30,13 +30,14 @@ let pull: PullEnds | null = null;
 export function getStepDespDetail(end?: (how: ChainEnd) => void): void {
   const chain = loadChain({
     end: (how) => {
-      $.loading.hidden = true;
+      // The loading mark goes once the text is in (the sanitizer may still be on its way).
+      void afterRichText(() => ($.loading.hidden = true));
       end?.(how);
     },
   });
   chain.ask(stepDespQuery(getUrlParam('pid')), (reply) => {
     const row = oneRow(reply);
-    if (row) setRichText($.body, text(row.description));
+    if (row) void setRichTextLater($.body, text(row.description));
     chain.done();
   });
 }
@@ -44,6 +45,7 @@ export function getStepDespDetail(end?: (how: ChainEnd) => void): void {
 export const page: Page = {
   elements,
   start() {
+    void loadRichText();
     pull = listPull($.content, {
       down: () =>
         getStepDespDetail((how) => {

@@ -7,7 +7,7 @@
 import { inAppRuntime } from '../../platform/edition';
 import { pageElements } from '../../platform/elements';
 import { onTap } from '../../platform/kit/gestures';
-import { html } from '../../platform/templates';
+import { html, nothing } from '../../platform/templates';
 import { toast } from '../../platform/ui';
 import { open } from '../core/native';
 import type { Page } from '../core/page';
@@ -50,11 +50,9 @@ function stepItem({ row, first, done }: StepView) {
   const state = done ? 'is-done' : 'is-todo';
   return html`<li class="step ${first ? 'step-first' : 'step-joined'} ${state}">
     <div class="step-marker" aria-hidden="true">
-      ${
-        first
-          ? html`<span class="step-badge">${text(row.step_sequence)}</span>`
-          : html`<span class="step-connector"></span>`
-      }
+      <span class=${first ? 'step-badge' : 'step-connector'}
+        >${first ? text(row.step_sequence) : nothing}</span
+      >
     </div>
     <div class="step-card">
       <div class="step-head">
@@ -67,11 +65,12 @@ function stepItem({ row, first, done }: StepView) {
           alt=""
         />
         <span class="step-name">${text(row.step_name)}</span>
-        ${
-          done
-            ? html`<span class="step-check" role="img" aria-label="已完成"></span>`
-            : html`<span class="step-todo">待办理</span>`
-        }
+        <span
+          class=${done ? 'step-check' : 'step-todo'}
+          role=${done ? 'img' : nothing}
+          aria-label=${done ? '已完成' : nothing}
+          >${done ? nothing : '待办理'}</span
+        >
       </div>
       <p class="step-time">${timeLine(row)}</p>
       <div class="step-buttons">
