@@ -142,8 +142,9 @@ export async function pullDown(device: AppRuntime, home: Frame): Promise<void> {
 
 /**
  * Pulls the home content up at its end, so the pull-up loads the next page of the active list;
- * once `loaded` has seen that load, scrolls back to the top (resting at the end would let the kit
- * load again by itself).
+ * once `loaded` has seen that load, and the page has handled its reply (the kit takes no pull-up
+ * while one is loading), scrolls back to the top (resting at the end would let the kit load again
+ * by itself).
  */
 export async function pullUp(device: AppRuntime, home: Frame, loaded: () => Promise<unknown>): Promise<void> {
   const scrolls = await home.evaluate(() => {
@@ -153,6 +154,7 @@ export async function pullUp(device: AppRuntime, home: Frame, loaded: () => Prom
   });
   if (!scrolls) await drag(device, home, -40, -150, true);
   await loaded();
+  await expect.poll(() => home.locator('#home_content .kit-pull-bottom.kit-loading-more').count()).toBe(0);
   await home.evaluate(() => (document.getElementById('home_content')!.scrollTop = 0));
 }
 
