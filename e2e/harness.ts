@@ -264,6 +264,16 @@ function trafficOf(context: BrowserContext): Traffic {
 }
 
 /**
+ * Waits until a page of the app has run its start (`<html data-started>`): in the app runtime a page
+ * binds its taps there, 50 ms after the runtime is ready, so a tap made before could go unheard.
+ */
+export async function pageStarted(page: Page | Frame): Promise<void> {
+  await page.waitForFunction(() => document.documentElement.dataset.started !== undefined, null, {
+    polling: 50,
+  });
+}
+
+/**
  * The test leaves this request unanswered on purpose (e.g. the device host's signed-out start):
  * `settled` does not wait for it.
  */

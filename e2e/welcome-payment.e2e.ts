@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
-import { deviceCall, runtimeUserAgent, settled, useSuite } from './harness';
+import { deviceCall, runtimeUserAgent, settled, useSuite, pageStarted } from './harness';
 import { answerQueries, feeDrawn, feeShown, recordToasts, toastsOf, type FeeShown } from './pages/pay-device';
 import { CLOCK, appStart, browserStart, recordQueries } from './pages/welcome-device';
 
@@ -241,6 +241,7 @@ describe('the app runtime', () => {
     await feeDrawn(fee);
     await fee.locator('#li_charge_weixin').click();
     const wx = await device.view('weixin-pay');
+    await pageStarted(wx);
     await wx.locator('#wx_confirm_pay').click();
     await expect.poll(() => deviceCall(device, 'screen').then((s) => s?.name)).toBe('wxpay');
     // Paid at the desk meanwhile; the native screen then ends (on Android the hand-back runs

@@ -1,6 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { browserUserAgent, deviceCall, settled, useSuite, type AppRuntime, type DeviceOs } from './harness';
+import {
+  browserUserAgent,
+  deviceCall,
+  pageStarted,
+  settled,
+  useSuite,
+  type AppRuntime,
+  type DeviceOs,
+} from './harness';
 import { feeDrawn, feeShown, ledger } from './pages/pay-device';
 import { CLOCK, appStart, browserStart } from './pages/welcome-device';
 
@@ -44,6 +52,7 @@ async function toWeixinScreen(device: AppRuntime, fee: Frame) {
   await fee.locator('#li_charge_weixin').click();
   await expect.poll(() => shownViews(device)).toContain('weixin-pay');
   const wx = await device.view('weixin-pay');
+  await pageStarted(wx);
   await wx.locator('#wx_confirm_pay').click();
   const screen = device.host.getByRole('region', { name: '微信支付' });
   await expect.poll(() => screen.textContent()).toContain('￥6650.5');

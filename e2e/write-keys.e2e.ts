@@ -2,7 +2,14 @@ import { describe, expect, it, vi } from 'vitest';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import type { Frame, Page } from 'playwright-core';
-import { deviceCall, useSuite, type AppRuntime, type DeviceOs, type RunningBackEnd } from './harness';
+import {
+  deviceCall,
+  pageStarted,
+  useSuite,
+  type AppRuntime,
+  type DeviceOs,
+  type RunningBackEnd,
+} from './harness';
 import { startSignedIn } from './pages/home-device';
 import { feeDrawn, feeShown, ledger } from './pages/pay-device';
 import { CLOCK, appStart, browserStart } from './pages/welcome-device';
@@ -203,9 +210,12 @@ describe('a WeChat payment whose reply is lost', () => {
       await feeDrawn(fee);
       await fee.locator('#li_charge_weixin').click();
       const wx = await device.view('weixin-pay');
+      await pageStarted(wx);
       await wx.locator('#wx_confirm_pay').click();
       const screen = device.host.getByRole('region', { name: '微信支付' });
-      await expect.poll(() => screen.textContent()).toContain('￥6650.5');
+      // Polls read what is there now: a locator's textContent() would wait for an element that a
+      // closing screen has just taken away.
+      await expect.poll(() => screen.allTextContents().then((texts) => texts.join(''))).toContain('￥6650.5');
       await keepConnection(device.host, 'omit');
       await screen.getByRole('button', { name: '确认支付' }).click();
 
@@ -214,7 +224,9 @@ describe('a WeChat payment whose reply is lost', () => {
       await expectResent(lost);
       await expect
         .poll(async () =>
-          (await screen.count()) === 0 ? 'paid' : await screen.locator('.screen-message').textContent(),
+          (await screen.count()) === 0
+            ? 'paid'
+            : (await screen.locator('.screen-message').allTextContents()).join(''),
         )
         .toBe('paid');
       expectSameKey(lost);
