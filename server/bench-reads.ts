@@ -5,10 +5,10 @@
  * the other's reply as the page sends them, so that they cannot drift from the pages.
  */
 import { oneRow, rowsOf, type Row } from '../src/core/replies';
+import { fileGroupQuery } from '../src/core/files';
 import { dictionaryQuery, studentInfoQuery, userChargeStatusQuery } from '../src/core/native';
 import { SCHOOL_YEAR_PARENT, SCHOOL_YEAR_TYPE, chargeYearOf } from '../src/desk/qrcodbiz';
 import { assignmentsQuery, studentRecordsQuery, uidMacro } from '../src/desk/qrcode_details.rules';
-import { pictureQuery } from '../src/life/circle.rules';
 import { memberQuery, themeListQuery } from '../src/life/life-circle.rules';
 import { readNoticesQuery, unreadNoticesQuery } from '../src/notice/pages-notice.rules';
 import { leavesListQuery } from '../src/teaching/teaching-leaves.rules';
@@ -208,7 +208,7 @@ export const PAGE_CHAINS: Record<string, PageChain> = {
       const shown = pathsOf(posts, 'portrait_url');
       for (const post of rowsOf(posts) ?? []) {
         if (!post.file_url) continue;
-        shown.push(...pathsOf(await client.query(pictureQuery(String(post.file_url), true)), 'fileurl'));
+        shown.push(...pathsOf(await client.query(fileGroupQuery(String(post.file_url), true)), 'fileurl'));
       }
       for (const path of new Set(shown)) await client.download(path);
     },

@@ -190,7 +190,6 @@ export const CASES: Record<string, Case> = {
   'welcome/entrance.rules.ts#proofDeleteQuery': { args: ['demo/qs-qsu1003-party-2.svg'], as: 'qs_bed' },
   'welcome/entrance.rules.ts#clearGroupQuery': { args: [{ group: 'file_url_registered' }], as: 'qs_bed' },
   // campus life: the tab, the circle home, the post detail, the composer and the flea market
-  'life/circle.rules.ts#pictureQuery': { args: ['Gqspost1'] },
   'life/life-circle.rules.ts#memberQuery': {},
   'life/life-circle.rules.ts#memberWriteQuery': {
     args: ['新人', undefined, '2025-8-20 10:0:0'],

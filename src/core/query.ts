@@ -50,7 +50,7 @@ export interface QueryPage {
 export interface QueryRecord {
   serviceName?: string;
   queryMethod?: QueryMethod;
-  interfaceName?: 'add' | 'update' | 'delete';
+  interfaceName?: 'add' | 'update' | 'delete' | 'select';
   colNames?: string[];
   condition?: QueryCondition[];
   order?: QueryOrder[];

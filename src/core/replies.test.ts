@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import {
+  hasResultCode,
   isFailure,
   isLoginLapsed,
   isNoRight,
   isTransportFailure,
+  listReply,
   messageOf,
   oneRow,
   rowsOf,
@@ -51,4 +53,33 @@ describe('reading replies', () => {
       expect(messageOf(reply)).toBe(message);
     },
   );
+
+  it.each([
+    ['rows', { state: 'SUCCESS', data: [{ id: 1 }] }, { kind: 'rows', rows: [{ id: 1 }] }],
+    ['rows among other entries', { data: [null, { id: 2 }, 'x'] }, { kind: 'rows', rows: [{ id: 2 }] }],
+    ['an empty row list', { state: 'SUCCESS', data: [] }, { kind: 'none' }],
+    ['a row list of no rows', { data: [null, 'x'] }, { kind: 'none' }],
+    ['no reply', undefined, { kind: 'none' }],
+    ["the browser's empty reply", null, { kind: 'none' }],
+    ['a failure envelope', FAILURE, { kind: 'failed' }],
+    ["the host's failure text", '0', { kind: 'failed' }],
+    ['an empty object', {}, { kind: 'failed' }],
+    ['a list', [{ id: 1 }], { kind: 'failed' }],
+  ])('a list reply of %s', (_case, reply, read) => {
+    expect(listReply(reply)).toEqual(read);
+  });
+
+  it.each([
+    ['the success code alone', { resultCode: 'SUCCESS' }, undefined, true],
+    ['the success code in a failure state', { state: 'FAILURE', resultCode: 'SUCCESS' }, undefined, true],
+    ['a success state without the code', { state: 'SUCCESS' }, undefined, false],
+    ['another code', { state: 'FAILURE', resultCode: '0111' }, undefined, false],
+    ['the code asked for', { state: 'FAILURE', resultCode: 'VCODE_MISMATCH' }, 'VCODE_MISMATCH', true],
+    ['the success code where another is asked for', { resultCode: 'SUCCESS' }, 'VCODE_MISMATCH', false],
+    ['the code as text', 'SUCCESS', undefined, false],
+    ['the browser null', null, undefined, false],
+    ['a list', [{ resultCode: 'SUCCESS' }], undefined, false],
+  ])('the result code of %s', (_case, reply, code, holds) => {
+    expect(hasResultCode(reply, code)).toBe(holds);
+  });
 });

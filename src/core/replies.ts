@@ -9,6 +9,8 @@ import { isEmpty } from './values';
 export const NO_RIGHT_MARK = '无权限';
 /** The result code of a lapsed or missing session. */
 export const LOGIN_LAPSED_CODE = '0111';
+/** The result code of a write the back end or the sign-on service took. */
+export const SUCCESS_CODE = 'SUCCESS';
 
 /** A row or envelope as the back end sends it. */
 export type Row = Record<string, unknown>;
@@ -38,9 +40,22 @@ export function isNoRight(reply: unknown): boolean {
   return isFailure(reply) && String((reply as Row).resultMessage ?? '').includes(NO_RIGHT_MARK);
 }
 
+/**
+ * Whether a reply carries the result code `code` ("SUCCESS" unless named), whatever its state: a
+ * write that is judged by its code alone.
+ */
+export function hasResultCode(reply: unknown, code: string = SUCCESS_CODE): boolean {
+  return isRecord(reply) && reply.resultCode === code;
+}
+
 /** A failure envelope of a lapsed session ("0111"). */
 export function isLoginLapsed(reply: unknown): boolean {
-  return isFailure(reply) && (reply as Row).resultCode === LOGIN_LAPSED_CODE;
+  return isFailure(reply) && hasResultCode(reply, LOGIN_LAPSED_CODE);
+}
+
+/** No reply at all: nothing, or an empty text (the browser edition's empty reply). */
+export function isAbsent(reply: unknown): boolean {
+  return reply === undefined || reply === null || reply === '';
 }
 
 /** The message of a reply as a text, or "" when it has none. */
@@ -59,17 +74,25 @@ export function rowsOf(reply: unknown): Row[] | null {
 }
 
 /**
+ * How a list reply reads: rows to draw; no rows (nothing came back, or an empty row list); or a
+ * reply that is there but holds no row list (a failure envelope, the transport's failure text).
+ */
+export type ListRead = { kind: 'rows'; rows: Row[] } | { kind: 'none' } | { kind: 'failed' };
+
+export function listReply(reply: unknown): ListRead {
+  if (isAbsent(reply)) return { kind: 'none' };
+  if (!isRecord(reply) || !Array.isArray(reply.data)) return { kind: 'failed' };
+  const rows = (reply.data as unknown[]).filter((row): row is Row => isRecord(row));
+  return rows.length > 0 ? { kind: 'rows', rows } : { kind: 'none' };
+}
+
+/**
  * A "selectOne" reply as one row: an object with fields that is not a failure envelope. `{}` (the
  * text "{}" included), a failure envelope and the transport's failure reply count as nothing found.
  */
 export function oneRow(reply: unknown): Row | null {
   if (!isRecord(reply) || Object.keys(reply).length === 0 || isFailure(reply)) return null;
   return reply;
-}
-
-/** No reply at all: nothing, or an empty text (the browser edition's empty reply). */
-export function isAbsent(reply: unknown): boolean {
-  return reply === undefined || reply === null || reply === '';
 }
 
 /**

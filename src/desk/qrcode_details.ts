@@ -37,7 +37,7 @@ import {
 import { loadChain, type LoadChain } from '../core/chain';
 import type { Page } from '../core/page';
 import { PAGES, pageUrl } from '../core/pages';
-import { isRecord, isSuccess, messageOf, oneRow, rowsOf, type Row } from '../core/replies';
+import { hasResultCode, isSuccess, messageOf, oneRow, rowsOf, type Row } from '../core/replies';
 import { getNativeHandtime, getUrlParam, isEmpty, text } from '../core/values';
 import { writes } from '../core/writes';
 import {
@@ -653,7 +653,7 @@ function confirmed(reply: unknown): void {
   if (isSuccess(reply)) {
     showFinishMessage(TEXTS.stepDone, DONE_COLOUR);
     alertBack(TEXTS.stepDone, true, writes.leave);
-  } else if (isRecord(reply) && reply.resultCode === WRONG_CODE_RESULT) {
+  } else if (hasResultCode(reply, WRONG_CODE_RESULT)) {
     alertBack(TEXTS.wrongCode, false);
   } else {
     const message = messageOf(reply);

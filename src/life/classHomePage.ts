@@ -14,8 +14,8 @@ import { loadChain, type LoadChain } from '../core/chain';
 import { open, showLoad } from '../core/native';
 import type { Page } from '../core/page';
 import { pageUrl } from '../core/pages';
+import { listReply } from '../core/replies';
 import { getUrlParam, text } from '../core/values';
-import { listReply } from './circle.rules';
 import {
   CIRCLE_FALLBACK,
   PICTURE_FIRST,

@@ -3,8 +3,7 @@
  * reloads, and how the member lookup and the student record steer the activation.
  */
 import { ALL, commonAdd, desc, eq, page, select, selectOne, type QueryRecord } from '../core/query';
-import { isRecord } from '../core/replies';
-import { isAbsent } from './circle.rules';
+import { isAbsent, isRecord } from '../core/replies';
 
 /** Posts asked for on a post tab (always page 1). */
 export const POST_PAGE_SIZE = 5;
@@ -115,10 +114,12 @@ export function circleListQuery(kind: CircleKind): QueryRecord {
 
 /** Whether the signed-in user has upvoted the post `themeId` (every column: none are named). */
 export function upvoteCheckQuery(themeId: string): QueryRecord {
-  const record: QueryRecord = select('srv_life_circle_theme_upvote_select', {
-    where: [eq('theme_id', themeId), eq('create_user', '${USERNUMBER}')],
-  });
-  return Object.assign(record, { interfaceName: 'select' }) as QueryRecord;
+  return {
+    ...select('srv_life_circle_theme_upvote_select', {
+      where: [eq('theme_id', themeId), eq('create_user', '${USERNUMBER}')],
+    }),
+    interfaceName: 'select',
+  };
 }
 
 /** An upvote of the post `themeId` by the signed-in user (no control of the tab sends it). */

@@ -17,11 +17,11 @@ import { loadChain, type LoadChain } from '../core/chain';
 import { getNativeStudentInfo, open } from '../core/native';
 import type { Page } from '../core/page';
 import { pageUrl, type PageKey } from '../core/pages';
-import { isRecord, isSuccess, rowsOf, type Row } from '../core/replies';
+import { hasResultCode, listReply, rowsOf, writeOutcome, type Row } from '../core/replies';
 import { nativepostHttp } from '../core/server';
 import { writes } from '../core/writes';
 import { getNativeHandtime, text } from '../core/values';
-import { delHtmlTag, listReply } from './circle.rules';
+import { delHtmlTag } from './circle.rules';
 import {
   CIRCLE_FALLBACK,
   PICTURE_FIRST,
@@ -160,10 +160,11 @@ export function pulldownRefresh(): void {
 /** Writes the member profile with the nickname and the student's photo. */
 export function setCircleUserInfo(nickname: string, photo: unknown): void {
   writes.post(memberWriteQuery(nickname, photo, getNativeHandtime()), (reply: unknown) => {
-    if (isSuccess(reply)) {
+    const outcome = writeOutcome(reply);
+    if (outcome === 'saved') {
       toast(TEXTS.bound);
       pulldownRefresh();
-    } else if (reply !== undefined && reply !== null) {
+    } else if (outcome === 'failed') {
       toast(TEXTS.notBound);
     }
   });
@@ -222,7 +223,7 @@ export function praiseselect(link: HTMLElement): void {
 /** Upvotes a post; nothing on the tab calls it. */
 export function savePraise(themeId: string): void {
   writes.post(upvoteWriteQuery(themeId), (reply: unknown) => {
-    toast(isRecord(reply) && reply.resultCode === 'SUCCESS' ? TEXTS.upvoteDone : TEXTS.upvoteFailed);
+    toast(hasResultCode(reply) ? TEXTS.upvoteDone : TEXTS.upvoteFailed);
   });
 }
 

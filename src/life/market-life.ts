@@ -5,9 +5,10 @@
 import { optional, pageElements } from '../../platform/elements';
 import { drawList, html, fallBackOnce } from '../../platform/templates';
 import type { Page } from '../core/page';
+import { listReply } from '../core/replies';
 import { nativepostHttp } from '../core/server';
 import { getUrlParam, text } from '../core/values';
-import { delHtmlTag, listReply } from './circle.rules';
+import { delHtmlTag } from './circle.rules';
 import { goodsListQuery, goodsType } from './market.rules';
 import { pictureAddress } from './theme-cards';
 

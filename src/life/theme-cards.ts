@@ -5,13 +5,14 @@
  */
 import { inAppRuntime } from '../../platform/edition';
 import { drawList, html, nothing, svg, type TemplateResult, fallBackOnce } from '../../platform/templates';
+import { fileGroupQuery, pictureCellWidth } from '../core/files';
 import { lazyload } from '../core/layload';
 import { resetImgUrl } from '../core/native';
 import type { QueryRecord } from '../core/query';
 import { rowsOf, type Row } from '../core/replies';
 import { nativepostHttp, type ReplyCallback } from '../core/server';
 import { isEmpty, text } from '../core/values';
-import { STRIP_MAX, delHtmlTag, pictureQuery, stripWidth } from './circle.rules';
+import { STRIP_MAX, delHtmlTag } from './circle.rules';
 
 // ---- stored pictures
 
@@ -134,7 +135,7 @@ export function imgurls(post: Row, reply: unknown, first: string): void {
   const strip = document.getElementById(`image-list-${postId}`);
   if (!strip) return;
   const files = rowsOf(reply) ?? [];
-  const width = stripWidth(files.length);
+  const width = pictureCellWidth(files.length);
   drawList(strip, files.slice(0, STRIP_MAX), (file, at) => stripCell(file, postId, at, width, first));
   cachePictures(strip);
 }
@@ -179,7 +180,7 @@ export function themeImageLoader(options: LoaderOptions): ThemeImageLoader {
         indexImg += 1;
         continue;
       }
-      send(pictureQuery(text(post.file_url), options.ordered), (reply: unknown) => {
+      send(fileGroupQuery(text(post.file_url), options.ordered), (reply: unknown) => {
         if (walk !== generation) return;
         imgurls(post, reply, options.first);
         indexImg += 1;

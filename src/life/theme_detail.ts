@@ -9,13 +9,13 @@ import { armPreview } from '../../platform/kit/preview';
 import { closePanel, openPanel } from '../../platform/kit/sheet';
 import { drawList, html, render, type TemplateResult, fallBackOnce } from '../../platform/templates';
 import { alert, toast } from '../../platform/ui';
+import { fileGroupQuery } from '../core/files';
 import { resetImgUrl, showLoad } from '../core/native';
 import type { Page } from '../core/page';
 import { isSuccess, rowsOf, type Row } from '../core/replies';
 import { nativepostHttp } from '../core/server';
 import { getUrlParam, text } from '../core/values';
 import { writes } from '../core/writes';
-import { pictureQuery } from './circle.rules';
 import { icon, pictureAddress } from './theme-cards';
 import {
   PORTRAIT_FALLBACK,
@@ -95,7 +95,7 @@ export function imgurls(id: string, reply: unknown): void {
 /** Reads the pictures of the post's file group. */
 export function handimgs(post: Row): void {
   if (!hasPictures(post)) return;
-  nativepostHttp(pictureQuery(text(post.file_url)), (reply: unknown) => imgurls(text(post.id), reply));
+  nativepostHttp(fileGroupQuery(text(post.file_url)), (reply: unknown) => imgurls(text(post.id), reply));
 }
 
 // ---- loads

@@ -1,6 +1,6 @@
 /** The notice detail's rules: its key, the query of the notice, the receipt and how its reply reads. */
 import { commonAdd, eq, selectByUser, type QueryRecord } from '../core/query';
-import { isRecord } from '../core/replies';
+import { hasResultCode } from '../core/replies';
 import { keyOf } from '../core/values';
 import { NOTICE_COLUMNS, NOTICE_SERVICE, SIGNED } from './pages-notice.rules';
 
@@ -40,5 +40,5 @@ export function noticeReceiptQuery(key: string): QueryRecord {
  * anything else that came back failed (the button stays for another try).
  */
 export function receiptOutcome(reply: unknown): 'signed' | 'failed' {
-  return isRecord(reply) && reply.resultCode === 'SUCCESS' ? 'signed' : 'failed';
+  return hasResultCode(reply) ? 'signed' : 'failed';
 }

@@ -1,4 +1,5 @@
 /** The password change's rules: the checks, in their order, and the request. */
+import { hasResultCode } from '../core/replies';
 
 export const OLD_MISSING = '请输入原密码';
 export const NEW_MISSING = '新密码不能为空';
@@ -28,9 +29,5 @@ export function passwordChange(form: PasswordForm): { pwd: string; newpwd: strin
 
 /** Whether the sign-on service took the change. */
 export function changed(reply: unknown): boolean {
-  return (
-    typeof reply === 'object' &&
-    reply !== null &&
-    (reply as { resultCode?: unknown }).resultCode === 'SUCCESS'
-  );
+  return hasResultCode(reply);
 }
