@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { drawList, html } from './templates';
+import { drawEmpty, drawList, emptyLine, html, render } from './templates';
 
 const row = (r: { id: string; title: string }) => html`<li class="row" data-id=${r.id}>${r.title}</li>`;
 
@@ -35,5 +35,36 @@ describe('drawList', () => {
     expect(li.querySelector('script, img')).toBeNull();
     expect(li.getAttribute('data-id')).toBe(evil.id);
     expect(li.hasAttribute('onerror')).toBe(false);
+  });
+});
+
+describe('the empty line', () => {
+  it('replaces whatever the list held with the one line, its classes and its text', () => {
+    const list = document.createElement('ul');
+    drawList(list, [{ id: '1', title: 'a' }], row);
+    list.append(document.createElement('li'));
+    drawEmpty(list, 'kit-cell notice-empty', '暂无通知');
+    expect(list.children).toHaveLength(1);
+    const line = list.firstElementChild as HTMLElement;
+    expect([line.tagName, line.className, line.textContent]).toEqual([
+      'LI',
+      'kit-cell notice-empty',
+      '暂无通知',
+    ]);
+    drawEmpty(list, 'life-empty', '暂无数据');
+    expect([...list.children].map((li) => [li.className, li.textContent])).toEqual([
+      ['life-empty', '暂无数据'],
+    ]);
+  });
+
+  it('is a template that a list draws where it has no rows', () => {
+    const fragment = document.createDocumentFragment();
+    render(emptyLine('kit-cell home-empty', '<b>暂无公告</b>'), fragment);
+    const line = fragment.firstElementChild as HTMLElement;
+    expect([line.className, line.textContent, line.children.length]).toEqual([
+      'kit-cell home-empty',
+      '<b>暂无公告</b>',
+      0,
+    ]);
   });
 });

@@ -28,6 +28,16 @@ export function drawList<T>(
   else list.append(fragment);
 }
 
+/** The one line of a list that has nothing to show: `message` in an item of the classes `className`. */
+export function emptyLine(className: string, message: string): TemplateResult {
+  return html`<li class=${className}>${message}</li>`;
+}
+
+/** Shows the empty line alone in `list`, in place of what it held. */
+export function drawEmpty(list: HTMLElement, className: string, message: string): void {
+  drawList(list, [message], (line) => emptyLine(className, line));
+}
+
 /**
  * An error handler for a picture: the first failure shows `fallback` instead, later ones change
  * nothing (a fallback that fails too is not retried); "" means no fallback.

@@ -15,7 +15,7 @@ import { confirm } from '../../platform/kit/dialog';
 import { slider, type Slider } from '../../platform/kit/slider';
 import { onTap } from '../../platform/kit/gestures';
 import { toast } from '../../platform/ui';
-import { drawList } from '../../platform/templates';
+import { drawList, emptyLine } from '../../platform/templates';
 import { PAGES, viewIdOf } from '../core/pages';
 import {
   JONS_BULLETIN,
@@ -51,7 +51,7 @@ import {
   releaseOffer,
   type BannerSlide,
 } from './rules';
-import { bannerDots, bannerSlides, drawGrid, emptyLine, newsItem, showGridPictures } from './templates';
+import { bannerDots, bannerSlides, drawGrid, newsItem, showGridPictures } from './templates';
 
 // ---------------------------------------------------------------- page state
 
@@ -79,12 +79,15 @@ export const elements = pageElements({
 });
 const $ = elements;
 
+/** The one centred line of an empty first page. */
+const EMPTY_CLASS = 'kit-cell home-empty';
+
 /** The announcement list: pages of 3, page 1 cached under "json_bulletin". */
 const annList = pagedList({
   list: () => $.annList,
   query: (pageNo) => listQuery('公告', pageNo),
   row: (row) => newsItem(itemView(row)),
-  empty: () => emptyLine('暂无公告'),
+  empty: () => emptyLine(EMPTY_CLASS, '暂无公告'),
   answered: () => $.annLoading?.setAttribute('hidden', ''),
   arrived: (reply, _rows, pageNo) => {
     if (pageNo === 1) setCachedata(JONS_BULLETIN, JSON.stringify(reply));
@@ -96,7 +99,7 @@ const newsList = pagedList({
   list: () => $.newsList,
   query: (pageNo) => listQuery('新闻', pageNo),
   row: (row) => newsItem(itemView(row)),
-  empty: () => emptyLine('暂无新闻'),
+  empty: () => emptyLine(EMPTY_CLASS, '暂无新闻'),
 });
 
 /** The home's state, shared with the launch shell. */

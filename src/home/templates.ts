@@ -65,14 +65,6 @@ export function renderItems(items: readonly ItemView[]): DocumentFragment {
   return fragment;
 }
 
-/** The one centred line of an empty first page. */
-export function emptyLine(message: '暂无公告' | '暂无新闻'): HTMLElement {
-  const line = document.createElement('li');
-  line.className = 'kit-cell home-empty';
-  line.textContent = message;
-  return line;
-}
-
 let slideSerial = 0;
 
 /**

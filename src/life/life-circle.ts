@@ -11,7 +11,7 @@ import { tabBar } from '../../platform/kit/bars';
 import { onTap } from '../../platform/kit/gestures';
 import { segmented, type Segmented } from '../../platform/kit/segmented';
 import { registerEntry } from '../../platform/runtime';
-import { drawList, html, type TemplateResult, fallBackOnce } from '../../platform/templates';
+import { drawEmpty, drawList, html, type TemplateResult, fallBackOnce } from '../../platform/templates';
 import { prompt, toast } from '../../platform/ui';
 import { loadChain, type LoadChain } from '../core/chain';
 import { getNativeStudentInfo, open } from '../core/native';
@@ -101,13 +101,6 @@ function circleRow(row: Row): TemplateResult {
   </li>`;
 }
 
-function noData(list: HTMLElement): void {
-  const line = document.createElement('li');
-  line.className = 'life-empty';
-  line.textContent = TEXTS.noData;
-  list.replaceChildren(line);
-}
-
 // ---- loads
 
 /**
@@ -122,7 +115,7 @@ export function getThemeInfoList(kind: PostKind, follow?: () => void): void {
     const list = LISTS[kind]();
     const rows = read.kind === 'rows' ? read.rows : [];
     if (rows.length > 0) drawCards(list, rows, { portraitFallback: PORTRAIT_FALLBACK, upvoteLink: true });
-    else noData(list);
+    else drawEmpty(list, 'life-empty', TEXTS.noData);
     follow?.();
     loader.alldata(rows);
   });

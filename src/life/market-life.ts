@@ -3,7 +3,7 @@
  * name, price, description without tags and time, or "暂无数据". Its items open nothing.
  */
 import { optional, pageElements } from '../../platform/elements';
-import { drawList, html, fallBackOnce } from '../../platform/templates';
+import { drawEmpty, drawList, html, fallBackOnce } from '../../platform/templates';
 import type { Page } from '../core/page';
 import { listReply } from '../core/replies';
 import { nativepostHttp } from '../core/server';
@@ -22,10 +22,7 @@ export function getGoodsList(type: string): void {
     const read = listReply(reply);
     if (read.kind === 'failed') return;
     if (read.kind === 'none') {
-      const line = document.createElement('li');
-      line.className = 'life-empty';
-      line.textContent = '暂无数据';
-      $.list.replaceChildren(line);
+      drawEmpty($.list, 'life-empty', '暂无数据');
       return;
     }
     drawList($.list, read.rows, (row) => {

@@ -9,7 +9,7 @@ import { pageElements } from '../../platform/elements';
 import { tabBar } from '../../platform/kit/bars';
 import { onTap } from '../../platform/kit/gestures';
 import { segmented, type Segmented } from '../../platform/kit/segmented';
-import { html, render, type TemplateResult } from '../../platform/templates';
+import { drawEmpty, emptyLine, html, render, type TemplateResult } from '../../platform/templates';
 import { toast } from '../../platform/ui';
 import { open } from '../core/native';
 import type { Page } from '../core/page';
@@ -64,14 +64,8 @@ export function noticeRow(row: Row): TemplateResult {
   </li>`;
 }
 
-const emptyRow = (): TemplateResult => html`<li class="kit-cell notice-empty">${NO_NOTICES}</li>`;
-
-/** After a failed transfer (the client has told the user), the list says it has no notices. */
-function showEmpty(list: HTMLElement): void {
-  const fragment = document.createDocumentFragment();
-  render(emptyRow(), fragment);
-  list.replaceChildren(fragment);
-}
+const EMPTY_CLASS = 'kit-cell notice-empty';
+const emptyRow = (): TemplateResult => emptyLine(EMPTY_CLASS, NO_NOTICES);
 
 // ---- state: one page counter per list
 
@@ -96,7 +90,8 @@ let segments: Segmented | null = null;
 // ---- loads
 
 function finished(list: HTMLElement, outcome: ListOutcome): void {
-  if (outcome === 'failed') showEmpty(list);
+  // After a failed transfer (the client has told the user), the list says it has no notices.
+  if (outcome === 'failed') drawEmpty(list, EMPTY_CLASS, NO_NOTICES);
 }
 
 /** The next page of unread notices; `callback` runs once the reply has been handled, with its outcome. */

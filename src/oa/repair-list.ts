@@ -11,7 +11,14 @@ import { pageElements } from '../../platform/elements';
 import { onTap } from '../../platform/kit/gestures';
 import { segmented, type Segmented } from '../../platform/kit/segmented';
 import { onViewEvent } from '../../platform/runtime';
-import { html, nothing, render, type TemplateResult, fallBackOnce } from '../../platform/templates';
+import {
+  drawEmpty,
+  emptyLine,
+  html,
+  nothing,
+  type TemplateResult,
+  fallBackOnce,
+} from '../../platform/templates';
 import { toast } from '../../platform/ui';
 import { lazyload } from '../core/layload';
 import { open, resetImgUrl } from '../core/native';
@@ -88,10 +95,10 @@ export function repairRow(tab: RepairTab, row: Row): TemplateResult | typeof not
   </li>`;
 }
 
+const EMPTY_CLASS = 'kit-cell repair-empty';
+
 function showEmpty(tab: RepairTab): void {
-  const fragment = document.createDocumentFragment();
-  render(html`<li class="kit-cell repair-empty">${NO_DATA}</li>`, fragment);
-  listOf(tab).replaceChildren(fragment);
+  drawEmpty(listOf(tab), EMPTY_CLASS, NO_DATA);
 }
 
 // ---- state: one page counter per tab, the rows each tab shows
@@ -106,7 +113,7 @@ function tabList(tab: RepairTab): PagedList {
     list: () => listOf(tab),
     query: (pageNo) => repairListQuery(tab, pageNo),
     row: (row) => repairRow(tab, row),
-    empty: () => html`<li class="kit-cell repair-empty">${NO_DATA}</li>`,
+    empty: () => emptyLine(EMPTY_CLASS, NO_DATA),
     answered: () => document.getElementById(`pageloading${tab}`)?.remove(),
     arrived: (_reply, rows, pageNo) => {
       const kept = rows.filter((row) => shownInTab(tab, row));

@@ -6,7 +6,7 @@
 import { pageElements } from '../../platform/elements';
 import { onTap } from '../../platform/kit/gestures';
 import { registerEntry } from '../../platform/runtime';
-import { html, render } from '../../platform/templates';
+import { drawEmpty, emptyLine, html } from '../../platform/templates';
 import { open, showLoad } from '../core/native';
 import type { Page } from '../core/page';
 import { pagedList } from '../core/paged-list';
@@ -47,7 +47,7 @@ export function leaveRow(row: Row) {
   </li>`;
 }
 
-const emptyRow = () => html`<li class="kit-cell leave-empty">${NO_LEAVES}</li>`;
+const EMPTY_CLASS = 'kit-cell leave-empty';
 
 // ---- state: the list and its page counter
 
@@ -55,7 +55,7 @@ const leaves = pagedList({
   list: () => $.list,
   query: leavesListQuery,
   row: leaveRow,
-  empty: emptyRow,
+  empty: () => emptyLine(EMPTY_CLASS, NO_LEAVES),
   arrived: (_reply, rows) => {
     const [type1, type2, type3] = countTexts(leaveCounts(rows));
     $.type1.textContent = type1;
@@ -69,11 +69,7 @@ const leaves = pagedList({
 /** Loads the next page of the user's requests, then calls `call`; a failed one shows "暂无请假". */
 export function getLeavesList(call?: () => void): void {
   leaves.next((outcome) => {
-    if (outcome === 'failed') {
-      const fragment = document.createDocumentFragment();
-      render(emptyRow(), fragment);
-      $.list.replaceChildren(fragment);
-    }
+    if (outcome === 'failed') drawEmpty($.list, EMPTY_CLASS, NO_LEAVES);
     call?.();
   });
 }

@@ -15,7 +15,7 @@ import { back } from '../../platform/kit/back';
 import { confirm as pageConfirm } from '../../platform/kit/dialog';
 import { onTap } from '../../platform/kit/gestures';
 import { registerEntry, views } from '../../platform/runtime';
-import { drawList, html } from '../../platform/templates';
+import { drawEmpty, drawList, html } from '../../platform/templates';
 import { toast } from '../../platform/ui';
 import { getuserInfor } from '../core/cookies';
 import {
@@ -228,10 +228,7 @@ export function getchargeDetailList(call: () => void, chain: LoadChain = loadCha
         </li>`;
       });
     } else {
-      const none = document.createElement('li');
-      none.className = 'pay-line pay-none';
-      none.textContent = NO_PAYMENTS_TEXT;
-      $.paymentList.replaceChildren(none);
+      drawEmpty($.paymentList, 'pay-line pay-none', NO_PAYMENTS_TEXT);
     }
     call();
   });
