@@ -23,7 +23,7 @@ import {
   boxEntry,
   boxItems,
   writeOutcome,
-} from './complaints';
+} from './complaints.rules';
 import { savedBack } from './saved-back';
 
 // ---- elements

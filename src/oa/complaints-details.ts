@@ -11,7 +11,13 @@ import type { Page } from '../core/page';
 import { oneRow, rowsOf, type Row } from '../core/replies';
 import { nativepostHttp } from '../core/server';
 import { isEmpty, text } from '../core/values';
-import { PREVIEW_GROUP, TIME_PREFIX, adviceDetailQuery, advicePicturesQuery, detailKey } from './complaints';
+import {
+  PREVIEW_GROUP,
+  TIME_PREFIX,
+  adviceDetailQuery,
+  advicePicturesQuery,
+  detailKey,
+} from './complaints.rules';
 
 // ---- elements
 

@@ -15,7 +15,13 @@ import { pagedList } from '../core/paged-list';
 import { pageUrl } from '../core/pages';
 import type { Row } from '../core/replies';
 import { isEmpty, text } from '../core/values';
-import { DEFAULT_SQUARE, DETAIL_ID_PREFIX, PICTURE_ID_PREFIX, adviceListQuery, cardText } from './complaints';
+import {
+  DEFAULT_SQUARE,
+  DETAIL_ID_PREFIX,
+  PICTURE_ID_PREFIX,
+  adviceListQuery,
+  cardText,
+} from './complaints.rules';
 
 // ---- elements
 

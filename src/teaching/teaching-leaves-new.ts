@@ -20,7 +20,7 @@ import type { Page } from '../core/page';
 import { PAGES } from '../core/pages';
 import { failFastUploader } from '../core/server';
 import { writes } from '../core/writes';
-import { judgeProcReply } from '../oa/workflow';
+import { judgeProcReply } from '../core/workflow';
 import {
   APPLIED,
   LEAVE_TYPES,

@@ -14,7 +14,7 @@ import type { Page } from '../core/page';
 import { oneRow, rowsOf, type Row } from '../core/replies';
 import { nativepostHttp } from '../core/server';
 import { getUrlParam, isEmpty, text } from '../core/values';
-import { procRecordQuery, procResultText, procStepText } from '../oa/workflow';
+import { procRecordQuery, procResultText, procStepText } from '../core/workflow';
 import {
   DETAIL_FIELDS,
   NO_RECORDS,
