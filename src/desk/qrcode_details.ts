@@ -748,12 +748,9 @@ export function stepProc(): void {
 
 // ---- taps
 
-/** The scroll area's deceleration. */
-export const DECELERATION = 0.0005;
-
 /** "继续扫" opens the scan page; a "确认" of the staff view confirms its step; the desk's "确认" its own. */
 export function initPage(): void {
-  scrollArea($.content, { deceleration: DECELERATION });
+  scrollArea($.content);
   onTap($.scanAgain, () => open(true, pageUrl('barcodeScan')));
   onTap(
     $.list,

@@ -46,8 +46,6 @@ export const elements = pageElements({
 });
 const $ = elements;
 
-export const DECELERATION = 0.0005;
-
 // ---- state
 
 /** The student found last; the card number is written to it. */
@@ -136,7 +134,7 @@ export function saveInfomation(): void {
 export const page: Page = {
   elements,
   load() {
-    scrollArea($.content, { deceleration: DECELERATION });
+    scrollArea($.content);
     searching(true);
     // A new view gets the dispatcher's call as soon as its page has loaded.
     registerEntry('getBaseInfo', (uid) => getBaseInfo(uid));

@@ -29,9 +29,6 @@ import {
 } from './classHomePage.rules';
 import { drawCards, pictureAddress, themeImageLoader } from './theme-cards';
 
-/** Flick deceleration of the content. */
-export const DECELERATION = 0.0005;
-
 export const elements = pageElements({
   scroller: 'class_scroll',
   header: 'd_class_info',
@@ -135,7 +132,7 @@ function bindControls(): void {
 
 export const page: Page = {
   elements,
-  load: () => void scrollArea($.scroller, { deceleration: DECELERATION }),
+  load: () => void scrollArea($.scroller),
   start() {
     circleId = circleKey(getUrlParam('cid'));
     showLoad(true);

@@ -32,8 +32,6 @@ import {
 
 /** The type field's text once a type is chosen. */
 export const CHOSEN_COLOUR = '#252525';
-/** The form's scroll area glides on with this deceleration (px/ms²). */
-export const DECELERATION = 0.0005;
 
 // ---- elements
 
@@ -149,7 +147,7 @@ export function initPage(): void {
 export const page: Page = {
   elements,
   load() {
-    scrollArea($.scroller, { deceleration: DECELERATION });
+    scrollArea($.scroller);
     // The browser edition takes no pictures.
     if (!inAppRuntime) $.pictureBlock.hidden = true;
     // A failed upload ends the kit's wait at once, as on the other proof forms.

@@ -26,8 +26,6 @@ import {
   pictureCellWidth,
 } from './teaching-leaves.rules';
 
-/** The detail's scroll area glides on with this deceleration (px/ms²). */
-export const DECELERATION = 0.0005;
 /** A picture's placeholder until the image cache has it (app runtime). */
 export const PLACEHOLDER = '../../images/default_square.png';
 
@@ -154,7 +152,7 @@ export function getLeavesDetail(call?: () => void): void {
 export const page: Page = {
   elements,
   load() {
-    scrollArea($.scroller, { deceleration: DECELERATION });
+    scrollArea($.scroller);
     armPreview($.pictures);
   },
   start: () => getLeavesDetail(),

@@ -241,7 +241,7 @@ export function del_img(path: string): void {
 export const page: Page = {
   elements,
   load() {
-    scrollArea($.content);
+    scrollArea($.content, { deceleration: 0.0006 });
     // The receipt stores one picture.
     feedback = createFeedback({ uploader: failFastUploader, list: $.pictures, max: 1 });
     showPicture('');

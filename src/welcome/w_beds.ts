@@ -336,7 +336,7 @@ export function plusRed(): void {
 export const page: Page = {
   elements,
   load() {
-    scrollArea($.list);
+    scrollArea($.list, { deceleration: 0.0006 });
     onTap($.notes, () => open(false, pageUrl('wBedsInfor')));
     onTap(
       $.list,

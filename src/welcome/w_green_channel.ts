@@ -492,7 +492,7 @@ export function plusRed(): void {
 export const page: Page = {
   elements,
   load() {
-    scrollArea($.content, { deceleration: 0.0005 });
+    scrollArea($.content);
     feedback = createFeedback({ uploader: failFastUploader, list: $.pictures });
     showUploadCard(true);
     initPage();
