@@ -9,8 +9,9 @@ import globals from 'globals';
 // platform/ serves every page and never imports the app's code in src/. A page imports the core
 // and platform/, never another page's module: of another area only the scripts the system shares
 // between areas, and of its own area what sits beside its pages (only a page's entry imports the
-// page's module). Only the deployment profile reads the top window. The folders and the page
-// modules are read from src/ (a page module is what an entry starts), so a new page is covered.
+// page's module). Only the deployment profile reads the top window. The core's native calls and
+// back-end client hand out only what they declare. The folders and the page modules are read from
+// src/ (a page module is what an entry starts), so a new page is covered.
 
 const SRC = join(import.meta.dirname, 'src');
 
@@ -72,8 +73,22 @@ const AREA_MESSAGE =
 const PAGE_MESSAGE =
   "A page never imports another page's module: what pages share sits in a module of its own beside them.";
 
-/** The rules that keep `patterns` (regex, message) out of static imports, re-exports and dynamic imports. */
-function restrictImports(patterns) {
+/**
+ * The modules of the core that hand out only what they declare: each helper is imported from its
+ * own module (the values, the loading indicator, the caches, the cookies, the query records, the
+ * replies), never through these as well.
+ */
+const OWN_ONLY = ['src/core/native.ts', 'src/core/server.ts'];
+const OWN_ONLY_MESSAGE =
+  'This module hands out only what it declares: a helper of another module is imported from there.';
+const HANDING_ON =
+  'ExportNamedDeclaration[source], ExportNamedDeclaration:not([declaration]), ExportAllDeclaration';
+
+/**
+ * The rules that keep `patterns` (regex, message) out of static imports, re-exports and dynamic
+ * imports; `syntax` adds further refused syntax.
+ */
+function restrictImports(patterns, syntax = []) {
   return {
     'no-restricted-imports': [
       'error',
@@ -85,6 +100,7 @@ function restrictImports(patterns) {
         selector: `ImportExpression[source.value=/${regex.replace(/\//g, '\\/')}/]`,
         message,
       })),
+      ...syntax,
     ],
   };
 }
@@ -106,6 +122,16 @@ const boundaries = [
       ]),
     },
   ]),
+  {
+    files: OWN_ONLY,
+    rules: restrictImports(
+      [
+        [intoOtherArea('core'), AREA_MESSAGE],
+        [intoPageModule('core'), PAGE_MESSAGE],
+      ],
+      [{ selector: HANDING_ON, message: OWN_ONLY_MESSAGE }],
+    ),
+  },
   {
     files: ['src/**/*.ts'],
     ignores: ['src/core/profile.ts'],

@@ -25,13 +25,14 @@ async function refusals(file: string, code: string): Promise<string[]> {
 }
 
 const IMPORT = ['no-restricted-imports'];
-const DYNAMIC = ['no-restricted-syntax'];
+/** Dynamic imports and handing a helper on are refused by their syntax. */
+const SYNTAX = ['no-restricted-syntax'];
 
 describe('platform/ and the app code', () => {
   it.each([
     ['imports src/', 'platform/kit/fixture.ts', "import { isEmpty } from '../../src/core/values';", IMPORT],
     ['re-exports from src/', 'platform/fixture.ts', "export { open } from '../src/core/native';", IMPORT],
-    ['imports src/ when it runs', 'platform/fixture.ts', "void import('../src/home/shell');", DYNAMIC],
+    ['imports src/ when it runs', 'platform/fixture.ts', "void import('../src/home/shell');", SYNTAX],
     ['imports platform/', 'platform/kit/fixture.ts', "import { toast } from '../ui';", []],
   ])('platform/ %s', async (_case, file, code, expected) => {
     expect(await refusals(file, code)).toEqual(expected);
@@ -67,12 +68,12 @@ describe("a page and other pages' modules", () => {
     ],
     ['the same, from a subfolder', 'src/welcome/pay/fixture.ts', "import { x } from '../w_payment';", IMPORT],
     ['a page module of the core', 'src/person/fixture.ts', "import { page } from '../core/login';", IMPORT],
-    ["another page's module when it runs", 'src/oa/fixture.ts', "void import('./repair-new');", DYNAMIC],
+    ["another page's module when it runs", 'src/oa/fixture.ts', "void import('./repair-new');", SYNTAX],
     [
       "another area's module when it runs",
       'src/welcome/fixture.ts',
       "void import('../home/home_page');",
-      DYNAMIC,
+      SYNTAX,
     ],
     ['an area, from the core', 'src/core/fixture.ts', "import { x } from '../home/home_page';", IMPORT],
     [
@@ -111,6 +112,28 @@ describe("a page and other pages' modules", () => {
     ["an entry, its page's module", 'src/teaching/fixture.entry.ts', "import { page } from './classroom';"],
   ])('allowed: %s', async (_case, file, code) => {
     expect(await refusals(file, code)).toEqual([]);
+  });
+});
+
+describe('the native calls and the back-end client', () => {
+  it.each([
+    ['re-export a helper', 'src/core/native.ts', "export { showLoad } from './loading';", SYNTAX],
+    ['re-export a type', 'src/core/server.ts', "export type { QueryRecord } from './query';", SYNTAX],
+    [
+      'hand on an import',
+      'src/core/native.ts',
+      "import { isEmpty } from './values';\nexport { isEmpty };",
+      SYNTAX,
+    ],
+    ['hand on a whole module', 'src/core/server.ts', "export * from './replies';", SYNTAX],
+    [
+      'export what they declare',
+      'src/core/native.ts',
+      'export const campus = 1;\nexport function open(): void {}',
+      [],
+    ],
+  ])('%s', async (_case, file, code, expected) => {
+    expect(await refusals(file, code)).toEqual(expected);
   });
 });
 

@@ -25,13 +25,12 @@ import { registerEntry } from '../../platform/runtime';
 import { html, render } from '../../platform/templates';
 import { prompt, toast, type PromptReply } from '../../platform/ui';
 import { LAZYLOAD_ATTR, lazyload } from '../core/layload';
+import { alertBack, showLoad } from '../core/loading';
 import {
-  alertBack,
   getNativeStudentInfo,
   getOptService,
   open,
   resetImgUrl,
-  showLoad,
   userChargeStatusQuery,
 } from '../core/native';
 import { loadChain, type LoadChain } from '../core/chain';

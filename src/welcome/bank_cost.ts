@@ -12,7 +12,8 @@ import { armPreview } from '../../platform/kit/preview';
 import { scrollArea } from '../../platform/kit/scroll';
 import { toast } from '../../platform/ui';
 import { createFeedback, type Feedback } from '../../platform/upload';
-import { resetImgUrl, showLoad } from '../core/native';
+import { showLoad } from '../core/loading';
+import { resetImgUrl } from '../core/native';
 import type { Page } from '../core/page';
 import {
   isRecord,

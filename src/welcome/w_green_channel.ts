@@ -16,7 +16,8 @@ import { scrollArea } from '../../platform/kit/scroll';
 import { html, render } from '../../platform/templates';
 import { toast } from '../../platform/ui';
 import { createFeedback, type Feedback } from '../../platform/upload';
-import { alertBack, autoTextAreaHeight, getCampuseName, resetImgUrl, showLoad } from '../core/native';
+import { alertBack, showLoad } from '../core/loading';
+import { autoTextAreaHeight, getCampuseName, resetImgUrl } from '../core/native';
 import type { Page } from '../core/page';
 import {
   isRecord,
