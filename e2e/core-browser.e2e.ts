@@ -34,7 +34,7 @@ describe('browser edition client', () => {
     const returned = await page.evaluate((query) => {
       const core = (window as any).core;
       let calledBack = false;
-      core.native.showLoad(true);
+      core.loading.showLoad(true);
       core.server.nativepostHttp(query, (reply: any) => {
         calledBack = true;
         core.log({
@@ -80,7 +80,7 @@ describe('browser edition client', () => {
     const outcome = await page.evaluate((query) => {
       const core = (window as any).core;
       let calledBack = false;
-      core.native.showLoad(true);
+      core.loading.showLoad(true);
       core.server.nativepostHttp(query, () => (calledBack = true));
       return {
         calledBack,

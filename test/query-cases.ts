@@ -80,14 +80,14 @@ export const CASES: Record<string, Case> = {
   'notice/pages-notice.rules.ts#readNoticesQuery': { args: [1] },
   'notice/notice_detail.rules.ts#noticeDetailQuery': { args: ['1'] },
   'notice/notice_detail.rules.ts#noticeReceiptQuery': { args: ['1'], find: unreadNotice },
-  'oa/workflow.ts#procStartQuery': {
+  'core/workflow.ts#procStartQuery': {
     args: ['srv_oa_repair_srv_repair_apply_select', 'proc-oa-repair-proc-repair-apply', REPAIR_ROW],
   },
-  'oa/workflow.ts#procApprovalQuery': {
+  'core/workflow.ts#procApprovalQuery': {
     args: ['PI0', {}, 'return_to_last', '还是不行'],
     find: async (caller) => [await waitingRepair(caller), {}, 'return_to_last', '还是不行'],
   },
-  'oa/workflow.ts#procRecordQuery': { args: ['PI0', true] },
+  'core/workflow.ts#procRecordQuery': { args: ['PI0', true] },
   'oa/repair-list.rules.ts#repairListQuery': { args: [2, 1] },
   'oa/repair-new.rules.ts#repairStartQuery': { args: [REPAIR_ROW, ''] },
   'oa/repair-details.rules.ts#repairDetailQuery': { args: ['1'] },
@@ -225,12 +225,12 @@ export const CASES: Record<string, Case> = {
   // personal centre (and the advice entry write it shares with the advice box)
   'person/person-infor.rules.ts#photoUpdateQuery': { args: ['demo/qs-photo-paid.svg'] },
   'person/feedback.rules.ts#feedbackQuery': { args: [{ title: '标题', question: '内容', contact: '' }, ''] },
-  'oa/complaints.ts#adviceAddQuery': { args: [{ apply_name: '标题', content: '内容' }] },
+  'oa/complaints.rules.ts#adviceAddQuery': { args: [{ apply_name: '标题', content: '内容' }] },
   // advice box, department guide and emergency help
-  'oa/complaints.ts#adviceListQuery': {},
-  'oa/complaints.ts#adviceDetailQuery': { args: ['1'] },
-  'oa/complaints.ts#advicePicturesQuery': { args: ['Gqsadvice2'], as: 'qs_owing' },
-  'oa/complaints.ts#adviceBoxesQuery': {},
+  'oa/complaints.rules.ts#adviceListQuery': {},
+  'oa/complaints.rules.ts#adviceDetailQuery': { args: ['1'] },
+  'oa/complaints.rules.ts#advicePicturesQuery': { args: ['Gqsadvice2'], as: 'qs_owing' },
+  'oa/complaints.rules.ts#adviceBoxesQuery': {},
   'base/address-list.rules.ts#deptDetailQuery': { args: ['item_dept_D_21'] },
   'base/keyhelpt.rules.ts#helpServicesQuery': {},
   'base/keyhelpt.rules.ts#helpRecordQuery': { args: [1] },

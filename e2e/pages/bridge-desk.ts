@@ -6,7 +6,8 @@ import { registerEntry } from '../../platform/runtime';
 import * as bridge from '../../src/core/bridge';
 import { feedback } from '../../src/core/img_upload';
 import { lazyload } from '../../src/core/layload';
-import { getUrlParam, open } from '../../src/core/native';
+import { open } from '../../src/core/native';
+import { getUrlParam } from '../../src/core/values';
 
 const calls: { entry: string; arg: string | null }[] = [];
 const list = document.getElementById('calls') as HTMLElement;

@@ -1,7 +1,7 @@
 // A page of the core modules alone, for the browser tests: they drive the client through
 // `window.core` and read what the page showed from `window.coreLog` (kept in the session storage,
 // so that it survives a navigation).
-import * as native from '../../src/core/native';
+import * as loading from '../../src/core/loading';
 import { startPage } from '../../src/core/page';
 import * as profile from '../../src/core/profile';
 import * as server from '../../src/core/server';
@@ -25,7 +25,7 @@ new MutationObserver((records) => {
   }
 }).observe(document.body, { childList: true });
 
-Object.assign(window, { core: { native, profile, server, runtime, device, log } });
+Object.assign(window, { core: { loading, profile, server, runtime, device, log } });
 
 // A page like any other: the login guard in the browser edition, ready once started.
 startPage({

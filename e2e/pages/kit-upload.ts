@@ -3,7 +3,7 @@
 import { createFeedback } from '../../platform/upload';
 import * as ui from '../../platform/ui';
 import { runtime } from '../../platform/runtime';
-import { showLoad } from '../../src/core/native';
+import { showLoad } from '../../src/core/loading';
 import { nativeImportClass, nativepostHttp, nativeUploadFile } from '../../src/core/server';
 
 // Tests may shorten how long the kit waits for an upload's answer (?timeout=ms).

@@ -11,7 +11,7 @@ import { scrollArea, type ScrollArea } from './scroll';
 export interface PullOptions {
   down?: { callback: () => void };
   up?: { callback: () => void; contentText?: string; contentNoMore?: string };
-  /** The scroll area's deceleration (px/ms²). */
+  /** The scroll area's deceleration (px/ms²); default `PULL_DECELERATION`. */
   deceleration?: number;
 }
 
@@ -30,6 +30,8 @@ export interface Pull {
   off: Off;
 }
 
+/** The pull lists glide a little shorter than other scroll areas (px/ms²). */
+export const PULL_DECELERATION = 0.0006;
 /** How far (px) the finger must pull down to refresh. */
 export const PULL_DISTANCE = 64;
 /** How far (px) a pull up at the end of short content must go to load more. */
@@ -38,7 +40,7 @@ const PULL_UP_DISTANCE = 30;
 export const LOAD_DISTANCE = 50;
 
 export function pullRefresh(container: HTMLElement, options: PullOptions): Pull {
-  const scroll = scrollArea(container, { deceleration: options.deceleration });
+  const scroll = scrollArea(container, { deceleration: options.deceleration ?? PULL_DECELERATION });
   const offs: Off[] = [scroll.off];
   let refreshing = false;
   let loading = false;

@@ -15,8 +15,11 @@ export interface ScrollArea {
   off: Off;
 }
 
+/** How fast a scroll area's glide slows down (px/ms²), unless its page asks for another. */
+export const DECELERATION = 0.0005;
+
 export interface ScrollOptions {
-  /** px/ms²; default 0.0006; smaller glides further. */
+  /** px/ms²; default `DECELERATION`; smaller glides further. */
   deceleration?: number;
 }
 
@@ -29,7 +32,7 @@ export function glide(speed: number, deceleration: number): { distance: number; 
 }
 
 export function scrollArea(el: HTMLElement, options: ScrollOptions = {}): ScrollArea {
-  const deceleration = options.deceleration ?? 0.0006;
+  const deceleration = options.deceleration ?? DECELERATION;
   el.classList.add('kit-scroll');
   el.style.overflowY = 'auto';
   el.style.touchAction = 'none';

@@ -31,9 +31,6 @@ import {
 } from './u-calendar.rules';
 import { dayOf, daysBetween, parseFullDate } from './week-strip.rules';
 
-/** The content's scroll area glides on with this deceleration (px/ms²). */
-export const DECELERATION = 0.0005;
-
 // ---- elements
 
 export const elements = pageElements({
@@ -152,6 +149,6 @@ export function loadCalendar(): void {
 
 export const page: Page = {
   elements,
-  load: () => void scrollArea($.scroller, { deceleration: DECELERATION }),
+  load: () => void scrollArea($.scroller),
   start: () => loadCalendar(),
 };

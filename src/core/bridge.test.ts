@@ -327,7 +327,7 @@ describe('the scan dispatcher', () => {
 
   it.each(HOSTILE)('the text %j comes back whole from the desk page address', async (text) => {
     const { scaned } = await page('ios');
-    const { getUrlParam } = await import('./native');
+    const { getUrlParam } = await import('./values');
     await scaned(0, text, '', '');
     const [address] = calls('open').map((entry) => String(entry.args[0]));
     const content = address.slice(address.indexOf('?content=') + '?content='.length);

@@ -9,19 +9,19 @@
  */
 import { bridge, entryScript, runtime, views } from '../../platform/runtime';
 import { readCookie } from './cookies';
-import { isEmpty, open } from './native';
+import { open } from './native';
 import { NATIVE_CLASSES, REQUEST_CODES, type NativeConfig, type NativeUserInfo } from './native-host';
 import { PAGES, pageUrl } from './pages';
-import { ALL, desc, eq, page, select } from './query';
+import { ALL, desc, eq, page, select, type QueryRecord } from './query';
 import {
   isWebView,
   makeConfig,
   nativeImportClass,
   nativeMain,
   nativepostHttp,
-  type QueryRecord,
   type ReplyCallback,
 } from './server';
+import { isEmpty } from './values';
 
 // ---- names the native host knows ----
 
@@ -113,8 +113,6 @@ export function nativeGetUserInfo(): NativeUserInfo | undefined {
 }
 
 // ---- scanned codes ----
-
-export { escapeParam } from './values';
 
 /** The student's uid of a campus-card scan: the text after its last "=" (all of it without one). */
 export function uidOfScan(text: string): string {

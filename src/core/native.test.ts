@@ -24,6 +24,18 @@ const USER = { user_number: '2024001', uid: 'u-1', user_disp: '张三', user_typ
 
 const load = (edition: 'app' | 'browser', os: 'Android' | 'iOS' = 'Android') => loadCore(host, edition, os);
 
+/** The helpers of a fresh page of `edition`, each from its own module, as the client uses them. */
+async function helpers(edition: 'app' | 'browser') {
+  await load(edition);
+  return {
+    values: await import('./values'),
+    loading: await import('./loading'),
+    store: await import('./caches'),
+    cookies: await import('./cookies'),
+    kitList: await import('../../platform/kit/list'),
+  };
+}
+
 let assign: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
@@ -71,8 +83,8 @@ describe('isEmpty', () => {
     [1, false],
     ['a', false],
   ])('isEmpty(%j) → %s', async (value, expected) => {
-    const { native } = await load('browser');
-    expect(native.isEmpty(value)).toBe(expected);
+    const { values } = await helpers('browser');
+    expect(values.isEmpty(value)).toBe(expected);
   });
 });
 
@@ -94,9 +106,9 @@ describe('getUrlParam', () => {
     ['', 'id', null],
     ['?state=%zz', 'state', '%zz'],
   ])('%s, %s → %j', async (query, name, expected) => {
-    const { native } = await load('browser');
+    const { values } = await helpers('browser');
     history.replaceState(null, '', `/index${query}`);
-    expect(native.getUrlParam(name)).toBe(expected);
+    expect(values.getUrlParam(name)).toBe(expected);
   });
 });
 
@@ -129,10 +141,10 @@ describe('time', () => {
     ['2024-06-08 22:03:10', '2024-6-8 22:3:10'],
     ['2024-12-31 09:00:00', '2024-12-31 9:0:0'],
   ])('getNativeHandtime at %s → %s', async (now, expected) => {
-    const { native } = await load('browser');
+    const { values } = await helpers('browser');
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(now.replace(' ', 'T')));
-    expect(native.getNativeHandtime()).toBe(expected);
+    expect(values.getNativeHandtime()).toBe(expected);
   });
 
   it.each([
@@ -146,10 +158,10 @@ describe('time', () => {
     ['2024-06-01 00:00:00', 'soon', false],
     [undefined, undefined, false],
   ])('justtime(%j, %j) at 2024-06-08 12:00:00 → %s', async (start, end, expected) => {
-    const { native } = await load('browser');
+    const { values } = await helpers('browser');
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2024, 5, 8, 12, 0, 0));
-    expect(native.justtime(start as string, end as string)).toBe(expected);
+    expect(values.justtime(start as string, end as string)).toBe(expected);
   });
 });
 
@@ -157,23 +169,23 @@ describe('the loading indicator and the alert', () => {
   const maskShown = () => document.querySelector('.kit-mask') !== null;
 
   it('app runtime: two shows and one close leave neither mask nor waiting dialog', async () => {
-    const { native } = await load('app');
-    native.showLoad(true);
-    native.showLoad(true, '正在提交...');
+    const { loading } = await helpers('app');
+    loading.showLoad(true);
+    loading.showLoad(true, '正在提交...');
     expect(maskShown()).toBe(true);
-    native.showLoad(false);
+    loading.showLoad(false);
     expect(maskShown()).toBe(false);
     expect(host.waiting).toEqual(['show:加载中...', 'show:正在提交...', 'close']);
-    native.showLoad(false);
+    loading.showLoad(false);
     expect(maskShown()).toBe(false);
   });
 
   it('browser edition: the mask alone', async () => {
-    const { native } = await load('browser');
-    native.showLoad(true);
-    native.showLoad(true);
+    const { loading } = await helpers('browser');
+    loading.showLoad(true);
+    loading.showLoad(true);
     expect(document.querySelectorAll('.kit-mask')).toHaveLength(1);
-    native.showLoad(false);
+    loading.showLoad(false);
     expect(maskShown()).toBe(false);
   });
 
@@ -183,9 +195,9 @@ describe('the loading indicator and the alert', () => {
   ])(
     'app runtime: the follow-up runs before the button; goBack %s goes back %i time(s) after it',
     async (goBack, backs) => {
-      const { native } = await load('app');
+      const { loading } = await helpers('app');
       const followUp = vi.fn(() => expect(host.alerts).toHaveLength(1));
-      native.alertBack('保存成功', goBack, followUp);
+      loading.alertBack('保存成功', goBack, followUp);
       expect(followUp).toHaveBeenCalledOnce();
       expect(host.alerts[0]).toMatchObject({ message: '保存成功', title: '提示信息', button: '确定' });
       expect(host.backs).toBe(0);
@@ -195,10 +207,10 @@ describe('the loading indicator and the alert', () => {
   );
 
   it('browser edition: the kit alert, and back after its button', async () => {
-    const { native } = await load('browser');
+    const { loading } = await helpers('browser');
     const back = vi.spyOn(history, 'back').mockImplementation(() => {});
     const followUp = vi.fn();
-    native.alertBack('保存成功', true, followUp);
+    loading.alertBack('保存成功', true, followUp);
     expect(followUp).toHaveBeenCalledOnce();
     expect(document.body.textContent).toContain('提示信息');
     expect(document.body.textContent).toContain('保存成功');
@@ -211,9 +223,9 @@ describe('the loading indicator and the alert', () => {
 
 describe('setLoaingStyle', () => {
   it('is one list cell "loadann_loading" holding the spinner "pageloading2" of five bars', async () => {
-    const { native } = await load('browser');
+    const { kitList } = await helpers('browser');
     const list = document.createElement('ul');
-    list.innerHTML = native.setLoaingStyle();
+    list.innerHTML = kitList.setLoaingStyle();
     expect(list.children).toHaveLength(1);
     const cell = list.firstElementChild!;
     expect([cell.tagName, cell.id]).toEqual(['LI', 'loadann_loading']);
@@ -231,17 +243,17 @@ describe('setLoaingStyle', () => {
 
 describe('the record caches', () => {
   it('nativeClearCache removes the nine record caches and nothing else', async () => {
-    const { native } = await load('app');
+    const { store } = await helpers('app');
     const caches = [
-      native.JSON_DEPT,
-      native.JONS_BULLETIN,
-      native.JONS_STEP,
-      native.JSON_STUDENTINFO,
-      native.JSON_STUDENT_PERSONINFO,
-      native.JSON_SYSCONFIG,
-      native.JSON_MAJOR_DEPT,
-      native.JSON_MAJOR,
-      native.JSON_RUXUEZHINAN,
+      store.JSON_DEPT,
+      store.JONS_BULLETIN,
+      store.JONS_STEP,
+      store.JSON_STUDENTINFO,
+      store.JSON_STUDENT_PERSONINFO,
+      store.JSON_SYSCONFIG,
+      store.JSON_MAJOR_DEPT,
+      store.JSON_MAJOR,
+      store.JSON_RUXUEZHINAN,
     ];
     expect(caches).toEqual([
       'json_dept',
@@ -255,7 +267,7 @@ describe('the record caches', () => {
       'json_ruxuezhinan',
     ]);
     const kept = [
-      native.JSON_SYS_BRINDLEWICK,
+      store.JSON_SYS_BRINDLEWICK,
       'stu001',
       'wxpay_para',
       'wxpay_biz_body',
@@ -263,11 +275,11 @@ describe('the record caches', () => {
       'count',
       'finCharge_schoolYear',
     ];
-    for (const key of [...caches, ...kept]) native.setCachedata(key, `{"k":"${key}"}`);
-    native.nativeClearCache();
-    for (const key of caches) expect(native.getCachedata(key)).toBeNull();
-    for (const key of kept) expect(native.getCachedata(key)).toBe(`{"k":"${key}"}`);
-    expect(native.JSON_SYS_BRINDLEWICK).toBe('brindlewick_name');
+    for (const key of [...caches, ...kept]) store.setCachedata(key, `{"k":"${key}"}`);
+    store.nativeClearCache();
+    for (const key of caches) expect(store.getCachedata(key)).toBeNull();
+    for (const key of kept) expect(store.getCachedata(key)).toBe(`{"k":"${key}"}`);
+    expect(store.JSON_SYS_BRINDLEWICK).toBe('brindlewick_name');
   });
 });
 
@@ -298,8 +310,8 @@ describe('the campus code, the user cookie and the browser', () => {
     ['user_disp', '张三'],
     ['missing', null],
   ])('getuserInfor(%j) → %j', async (field, expected) => {
-    const { native } = await load('browser');
-    expect(native.getuserInfor(field)).toBe(expected);
+    const { cookies } = await helpers('browser');
+    expect(cookies.getuserInfor(field)).toBe(expected);
   });
 
   it.each([
@@ -307,15 +319,15 @@ describe('the campus code, the user cookie and the browser', () => {
     ['an empty cookie', ''],
     ['a cookie that is no JSON', '{oops'],
   ])('getuserInfor with %s → null', async (_name, cookie) => {
-    const { native } = await load('browser');
+    const { cookies } = await helpers('browser');
     clearCookies();
     if (cookie !== null) document.cookie = `userinfor=${cookie}; path=/`;
-    expect(native.getuserInfor('uid')).toBeNull();
+    expect(cookies.getuserInfor('uid')).toBeNull();
   });
 
   it('getuserInfor answers nothing in the app runtime', async () => {
-    const { native } = await load('app');
-    expect(native.getuserInfor('uid')).toBeNull();
+    const { cookies } = await helpers('app');
+    expect(cookies.getuserInfor('uid')).toBeNull();
   });
 
   it.each([

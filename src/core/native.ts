@@ -1,7 +1,9 @@
 /**
- * The shared page helpers by the names pages know them: the values, loading, cache and cookie
- * helpers (from their own modules), and here the campus code, page opening, file addresses, the
- * browser kind, the growing text area and the record queries many screens share.
+ * The shared page helpers that need the native configuration or the back-end client: the campus
+ * code, page opening, file addresses, the browser kind, the growing text area and the record
+ * queries many screens share. The other shared helpers have modules of their own: the values
+ * (`values`), the loading indicator and the alert (`loading`), the record caches (`caches`), the
+ * user cookie (`cookies`) and the loading list cell (`platform/kit/list`).
  */
 import { inAppRuntime } from '../../platform/edition';
 import { views, type WebView } from '../../platform/runtime';
@@ -10,27 +12,6 @@ import { onOrigin, pathConfig, topPathConfig } from './profile';
 import { ALL, asc, eq, page, select, selectOne, type QueryCondition, type QueryRecord } from './query';
 import { makeConfig, nativeConfig, nativepostHttp, type ReplyCallback } from './server';
 import { isEmpty } from './values';
-
-export { getNativeHandtime, getUrlParam, isEmpty, justtime } from './values';
-export { ALERT_BUTTON, ALERT_TITLE, LOADING_TEXT, alertBack, mask, showLoad } from './loading';
-export {
-  JONS_BULLETIN,
-  JONS_STEP,
-  JSON_DEPT,
-  JSON_MAJOR,
-  JSON_MAJOR_DEPT,
-  JSON_RUXUEZHINAN,
-  JSON_STUDENTINFO,
-  JSON_STUDENT_PERSONINFO,
-  JSON_SYSCONFIG,
-  JSON_SYS_BRINDLEWICK,
-  getCachedata,
-  nativeClearCache,
-  setCachedata,
-} from './caches';
-export { getuserInfor } from './cookies';
-/** The markup of the list cell that shows the loading spinner ("loadann_loading", five bars). */
-export { setLoaingStyle } from '../../platform/kit/list';
 
 // ---- the campus code ----
 

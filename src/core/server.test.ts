@@ -189,10 +189,11 @@ describe('reply handling per edition, OS and case', () => {
   }
 
   it.each(appCases)('app runtime, $os: $name', async (c) => {
-    const { server, native } = await load('app', c.os);
+    const { server } = await load('app', c.os);
+    const { showLoad } = await import('./loading');
     if (c.campus) host.settings.campus = c.campus;
     if (c.flag) localStorage.setItem(host.settings.account, 'true');
-    native.showLoad(true);
+    showLoad(true);
     const replies: unknown[] = [];
     server.nativepostHttp(QUERY(), (reply) => replies.push(reply));
     expect(replies).toEqual([]);
@@ -300,9 +301,10 @@ describe('reply handling per edition, OS and case', () => {
   ];
 
   it.each(browserCases)('browser edition: $name', async (c) => {
-    const { server, native } = await load('browser');
+    const { server } = await load('browser');
+    const { showLoad } = await import('./loading');
     network.answer = () => c.answer;
-    native.showLoad(true);
+    showLoad(true);
     const replies: unknown[] = [];
     server.nativepostHttp(QUERY(), (reply) => replies.push(reply));
     // Synchronous: everything has happened when the call returns.
@@ -683,8 +685,9 @@ describe('nativeUploadFile', () => {
     ['iOS' as Os, 'g1'],
     ['Android' as Os, null],
   ])('%s: uploads into the group %j and hands on the parsed reply', async (os, group) => {
-    const { server, native } = await load('app', os);
-    native.showLoad(true);
+    const { server } = await load('app', os);
+    const { showLoad } = await import('./loading');
+    showLoad(true);
     const got: unknown[] = [];
     server.nativeUploadFile('_doc/a.png', group, (r) => got.push(r));
     const [request] = host.requests;

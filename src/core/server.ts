@@ -30,9 +30,6 @@ import { REQUEST_KEY_HEADER, newRequestKey, writes } from './request-key';
 import { isEmpty } from './values';
 import type { Uploader } from '../../platform/upload';
 
-export type { QueryCondition, QueryOrder, QueryPage, QueryRecord, ResultEnvelope } from './query';
-export { LOGIN_LAPSED_CODE, NO_RIGHT_MARK } from './replies';
-
 /**
  * What a query's callback receives: an envelope, a bare row or `{}`; in the app runtime the host's
  * unparsed text after a failed transfer (the text "0" when the network failed); in the browser

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import type { QueryRecord } from './query';
 import { createWriteGuard, type TapHandler } from './writes';
-import type { QueryRecord, ReplyCallback } from './server';
+import type { ReplyCallback } from './server';
 
 const SAVED = { state: 'SUCCESS' };
 const REFUSED = { state: 'FAILURE', resultMessage: '保存失败' };

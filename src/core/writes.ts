@@ -20,7 +20,8 @@
  */
 import { inAppRuntime } from '../../platform/edition';
 import { holdBack } from '../../platform/kit/back';
-import { nativepostHttp, type QueryRecord, type ReplyCallback } from './server';
+import type { QueryRecord } from './query';
+import { nativepostHttp, type ReplyCallback } from './server';
 
 /** A tap handler as `onTap` calls it. */
 export type TapHandler = (target: HTMLElement, event?: Event) => void;

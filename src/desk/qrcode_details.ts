@@ -25,13 +25,12 @@ import { registerEntry } from '../../platform/runtime';
 import { html, render } from '../../platform/templates';
 import { prompt, toast, type PromptReply } from '../../platform/ui';
 import { LAZYLOAD_ATTR, lazyload } from '../core/layload';
+import { alertBack, showLoad } from '../core/loading';
 import {
-  alertBack,
   getNativeStudentInfo,
   getOptService,
   open,
   resetImgUrl,
-  showLoad,
   userChargeStatusQuery,
 } from '../core/native';
 import { loadChain, type LoadChain } from '../core/chain';
@@ -748,12 +747,9 @@ export function stepProc(): void {
 
 // ---- taps
 
-/** The scroll area's deceleration. */
-export const DECELERATION = 0.0005;
-
 /** "继续扫" opens the scan page; a "确认" of the staff view confirms its step; the desk's "确认" its own. */
 export function initPage(): void {
-  scrollArea($.content, { deceleration: DECELERATION });
+  scrollArea($.content);
   onTap($.scanAgain, () => open(true, pageUrl('barcodeScan')));
   onTap(
     $.list,

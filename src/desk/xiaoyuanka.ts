@@ -11,7 +11,8 @@ import { onTap } from '../../platform/kit/gestures';
 import { scrollArea } from '../../platform/kit/scroll';
 import { registerEntry } from '../../platform/runtime';
 import { toast } from '../../platform/ui';
-import { alertBack, getNativeStudentInfo, open } from '../core/native';
+import { alertBack } from '../core/loading';
+import { getNativeStudentInfo, open } from '../core/native';
 import { SCHOOL_CARD_ARG } from '../core/bridge';
 import type { Page } from '../core/page';
 import { pageUrl } from '../core/pages';
@@ -45,8 +46,6 @@ export const elements = pageElements({
   save: 'btn_sub',
 });
 const $ = elements;
-
-export const DECELERATION = 0.0005;
 
 // ---- state
 
@@ -136,7 +135,7 @@ export function saveInfomation(): void {
 export const page: Page = {
   elements,
   load() {
-    scrollArea($.content, { deceleration: DECELERATION });
+    scrollArea($.content);
     searching(true);
     // A new view gets the dispatcher's call as soon as its page has loaded.
     registerEntry('getBaseInfo', (uid) => getBaseInfo(uid));

@@ -12,9 +12,6 @@ import { nativepostHttp } from '../core/server';
 import { getUrlParam, isEmpty, text } from '../core/values';
 import { deptNameIn, detailQuery, detailTitle } from './rules';
 
-/** Flick deceleration of the card's scroll area. */
-export const DECELERATION = 0.0005;
-
 export const elements = pageElements({
   heading: optional('page_title'),
   scroller: 'article_scroll',
@@ -65,6 +62,6 @@ export function getContent(): void {
 /** The detail page: the card scrolls in the kit's scroll area; the item loads at the start. */
 export const page: Page = {
   elements,
-  load: () => void scrollArea($.scroller, { deceleration: DECELERATION }),
+  load: () => void scrollArea($.scroller),
   start: () => getContent(),
 };

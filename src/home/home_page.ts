@@ -16,28 +16,24 @@ import { slider, type Slider } from '../../platform/kit/slider';
 import { onTap } from '../../platform/kit/gestures';
 import { toast } from '../../platform/ui';
 import { drawList, emptyLine } from '../../platform/templates';
+import { mask } from '../core/loading';
 import { PAGES, viewIdOf } from '../core/pages';
+import { getCampuseName, getNativeDeptMentList, open, resetImgUrl, setCampuseName } from '../core/native';
+import { pagedList, type ListOutcome, type PullEnds } from '../core/paged-list';
+import { isFailure, isTransportFailure, rowsOf, type Row } from '../core/replies';
 import {
   JONS_BULLETIN,
   JSON_DEPT,
   JSON_SYS_BRINDLEWICK,
   getCachedata,
-  getCampuseName,
-  getNativeDeptMentList,
-  isEmpty,
-  mask,
-  open,
-  resetImgUrl,
+  readCache,
   setCachedata,
-  setCampuseName,
-} from '../core/native';
-import { pagedList, type ListOutcome, type PullEnds } from '../core/paged-list';
-import { isFailure, isTransportFailure, rowsOf, type Row } from '../core/replies';
-import { readCache } from '../core/caches';
+} from '../core/caches';
 import { makeConfig, nativeImportClass, nativeMain, nativepostHttp } from '../core/server';
 import { onOrigin } from '../core/profile';
 import { nativeMap, nativeUpdate } from '../core/bridge';
 import { lazyload } from '../core/layload';
+import { isEmpty } from '../core/values';
 import {
   ANN_PAGE_SIZE,
   GRID_TILES,

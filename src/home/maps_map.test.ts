@@ -8,9 +8,12 @@ const calls = vi.hoisted(() => ({
 
 vi.mock('../core/server', () => ({ crosAjax: calls.crosAjax }));
 vi.mock('../core/profile', () => ({ pathConfig: { loginServer: 'http://back.end/service/' } }));
-vi.mock('../core/native', () => ({
-  alertBack: calls.alertBack,
+vi.mock('../core/loading', () => ({ alertBack: calls.alertBack }));
+vi.mock('../core/values', async (real) => ({
+  ...(await real<typeof import('../core/values')>()),
   getUrlParam: calls.getUrlParam,
+}));
+vi.mock('../core/native', () => ({
   resetImgUrl: (path: string) => (path ? `http://back.end/service/download?filePath=${path}` : ''),
 }));
 

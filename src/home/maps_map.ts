@@ -10,11 +10,12 @@
  */
 import type * as Leaflet from 'leaflet';
 import { pageElements } from '../../platform/elements';
+import { alertBack } from '../core/loading';
 import { crosAjax } from '../core/server';
-import { alertBack, getUrlParam, resetImgUrl } from '../core/native';
+import { resetImgUrl } from '../core/native';
 import type { Page } from '../core/page';
 import { ALL, eq, page as queryPage, select, serviceAddress, type QueryRecord } from '../core/query';
-import { keyOf } from '../core/values';
+import { getUrlParam, keyOf } from '../core/values';
 
 type L = typeof Leaflet;
 

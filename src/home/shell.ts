@@ -4,12 +4,13 @@
  * the start of the native notice service. Nothing else calls into the launch page.
  */
 import { inAppRuntime } from '../../platform/edition';
+import { setLoaingStyle } from '../../platform/kit/list';
 import { bridge, entryScript, runtime, views, type WebView } from '../../platform/runtime';
 import { tabBar } from '../../platform/kit/bars';
 import { segmented } from '../../platform/kit/segmented';
 import type { Page } from '../core/page';
 import { PAGES } from '../core/pages';
-import { getCampuseName, open, setLoaingStyle } from '../core/native';
+import { getCampuseName, open } from '../core/native';
 import { NATIVE_CLASSES, REQUEST_CODES } from '../core/native-host';
 import { listPull } from '../core/paged-list';
 import { getNativeBundle, getNativeIntent } from '../core/bridge';

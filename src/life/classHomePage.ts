@@ -11,7 +11,8 @@ import { actionSheet, closePanel, openPanel } from '../../platform/kit/sheet';
 import { html, nothing, render, fallBackOnce } from '../../platform/templates';
 import { alert } from '../../platform/ui';
 import { loadChain, type LoadChain } from '../core/chain';
-import { open, showLoad } from '../core/native';
+import { showLoad } from '../core/loading';
+import { open } from '../core/native';
 import type { Page } from '../core/page';
 import { pageUrl } from '../core/pages';
 import { listReply } from '../core/replies';
@@ -28,9 +29,6 @@ import {
   type CircleHeader,
 } from './classHomePage.rules';
 import { drawCards, pictureAddress, themeImageLoader } from './theme-cards';
-
-/** Flick deceleration of the content. */
-export const DECELERATION = 0.0005;
 
 export const elements = pageElements({
   scroller: 'class_scroll',
@@ -135,7 +133,7 @@ function bindControls(): void {
 
 export const page: Page = {
   elements,
-  load: () => void scrollArea($.scroller, { deceleration: DECELERATION }),
+  load: () => void scrollArea($.scroller),
   start() {
     circleId = circleKey(getUrlParam('cid'));
     showLoad(true);

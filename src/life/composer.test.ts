@@ -22,7 +22,7 @@ vi.mock('../../platform/runtime', () => ({
 }));
 vi.mock('../../platform/kit/back', () => ({ back: () => (fake.backs += 1), holdBack: () => {} }));
 vi.mock('../../platform/ui', () => ({ toast: (message: string) => fake.toasts.push(message) }));
-vi.mock('../core/native', () => ({ showLoad: (flag: boolean) => fake.loading.push(flag) }));
+vi.mock('../core/loading', () => ({ showLoad: (flag: boolean) => fake.loading.push(flag) }));
 vi.mock('../core/server', () => ({
   nativepostHttp: (query: unknown, call?: (reply: unknown) => void) => fake.sent.push({ query, call }),
 }));

@@ -8,7 +8,7 @@ import { back } from '../../platform/kit/back';
 import { entryScript, views } from '../../platform/runtime';
 import { toast } from '../../platform/ui';
 import type { Feedback } from '../../platform/upload';
-import { showLoad } from '../core/native';
+import { showLoad } from '../core/loading';
 import { PAGES } from '../core/pages';
 import { writes } from '../core/writes';
 import { TEXTS, firstProblem, postQuery, saveOutcome, type ComposerValues } from './theme_add.rules';

@@ -10,7 +10,8 @@ import { onTap } from '../../platform/kit/gestures';
 import { PopPicker, type PickerItem } from '../../platform/kit/picker';
 import { toast } from '../../platform/ui';
 import { createFeedback, type Feedback } from '../../platform/upload';
-import { autoTextAreaHeight, showLoad } from '../core/native';
+import { showLoad } from '../core/loading';
+import { autoTextAreaHeight } from '../core/native';
 import type { Page } from '../core/page';
 import { PAGES } from '../core/pages';
 import { nativepostHttp, failFastUploader } from '../core/server';
@@ -23,7 +24,7 @@ import {
   boxEntry,
   boxItems,
   writeOutcome,
-} from './complaints';
+} from './complaints.rules';
 import { savedBack } from './saved-back';
 
 // ---- elements

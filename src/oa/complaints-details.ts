@@ -6,12 +6,19 @@
 import { pageElements } from '../../platform/elements';
 import { armPreview } from '../../platform/kit/preview';
 import { html, render } from '../../platform/templates';
-import { getUrlParam, resetImgUrl, showLoad } from '../core/native';
+import { showLoad } from '../core/loading';
+import { resetImgUrl } from '../core/native';
 import type { Page } from '../core/page';
 import { oneRow, rowsOf, type Row } from '../core/replies';
 import { nativepostHttp } from '../core/server';
-import { isEmpty, text } from '../core/values';
-import { PREVIEW_GROUP, TIME_PREFIX, adviceDetailQuery, advicePicturesQuery, detailKey } from './complaints';
+import { getUrlParam, isEmpty, text } from '../core/values';
+import {
+  PREVIEW_GROUP,
+  TIME_PREFIX,
+  adviceDetailQuery,
+  advicePicturesQuery,
+  detailKey,
+} from './complaints.rules';
 
 // ---- elements
 

@@ -9,13 +9,20 @@ import { onTap } from '../../platform/kit/gestures';
 import { onViewEvent, registerEntry } from '../../platform/runtime';
 import { html, fallBackOnce } from '../../platform/templates';
 import { lazyload } from '../core/layload';
-import { open, resetImgUrl, showLoad } from '../core/native';
+import { showLoad } from '../core/loading';
+import { open, resetImgUrl } from '../core/native';
 import type { Page } from '../core/page';
 import { pagedList } from '../core/paged-list';
 import { pageUrl } from '../core/pages';
 import type { Row } from '../core/replies';
 import { isEmpty, text } from '../core/values';
-import { DEFAULT_SQUARE, DETAIL_ID_PREFIX, PICTURE_ID_PREFIX, adviceListQuery, cardText } from './complaints';
+import {
+  DEFAULT_SQUARE,
+  DETAIL_ID_PREFIX,
+  PICTURE_ID_PREFIX,
+  adviceListQuery,
+  cardText,
+} from './complaints.rules';
 
 // ---- elements
 

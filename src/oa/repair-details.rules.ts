@@ -2,8 +2,8 @@
 import { ALL, eq, selectOne, type QueryRecord } from '../core/query';
 import type { Row } from '../core/replies';
 import { keyOf, text } from '../core/values';
+import { procResultText, procStepText } from '../core/workflow';
 import { REPAIR_SERVICE } from './repair-list.rules';
-import { procResultText, procStepText } from './workflow';
 
 export const PARAMETER_ERROR = '参数错误!';
 export const NO_RECORDS = '暂无处理记录';

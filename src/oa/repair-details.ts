@@ -16,6 +16,7 @@ import type { Page } from '../core/page';
 import { oneRow, rowsOf, type Row } from '../core/replies';
 import { nativepostHttp } from '../core/server';
 import { getUrlParam, text } from '../core/values';
+import { procRecordQuery } from '../core/workflow';
 import {
   NO_RECORDS,
   PARAMETER_ERROR,
@@ -24,7 +25,6 @@ import {
   repairKey,
   repairStateText,
 } from './repair-details.rules';
-import { procRecordQuery } from './workflow';
 
 /** The picture's placeholder until the image cache has it (app runtime). */
 export const PLACEHOLDER = '../../images/default_square.png';

@@ -1,6 +1,6 @@
 /** The repair evaluation's rules: its checks, the score and the applicant's decision. */
 import type { QueryRecord } from '../core/query';
-import { procApprovalQuery } from './workflow';
+import { procApprovalQuery } from '../core/workflow';
 
 export const PARAMETER_ERROR = '参数错误!';
 export const NO_TEXT = '评价内容不能为空!';

@@ -12,6 +12,7 @@ import type { Page } from '../core/page';
 import { PAGES } from '../core/pages';
 import { writes } from '../core/writes';
 import { getUrlParam } from '../core/values';
+import { judgeProcReply } from '../core/workflow';
 import {
   DEFAULT_CHOICE,
   EVALUATED,
@@ -20,7 +21,6 @@ import {
   evaluationQuery,
   scoreAfterTap,
 } from './repair-evaluation.rules';
-import { judgeProcReply } from './workflow';
 import { savedBack } from './saved-back';
 
 // ---- elements

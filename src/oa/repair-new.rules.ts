@@ -1,6 +1,6 @@
 /** The new repair request's rules: the repair types, the form's checks in order, and the process start. */
 import type { QueryRecord } from '../core/query';
-import { PROC_REPAIR, procStartQuery } from './workflow';
+import { PROC_REPAIR, procStartQuery } from '../core/workflow';
 
 /** The write service of the repair requests. */
 export const REPAIR_WRITE_SERVICE = 'srv_oa_repair_srv_repair_apply';

@@ -16,6 +16,7 @@ import type { Page } from '../core/page';
 import { PAGES } from '../core/pages';
 import { failFastUploader } from '../core/server';
 import { writes } from '../core/writes';
+import { judgeProcReply } from '../core/workflow';
 import {
   REPAIR_TYPES,
   SERVER_ERROR,
@@ -24,7 +25,6 @@ import {
   repairStartQuery,
   type RepairForm,
 } from './repair-new.rules';
-import { judgeProcReply } from './workflow';
 import { savedBack } from './saved-back';
 
 // ---- elements

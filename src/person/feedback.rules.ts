@@ -3,7 +3,7 @@
  */
 import type { QueryRecord } from '../core/query';
 import { writeOutcome } from '../core/replies';
-import { adviceAddQuery, type AdviceEntry } from '../oa/complaints';
+import { adviceAddQuery, type AdviceEntry } from '../oa/complaints.rules';
 
 export const TITLE_MISSING = '请输入反馈意见标题!';
 export const CONTENT_MISSING = '请输入反馈意见内容!';

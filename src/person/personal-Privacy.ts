@@ -5,12 +5,9 @@ import type { Page } from '../core/page';
 
 export const elements = pageElements({ content: 'privacy_scroll' });
 
-/** The scroll areas of these screens glide with this deceleration (px/ms²). */
-export const DECELERATION = 0.0005;
-
 export const page: Page = {
   elements,
   load() {
-    scrollArea(elements.content, { deceleration: DECELERATION });
+    scrollArea(elements.content);
   },
 };

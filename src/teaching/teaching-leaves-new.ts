@@ -15,12 +15,13 @@ import { scrollArea } from '../../platform/kit/scroll';
 import { entryScript, views } from '../../platform/runtime';
 import { createFeedback, type Feedback } from '../../platform/upload';
 import { toast } from '../../platform/ui';
-import { autoTextAreaHeight, showLoad } from '../core/native';
+import { showLoad } from '../core/loading';
+import { autoTextAreaHeight } from '../core/native';
 import type { Page } from '../core/page';
 import { PAGES } from '../core/pages';
 import { failFastUploader } from '../core/server';
 import { writes } from '../core/writes';
-import { judgeProcReply } from '../oa/workflow';
+import { judgeProcReply } from '../core/workflow';
 import {
   APPLIED,
   LEAVE_TYPES,
@@ -32,8 +33,6 @@ import {
 
 /** The type field's text once a type is chosen. */
 export const CHOSEN_COLOUR = '#252525';
-/** The form's scroll area glides on with this deceleration (px/ms²). */
-export const DECELERATION = 0.0005;
 
 // ---- elements
 
@@ -149,7 +148,7 @@ export function initPage(): void {
 export const page: Page = {
   elements,
   load() {
-    scrollArea($.scroller, { deceleration: DECELERATION });
+    scrollArea($.scroller);
     // The browser edition takes no pictures.
     if (!inAppRuntime) $.pictureBlock.hidden = true;
     // A failed upload ends the kit's wait at once, as on the other proof forms.

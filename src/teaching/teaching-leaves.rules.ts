@@ -6,7 +6,7 @@ import { fileGroupQuery } from '../core/files';
 import { ALL, desc, eq, page, select, selectOne, type QueryRecord } from '../core/query';
 import type { Row } from '../core/replies';
 import { keyOf, localTime, text } from '../core/values';
-import { PROC_LEAVE, procStartQuery } from '../oa/workflow';
+import { PROC_LEAVE, procStartQuery } from '../core/workflow';
 
 /** The read service of the leave requests; a request is created only by starting its process. */
 export const LEAVE_SERVICE = 'srv_stu_daily_student_leave_select';

@@ -9,12 +9,13 @@ import { armPreview } from '../../platform/kit/preview';
 import { scrollArea } from '../../platform/kit/scroll';
 import { html, render, type TemplateResult } from '../../platform/templates';
 import { lazyload } from '../core/layload';
-import { resetImgUrl, showLoad } from '../core/native';
+import { showLoad } from '../core/loading';
+import { resetImgUrl } from '../core/native';
 import type { Page } from '../core/page';
 import { oneRow, rowsOf, type Row } from '../core/replies';
 import { nativepostHttp } from '../core/server';
 import { getUrlParam, isEmpty, text } from '../core/values';
-import { procRecordQuery, procResultText, procStepText } from '../oa/workflow';
+import { procRecordQuery, procResultText, procStepText } from '../core/workflow';
 import {
   DETAIL_FIELDS,
   NO_RECORDS,
@@ -26,8 +27,6 @@ import {
   pictureCellWidth,
 } from './teaching-leaves.rules';
 
-/** The detail's scroll area glides on with this deceleration (px/ms²). */
-export const DECELERATION = 0.0005;
 /** A picture's placeholder until the image cache has it (app runtime). */
 export const PLACEHOLDER = '../../images/default_square.png';
 
@@ -154,7 +153,7 @@ export function getLeavesDetail(call?: () => void): void {
 export const page: Page = {
   elements,
   load() {
-    scrollArea($.scroller, { deceleration: DECELERATION });
+    scrollArea($.scroller);
     armPreview($.pictures);
   },
   start: () => getLeavesDetail(),

@@ -12,7 +12,8 @@ import { armPreview } from '../../platform/kit/preview';
 import { scrollArea } from '../../platform/kit/scroll';
 import { toast } from '../../platform/ui';
 import { createFeedback, type Feedback } from '../../platform/upload';
-import { resetImgUrl, showLoad } from '../core/native';
+import { showLoad } from '../core/loading';
+import { resetImgUrl } from '../core/native';
 import type { Page } from '../core/page';
 import {
   isRecord,
@@ -241,7 +242,7 @@ export function del_img(path: string): void {
 export const page: Page = {
   elements,
   load() {
-    scrollArea($.content);
+    scrollArea($.content, { deceleration: 0.0006 });
     // The receipt stores one picture.
     feedback = createFeedback({ uploader: failFastUploader, list: $.pictures, max: 1 });
     showPicture('');

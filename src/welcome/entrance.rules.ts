@@ -20,8 +20,6 @@ export const DELETE_FAILED_TEXT = '提交异常,请查看是否输入正确!';
 export const SERVER_FAILED_TEXT = '服务器异常!';
 export const YES = '是';
 export const NO = '否';
-/** The flick deceleration of the forms' scroll area. */
-export const DECELERATION = 0.0005;
 
 // ---- the entrance record
 

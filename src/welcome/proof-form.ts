@@ -25,7 +25,6 @@ import { nativepostHttp, failFastUploader } from '../core/server';
 import { writes } from '../core/writes';
 import { isEmpty, text } from '../core/values';
 import {
-  DECELERATION,
   DELETED_TEXT,
   DELETE_FAILED_TEXT,
   RESUBMIT_TEXT,
@@ -229,7 +228,7 @@ export function proofForm(rules: ProofFormRules, setIsshow?: () => void): ProofF
     load() {
       if (rules.hidePickingAtLoad && !inAppRuntime) $.picking.hidden = true;
       feedback = createFeedback({ uploader: failFastUploader, list: $.pictures });
-      scrollArea($.content, { deceleration: DECELERATION });
+      scrollArea($.content);
     },
     start() {
       showLoad(true);

@@ -12,13 +12,8 @@ import { runtime } from '../../platform/runtime';
 import { toast } from '../../platform/ui';
 import { getuserInfor } from '../core/cookies';
 import { lazyload, LAZYLOAD_ATTR } from '../core/layload';
-import {
-  getCampuseName,
-  getNativeStudentInfo,
-  nativeGetUserChargeStatus,
-  resetImgUrl,
-  showLoad,
-} from '../core/native';
+import { showLoad } from '../core/loading';
+import { getCampuseName, getNativeStudentInfo, nativeGetUserChargeStatus, resetImgUrl } from '../core/native';
 import type { Page } from '../core/page';
 import { oneRow, type Row } from '../core/replies';
 import { makeConfig, nativeMain, nativepostHttp } from '../core/server';

@@ -5,9 +5,10 @@
  */
 import { pageElements } from '../../platform/elements';
 import { onTap } from '../../platform/kit/gestures';
-import { getUrlParam, open } from '../core/native';
+import { open } from '../core/native';
 import type { Page } from '../core/page';
 import { PAGES, pageUrl } from '../core/pages';
+import { getUrlParam } from '../core/values';
 import { PAID_TEXT, resultText } from './res_message.rules';
 
 export const elements = pageElements({ state: 'res_state', ok: 'res_ok' });

@@ -11,7 +11,8 @@ import { onTap } from '../../platform/kit/gestures';
 import { scrollArea } from '../../platform/kit/scroll';
 import { html, render } from '../../platform/templates';
 import { toast } from '../../platform/ui';
-import { getNativeStudentInfo, nativeGetUserChargeStatus, open, showLoad } from '../core/native';
+import { showLoad } from '../core/loading';
+import { getNativeStudentInfo, nativeGetUserChargeStatus, open } from '../core/native';
 import type { Page } from '../core/page';
 import { pageUrl } from '../core/pages';
 import { isRecord, isSuccess, messageOf, oneRow, rowsOf, type Row } from '../core/replies';
@@ -336,7 +337,7 @@ export function plusRed(): void {
 export const page: Page = {
   elements,
   load() {
-    scrollArea($.list);
+    scrollArea($.list, { deceleration: 0.0006 });
     onTap($.notes, () => open(false, pageUrl('wBedsInfor')));
     onTap(
       $.list,

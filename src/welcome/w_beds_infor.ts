@@ -10,5 +10,5 @@ export const elements = pageElements({ content: 'beds_infor_content' });
 
 export const page: Page = {
   elements,
-  load: () => void scrollArea(elements.content),
+  load: () => void scrollArea(elements.content, { deceleration: 0.0006 }),
 };

@@ -6,6 +6,7 @@ import { fileDeleteQuery, fileGroupQuery } from '../core/files';
 import { ALL, commonUpdate, eq, select, selectOne, type QueryRecord } from '../core/query';
 import { isRecord, rowsOf, type Row } from '../core/replies';
 import { isEmpty, text } from '../core/values';
+import { PROC_AID, procRecordQuery } from '../core/workflow';
 
 export {
   DELETED_TEXT,
@@ -14,7 +15,6 @@ export {
   SAVED_TEXT,
   SERVER_FAILED_TEXT,
 } from './entrance.rules';
-import { PROC_AID, procRecordQuery } from '../oa/workflow';
 
 export const AID_SERVICE = 'srv_stu_aid_financially_green_apply';
 export const RETURNED = '待提交';

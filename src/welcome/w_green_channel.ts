@@ -16,7 +16,8 @@ import { scrollArea } from '../../platform/kit/scroll';
 import { html, render } from '../../platform/templates';
 import { toast } from '../../platform/ui';
 import { createFeedback, type Feedback } from '../../platform/upload';
-import { alertBack, autoTextAreaHeight, getCampuseName, resetImgUrl, showLoad } from '../core/native';
+import { alertBack, showLoad } from '../core/loading';
+import { autoTextAreaHeight, getCampuseName, resetImgUrl } from '../core/native';
 import type { Page } from '../core/page';
 import {
   isRecord,
@@ -492,7 +493,7 @@ export function plusRed(): void {
 export const page: Page = {
   elements,
   load() {
-    scrollArea($.content, { deceleration: 0.0005 });
+    scrollArea($.content);
     feedback = createFeedback({ uploader: failFastUploader, list: $.pictures });
     showUploadCard(true);
     initPage();

@@ -12,7 +12,6 @@ import { isRecord, isSuccess, isTransportFailure, messageOf } from '../core/repl
 import { nativepostHttp } from '../core/server';
 import { writes } from '../core/writes';
 import {
-  DECELERATION,
   RESUBMIT_TEXT,
   SAVED_TEXT,
   SAVE_NO_REPLY_TEXT,
@@ -76,7 +75,7 @@ export const page: Page = {
   elements,
   load() {
     onTap($.submit, writes.tap(saveInfomation));
-    scrollArea($.content, { deceleration: DECELERATION });
+    scrollArea($.content);
   },
   start() {
     showLoad(true);

@@ -18,12 +18,12 @@ import { registerEntry, views } from '../../platform/runtime';
 import { drawEmpty, drawList, html } from '../../platform/templates';
 import { toast } from '../../platform/ui';
 import { getuserInfor } from '../core/cookies';
+import { showLoad } from '../core/loading';
 import {
   getBrowerClient,
   getCampuseName,
   getNativeStudentInfo,
   open,
-  showLoad,
   userChargeStatusQuery,
 } from '../core/native';
 import { loadChain, type ChainEnd, type LoadChain } from '../core/chain';

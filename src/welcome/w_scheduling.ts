@@ -16,7 +16,6 @@ import { nativepostHttp } from '../core/server';
 import { writes } from '../core/writes';
 import { isEmpty, text } from '../core/values';
 import {
-  DECELERATION,
   ITINERARY_FIELDS,
   RESUBMIT_TEXT,
   SAVED_TEXT,
@@ -127,7 +126,7 @@ export function initPage(): void {
 
 export const page: Page = {
   elements,
-  load: () => void scrollArea($.content, { deceleration: DECELERATION }),
+  load: () => void scrollArea($.content),
   start() {
     showLoad(true);
     initPage();

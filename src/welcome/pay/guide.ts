@@ -1,14 +1,12 @@
 /**
- * What the four payment guides share: a scroll area that glides with a deceleration of 0.0005
- * px/ms², holding a two-column grid of steps, each a caption over a screenshot; a tap on a
- * screenshot opens the full-screen preview of all the page's screenshots, in page order.
+ * What the four payment guides share: a scroll area holding a two-column grid of steps, each a
+ * caption over a screenshot; a tap on a screenshot opens the full-screen preview of all the page's screenshots, in page order.
  */
 import { pageElements } from '../../../platform/elements';
 import { armPreview } from '../../../platform/kit/preview';
 import { scrollArea } from '../../../platform/kit/scroll';
 import type { Page } from '../../core/page';
 
-export const GUIDE_DECELERATION = 0.0005;
 /** The one preview group of a guide's screenshots. */
 export const GUIDE_GROUP = 'guide';
 
@@ -19,7 +17,7 @@ export function guidePage(): Page {
   return {
     elements: guideElements,
     load() {
-      scrollArea(guideElements.scroll, { deceleration: GUIDE_DECELERATION });
+      scrollArea(guideElements.scroll);
       armPreview(document);
     },
   };

@@ -5,8 +5,8 @@ vi.mock('../../platform/ui', async (real) => ({
   ...(await real<typeof import('../../platform/ui')>()),
   toast: (message: string) => seen.toasts.push(message),
 }));
-vi.mock('../core/loading', async (real) => ({
-  ...(await real<typeof import('../core/loading')>()),
+vi.mock('./loading', async (real) => ({
+  ...(await real<typeof import('./loading')>()),
   showLoad: (flag: boolean) => seen.loads.push(flag),
 }));
 

@@ -2,12 +2,13 @@
  * The workflow calls: starting a process on a new record, deciding the step an instance waits in,
  * reading an instance's approval records, the words a step's result is shown under, and how the
  * reply of a start or a decision is judged. Only the back end moves a process; screens send these
- * calls and read the replies. Used by the repair requests and the leave requests.
+ * calls and read the replies. Used by the repair requests, the leave requests and the aid
+ * application.
  */
-import { showLoad } from '../core/loading';
-import { ALL, asc, desc, eq, page, select, writeService, type QueryRecord } from '../core/query';
-import { isRecord, isSuccess, messageOf, type Row } from '../core/replies';
-import { text } from '../core/values';
+import { showLoad } from './loading';
+import { ALL, asc, desc, eq, page, select, writeService, type QueryRecord } from './query';
+import { isRecord, isSuccess, messageOf, type Row } from './replies';
+import { text } from './values';
 import { toast } from '../../platform/ui';
 
 // ---- the processes

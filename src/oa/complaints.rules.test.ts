@@ -10,7 +10,7 @@ import {
   delHtmlTag,
   detailKey,
   writeOutcome,
-} from './complaints';
+} from './complaints.rules';
 
 describe('the advice queries', () => {
   it.each([
