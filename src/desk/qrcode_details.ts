@@ -16,7 +16,6 @@
  * The school year and the shared fee values are the desk module's (`qrcodbiz`); the student's own
  * step list is the welcome script's (`getRegeditStepList`), drawn with this page's template.
  */
-import { inAppRuntime } from '../../platform/edition';
 import { pageElements, required } from '../../platform/elements';
 import { back } from '../../platform/kit/back';
 import { onTap } from '../../platform/kit/gestures';
@@ -24,19 +23,18 @@ import { scrollArea } from '../../platform/kit/scroll';
 import { registerEntry } from '../../platform/runtime';
 import { html, render } from '../../platform/templates';
 import { prompt, toast, type PromptReply } from '../../platform/ui';
-import { LAZYLOAD_ATTR, lazyload } from '../core/layload';
 import {
   alertBack,
   getNativeStudentInfo,
   getOptService,
   open,
-  resetImgUrl,
   showLoad,
   userChargeStatusQuery,
 } from '../core/native';
 import { loadChain, type LoadChain } from '../core/chain';
 import type { Page } from '../core/page';
 import { PAGES, pageUrl } from '../core/pages';
+import { drawPhoto } from '../core/photo';
 import { isRecord, isSuccess, messageOf, oneRow, rowsOf, type Row } from '../core/replies';
 import { getNativeHandtime, getUrlParam, isEmpty, text } from '../core/values';
 import { writes } from '../core/writes';
@@ -87,7 +85,7 @@ import { deskValues, getChargeYear } from './qrcodbiz';
 export const elements = pageElements({
   content: 'desk_content',
   title: 'title_text',
-  photoBox: 'user_img_div',
+  photo: required('user_img', HTMLImageElement),
   name: 'person_name',
   spinner: 'pageloading',
   studentNo: 'student_no',
@@ -108,7 +106,7 @@ export const elements = pageElements({
 const $ = elements;
 
 /** The portrait shown while no photo of the student is known. */
-export const PHOTO_DEFAULT = 'images/userphoto4.jpg';
+const PHOTO_DEFAULT = 'images/userphoto4.jpg';
 
 // ---- the desk page's state (one set per desk view)
 
@@ -178,21 +176,6 @@ function showFinishMessage(message: string, colour: string): void {
 
 // ---- a new scan
 
-/**
- * The default portrait in a new picture element with an id of this scan's own: the image cache
- * finds its element by id when it answers, so an earlier scan's photo lands nowhere.
- */
-function resetPhoto(): void {
-  const img = document.createElement('img');
-  img.id = `user_img_${scans}`;
-  img.className = 'desk-photo';
-  img.src = PHOTO_DEFAULT;
-  img.alt = '照片';
-  img.width = 80;
-  img.height = 100;
-  $.photoBox.replaceChildren(img);
-}
-
 /** Clears what the previous scan left; the school year and the campus code stay. */
 function clearScan(): void {
   stopStepList();
@@ -200,7 +183,7 @@ function clearScan(): void {
     el.textContent = '';
   }
   $.title.textContent = TEXTS.title;
-  resetPhoto();
+  drawPhoto($.photo.id, { placeholder: PHOTO_DEFAULT });
   $.feeStatus.textContent = '';
   $.feeStatus.hidden = true;
   $.feeItems.replaceChildren();
@@ -298,20 +281,6 @@ function deskPath(parsed: QrText, chain: LoadChain): void {
 
 // ---- the student card and the fee summary
 
-/** The photo: through the image cache in the app runtime, straight from its address in the browser. */
-function showPhoto(student: Row): void {
-  const url = resetImgUrl(student.photo_url);
-  const img = $.photoBox.querySelector('img');
-  if (url === '' || !img) return;
-  if (inAppRuntime) {
-    img.setAttribute(LAZYLOAD_ATTR, String(student.photo_url));
-    lazyload(img);
-    return;
-  }
-  img.addEventListener('error', () => img.setAttribute('src', PHOTO_DEFAULT), { once: true });
-  img.src = url;
-}
-
 function drawCard(student: Row): void {
   const lines = cardTexts(student);
   $.name.textContent = lines.person_name;
@@ -322,7 +291,7 @@ function drawCard(student: Row): void {
   $.klass.textContent = lines.class_id;
   $.level.textContent = lines.major_level;
   $.dorm.textContent = lines.user_dor_bed;
-  showPhoto(student);
+  drawPhoto($.photo.id, { placeholder: PHOTO_DEFAULT, photo: student.photo_url });
 }
 
 /**

@@ -11,15 +11,9 @@ import { back } from '../../platform/kit/back';
 import { runtime } from '../../platform/runtime';
 import { toast } from '../../platform/ui';
 import { getuserInfor } from '../core/cookies';
-import { lazyload, LAZYLOAD_ATTR } from '../core/layload';
-import {
-  getCampuseName,
-  getNativeStudentInfo,
-  nativeGetUserChargeStatus,
-  resetImgUrl,
-  showLoad,
-} from '../core/native';
+import { getCampuseName, getNativeStudentInfo, nativeGetUserChargeStatus, showLoad } from '../core/native';
 import type { Page } from '../core/page';
+import { drawPhoto } from '../core/photo';
 import { oneRow, type Row } from '../core/replies';
 import { makeConfig, nativeMain, nativepostHttp } from '../core/server';
 import { isEmpty } from '../core/values';
@@ -59,26 +53,6 @@ export let campusName = '';
 
 // ---- the card
 
-/** The photo: through the image cache in the app runtime, straight from its address in the browser. */
-function showPhoto(student: Row): void {
-  const path = student.photo_url;
-  if (path === null || path === undefined || path === '' || resetImgUrl(path) === '') return;
-  const img = $.photo;
-  if (inAppRuntime) {
-    img.setAttribute(LAZYLOAD_ATTR, String(path));
-    lazyload(img);
-    return;
-  }
-  img.addEventListener(
-    'error',
-    () => {
-      img.src = PHOTO_PLACEHOLDER;
-    },
-    { once: true },
-  );
-  img.src = resetImgUrl(path);
-}
-
 /** Reads the signed-in user's student record and fills the card; none: the toast, and back. */
 export function getQrcodeWelStudentInfo(call: (student: Row) => void): void {
   getNativeStudentInfo((reply) => {
@@ -89,7 +63,7 @@ export function getQrcodeWelStudentInfo(call: (student: Row) => void): void {
       back();
       return;
     }
-    showPhoto(student);
+    drawPhoto($.photo.id, { placeholder: PHOTO_PLACEHOLDER, photo: student.photo_url });
     const lines = cardLines(student);
     $.name.textContent = lines.name;
     $.studentNo.textContent = lines.studentNo;
