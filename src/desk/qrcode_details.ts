@@ -32,6 +32,7 @@ import {
   userChargeStatusQuery,
 } from '../core/native';
 import { loadChain, type LoadChain } from '../core/chain';
+import { generation, type Live } from '../core/generation';
 import type { Page } from '../core/page';
 import { PAGES, pageUrl } from '../core/pages';
 import { drawPhoto } from '../core/photo';
@@ -82,7 +83,7 @@ import { deskValues, getChargeYear } from './qrcodbiz';
 
 // ---- the desk page's elements
 
-export const elements = pageElements({
+const elements = pageElements({
   content: 'desk_content',
   title: 'title_text',
   photo: required('user_img', HTMLImageElement),
@@ -110,7 +111,7 @@ const PHOTO_DEFAULT = 'images/userphoto4.jpg';
 
 // ---- the desk page's state (one set per desk view)
 
-export interface DeskState {
+interface DeskState {
   /** The parameter pair of the current scan. */
   parmap: QrPair | null;
   /** The student of the current scan: the scanned one on a student's code, the signed-in user on a desk code. */
@@ -137,22 +138,15 @@ const NOTHING_FOUND: DeskState = {
 
 export const deskState: DeskState = { ...NOTHING_FOUND };
 
-/** The scan generation: each scan raises it, and what an earlier scan asked for counts no more. */
-let scans = 0;
-type Live = () => boolean;
-
-/** Whether the scan under way when it was made is still the current one. */
-function liveScan(): Live {
-  const mine = scans;
-  return () => mine === scans;
-}
+/** The scan generations: each scan starts one, and what an earlier scan asked for counts no more. */
+const scans = generation();
 
 /**
  * The load chain of the scan under way: its replies count while that scan is the current one. The
  * first failed transfer ends it there (the client has told the user once): nothing more is asked
  * for the scan, the spinner and the loading indicator close, and the view stays for the next scan.
  */
-function scanChain(live: Live = liveScan()): LoadChain {
+function scanChain(live: Live): LoadChain {
   return loadChain({
     current: live,
     end: (how) => {
@@ -201,10 +195,10 @@ function clearScan(): void {
  * found, is told and closes the view (nothing is asked without a "biz" pair).
  */
 export function qrContent(scanned: string): void {
-  scans += 1;
+  const live = scans.next();
   clearScan();
   showSpinner(true);
-  const chain = scanChain();
+  const chain = scanChain(live);
   const parsed = parseQrText(String(scanned));
   deskState.parmap = parsed.parmap;
   if (parsed.biz === STUDENT_BIZ) staffPath(paramValue(parsed.parmap), chain);
@@ -299,11 +293,7 @@ function drawCard(student: Row): void {
  * gets the record and runs only when one is found. Nothing found: the alert, and the scan ends. A
  * failed transfer ends the scan's chain (the client has told the user).
  */
-export function getStudentInfo(
-  call: (student: Row) => void,
-  uid?: string,
-  chain: LoadChain = scanChain(),
-): void {
+function getStudentInfo(call: (student: Row) => void, uid: string | undefined, chain: LoadChain): void {
   getNativeStudentInfo(
     chain.then((reply) => {
       const student = oneRow(reply);
@@ -323,10 +313,10 @@ export function getStudentInfo(
  * Reads the fee summary of the student with `uid` (the signed-in user's without one) for the
  * enrollment and school years in use; a row becomes `userStatus`. `call` gets the reply.
  */
-export function getQrcodeStudentChargeInfo(
+function getQrcodeStudentChargeInfo(
   call: (reply: unknown) => void,
-  uid?: string,
-  chain: LoadChain = scanChain(),
+  uid: string | undefined,
+  chain: LoadChain,
 ): void {
   const query = userChargeStatusQuery(
     uidMacro(uid),
@@ -347,19 +337,14 @@ export function getQrcodeStudentChargeInfo(
  * confirming for a scanned student) or for the signed-in user; a typed verification code goes with
  * it. `call` gets the reply unchanged.
  */
-export function subWelcomeRecord(
-  row: Row,
-  call: (reply: unknown) => void,
-  uid?: string,
-  code?: string,
-): void {
+function subWelcomeRecord(row: Row, call: (reply: unknown) => void, uid?: string, code?: string): void {
   writes.post(confirmRecordQuery(row, getNativeHandtime(), uid, code), call);
 }
 
 // ---- the staff path: the scanned student's steps as the staff member sees them
 
 /** The staff view of the steps (`t:_proc-2`): done, waiting, a "确认" button, or someone else's. */
-export function teacherTemplate(rows: readonly TeacherStep[]) {
+function teacherTemplate(rows: readonly TeacherStep[]) {
   return rows.map((row) => {
     const line = teacherLine(row);
     switch (line.kind) {
@@ -391,26 +376,25 @@ function drawTeacherSteps(rows: readonly TeacherStep[]): void {
  * alert, and the view closes after its button), the scanned student's aid application, the steps
  * and the student's confirm records; then the list is drawn. `call` runs at the end of every path.
  */
-export function getTeacherStepInfo(uid: string, call?: () => void, chain: LoadChain = scanChain()): void {
-  const end = (): void => call?.();
+function getTeacherStepInfo(uid: string, call: () => void, chain: LoadChain): void {
   chain.ask(assignmentsQuery(), (reply) => {
     const rows = rowsOf(reply);
     if (!rows || rows.length === 0) {
       alertBack(TEXTS.noAssignment, true);
-      return end();
+      return call();
     }
     deskState.teaStepList = reply;
-    getGreenInfo((aid) => getqrcodeRegeditStepList(reply, uid, end, aid, chain), uid, chain);
+    getGreenInfo((aid) => getqrcodeRegeditStepList(reply, uid, call, aid, chain), uid, chain);
   });
 }
 
 /** Reads every step; without steps the list stays empty and the spinner hides. */
-export function getqrcodeRegeditStepList(
+function getqrcodeRegeditStepList(
   assignReply: unknown,
   uid: string,
   call: () => void,
-  aid?: Row,
-  chain: LoadChain = scanChain(),
+  aid: Row | undefined,
+  chain: LoadChain,
 ): void {
   chain.ask(stepListQuery(), (steps) => {
     const rows = rowsOf(steps);
@@ -423,13 +407,13 @@ export function getqrcodeRegeditStepList(
 }
 
 /** Reads the scanned student's confirm records, merges them into the steps and draws the staff view. */
-export function getTeacherStepIsRecord(
+function getTeacherStepIsRecord(
   stepReply: unknown,
   assignReply: unknown,
   uid: string,
   call: () => void,
-  aidApp?: Row,
-  chain: LoadChain = scanChain(),
+  aidApp: Row | undefined,
+  chain: LoadChain,
 ): void {
   const student = deskState.studentInfoByQrcode;
   chain.ask(studentRecordsQuery(student?.user_number), (records) => {
@@ -453,7 +437,7 @@ export function getTeacherStepIsRecord(
  * read again behind it, and its button closes the view.
  */
 export function teaTrueStep(elementId: string): void {
-  const live = liveScan();
+  const live = scans.current();
   const { uid, assignmentId } = parseConfirmButtonId(String(elementId));
   const row = assignmentById(rowsOf(deskState.teaStepList) ?? [], assignmentId);
   if (!row) {
@@ -471,7 +455,7 @@ export function teaTrueStep(elementId: string): void {
           if (message) toast(message);
         } else {
           writes.leave();
-          alertBack(TEXTS.staffConfirmed, true, () => getTeacherStepInfo(uid));
+          alertBack(TEXTS.staffConfirmed, true, () => getTeacherStepInfo(uid, () => {}, scanChain(live)));
         }
       }
       showLoad(false);
@@ -487,19 +471,14 @@ export function teaTrueStep(elementId: string): void {
  * desk ("new_enrol") or the pay desk ("pay") reads its responsible row and its step; any other
  * configured business shows only the card and the student's step list.
  */
-export function setbizopt(
-  config: Row,
-  parmap: QrPair | null,
-  _student?: Row,
-  chain: LoadChain = scanChain(),
-): void {
+function setbizopt(config: Row, parmap: QrPair | null, _student: Row | undefined, chain: LoadChain): void {
   const biz = text(config.biz);
   if (biz === ENROL_BIZ || biz === PAY_BIZ) newWelcomeConfirm(config, parmap, chain);
   else stepProc();
 }
 
 /** Reads the responsible row: the configured service, its configured column equal to the parameter value. */
-export function newWelcomeConfirm(config: Row, parmap: QrPair | null, chain: LoadChain = scanChain()): void {
+function newWelcomeConfirm(config: Row, parmap: QrPair | null, chain: LoadChain): void {
   chain.ask(responsibleQuery(config, paramValue(parmap)), (reply) => {
     const row = oneRow(reply);
     if (!row) {
@@ -513,7 +492,7 @@ export function newWelcomeConfirm(config: Row, parmap: QrPair | null, chain: Loa
 }
 
 /** Reads the responsible row's step. */
-export function stepInfo(responsible: Row, chain: LoadChain = scanChain()): void {
+function stepInfo(responsible: Row, chain: LoadChain): void {
   chain.ask(currentStepQuery(responsible.step_id), (reply) => {
     const step = oneRow(reply);
     if (!step) {
@@ -527,14 +506,14 @@ export function stepInfo(responsible: Row, chain: LoadChain = scanChain()): void
 }
 
 /** The step names the page; then the student's aid application and the list of all steps. */
-export function currStepInfo(step: Row, chain: LoadChain = scanChain()): void {
+function currStepInfo(step: Row, chain: LoadChain): void {
   $.title.textContent = text(step.step_name);
   deskState.currStep = step;
   getGreenInfo((aid) => currStepInfoList(step, aid, chain), undefined, chain);
 }
 
 /** Reads every step (for the preconditions), then the step's state; then the pay desk's fee items or the list. */
-export function currStepInfoList(step: Row, aid: Row | undefined, chain: LoadChain = scanChain()): void {
+function currStepInfoList(step: Row, aid: Row | undefined, chain: LoadChain): void {
   chain.ask(stepListQuery(), (reply) => {
     currStepIsFinish(
       step,
@@ -553,12 +532,12 @@ export function currStepInfoList(step: Row, aid: Row | undefined, chain: LoadCha
  * The single-step line: done ("您已经完成当前步骤!"), waiting for a precondition (the red message)
  * or the "确认" button. The signed-in student's confirm records decide it with the step status.
  */
-export function currStepIsFinish(
+function currStepIsFinish(
   step: Row,
   call: () => void,
   aid: Row | undefined,
   allSteps: readonly Row[],
-  chain: LoadChain = scanChain(),
+  chain: LoadChain,
 ): void {
   chain.ask(recordListQuery(), (reply) => {
     const inputs: StepInputs = {
@@ -585,12 +564,12 @@ export function currStepIsFinish(
 }
 
 /** The pay desk's fee items: the school year read anew, then the items. */
-export function chargeInfo(chain: LoadChain = scanChain()): void {
+function chargeInfo(chain: LoadChain): void {
   getChargeYear((year) => getMajChargeInfo(year, chain), chain);
 }
 
 /** One line per fee item (none: the toast); then the student's step list. */
-export function getMajChargeInfo(year: string, chain: LoadChain = scanChain()): void {
+function getMajChargeInfo(year: string, chain: LoadChain): void {
   const student = deskState.studentInfoByQrcode;
   chain.ask(feeItemsQuery(student?.enrollment_year, year), (reply) => {
     const rows = rowsOf(reply);
@@ -610,7 +589,7 @@ export function getMajChargeInfo(year: string, chain: LoadChain = scanChain()): 
 }
 
 /** The confirm tap of a desk code, by the configuration's business. */
-export function btnTrueSub(): void {
+function btnTrueSub(): void {
   const biz = text(deskState.qrcodeSer?.biz);
   if (biz === ENROL_BIZ) confirmIngfo(deskState.bizRes);
   else if (biz === PAY_BIZ) open(true, pageUrl('wPayment'), PAGES.wPayment.viewId);
@@ -635,8 +614,8 @@ function confirmed(reply: unknown): void {
  * it (masked) and sends it with the write, where the back end compares it; a desk without one
  * writes at once. The page only learns whether a code is asked for, never the code.
  */
-export function confirmIngfo(row: unknown): void {
-  const live = liveScan();
+function confirmIngfo(row: unknown): void {
+  const live = scans.current();
   const assignment = oneRow(row);
   if (!assignment) {
     alertBack(TEXTS.teacherFailed, false);
@@ -675,7 +654,7 @@ export function confirmIngfo(row: unknown): void {
 export function payCall(_arg?: string): void {
   const row = deskState.bizRes;
   if (!row) return;
-  const live = liveScan();
+  const live = scans.current();
   showSpinner(true);
   subWelcomeRecord(row, (reply) => {
     if (!live()) return;
@@ -692,12 +671,12 @@ export function payCall(_arg?: string): void {
 // ---- the signed-in student's own step list
 
 /** The colour of a line of the desk's step list: the current step's blue, else `colour`. */
-export function getCurrStep(id: unknown, colour: string): string {
+function getCurrStep(id: unknown, colour: string): string {
   return currentStepColour(deskState.currStep, id, colour);
 }
 
 /** The desk's own step template (`t:_proc-1`): each step done or not, the desk's step in blue. */
-export function deskStepTemplate(rows: readonly Row[]) {
+function deskStepTemplate(rows: readonly Row[]) {
   return rows.map((row) => {
     const done = stepDone(row);
     const colour = getCurrStep(row.id, done ? DONE_COLOUR : TODO_COLOUR);
@@ -706,8 +685,8 @@ export function deskStepTemplate(rows: readonly Row[]) {
 }
 
 /** The signed-in student's own step list (the welcome's step list routine), then the loading indicator closes. */
-export function stepProc(): void {
-  const live = liveScan();
+function stepProc(): void {
+  const live = scans.current();
   getRegeditStepList(() => {
     if (!live()) return;
     showLoad(false);
@@ -721,7 +700,7 @@ export function stepProc(): void {
 export const DECELERATION = 0.0005;
 
 /** "继续扫" opens the scan page; a "确认" of the staff view confirms its step; the desk's "确认" its own. */
-export function initPage(): void {
+function initPage(): void {
   scrollArea($.content, { deceleration: DECELERATION });
   onTap($.scanAgain, () => open(true, pageUrl('barcodeScan')));
   onTap(

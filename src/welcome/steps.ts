@@ -28,6 +28,7 @@ import { openNativeMap } from '../core/bridge';
 import { JONS_STEP, JSON_RUXUEZHINAN, readCache, setCachedata } from '../core/caches';
 import { getCampuseName, getNativeStudentInfo, resetImgUrl, userChargeStatusQuery } from '../core/native';
 import { loadChain, type ChainEnd, type LoadChain } from '../core/chain';
+import { generation } from '../core/generation';
 import { isRecord, oneRow, rowsOf, type Row } from '../core/replies';
 import { isWebView, makeConfig, nativeImportClass, nativepostHttp } from '../core/server';
 import { text } from '../core/values';
@@ -280,15 +281,15 @@ function recordList(chain: LoadChain, steplist: unknown, stepSetInfo: unknown): 
   });
 }
 
-/** Generation of the load chains; a chain whose number is no longer the newest is stale. */
-let chains = 0;
+/** The generations of the load chains; a chain that a newer one replaced is stale. */
+const chains = generation();
 
 /**
  * Makes the chains under way stale without starting one: their later replies change and draw
  * nothing (the desk calls it when a new scan takes over the list).
  */
 export function stopStepList(): void {
-  chains += 1;
+  chains.stop();
 }
 
 /**
@@ -300,9 +301,7 @@ export function stopStepList(): void {
  * "stale" for a chain that a newer one (or `stopStepList`) has replaced.
  */
 export function getRegeditStepList(call?: (how: ChainEnd) => void): void {
-  chains += 1;
-  const mine = chains;
-  const chain = loadChain({ current: () => mine === chains, end: (how) => call?.(how) });
+  const chain = loadChain({ current: chains.next(), end: (how) => call?.(how) });
   chain.ask(registerSetQuery(), (setReply) => {
     takeSet(setReply);
     studentData(chain, () => {
