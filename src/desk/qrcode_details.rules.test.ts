@@ -22,7 +22,6 @@ import {
   studentRecordsQuery,
   teacherLine,
   teacherSteps,
-  uidMacro,
   type TeacherStep,
 } from './qrcode_details.rules';
 
@@ -72,15 +71,6 @@ describe('a scanned text', () => {
 });
 
 describe('the desk’s queries', () => {
-  it.each([
-    [undefined, '${USERNUMBER}'],
-    ['', '${USERNUMBER}'],
-    ['qsu1001', '#BYUID-qsu1001#'],
-    ['a_b_c', '#BYUID-a_b_c#'],
-  ])('are for %j as %s', (uid, who) => {
-    expect(uidMacro(uid)).toBe(who);
-  });
-
   it('read exactly what the desk asks', () => {
     expect(assignmentsQuery()).toEqual({
       serviceName: 'srv_stu_new_register_charge_teacher_select',

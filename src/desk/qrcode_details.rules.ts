@@ -11,6 +11,7 @@ import {
   eq,
   select,
   selectOne,
+  uidMacro,
   type QueryCondition,
   type QueryRecord,
 } from '../core/query';
@@ -104,11 +105,6 @@ export function paramValue(parmap: QrPair | null): string {
 }
 
 // ---- the desk's queries
-
-/** Who a read or write is for: the student with `uid` (resolved on the server, for staff only) or the signed-in user. */
-export function uidMacro(uid?: string | null): string {
-  return isEmpty(uid) ? '${USERNUMBER}' : `#BYUID-${String(uid)}#`;
-}
 
 /** The signed-in staff member's step assignments, by step number descending. */
 export function assignmentsQuery(): QueryRecord {

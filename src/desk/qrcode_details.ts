@@ -23,14 +23,7 @@ import { scrollArea } from '../../platform/kit/scroll';
 import { registerEntry } from '../../platform/runtime';
 import { html, render } from '../../platform/templates';
 import { prompt, toast, type PromptReply } from '../../platform/ui';
-import {
-  alertBack,
-  getNativeStudentInfo,
-  getOptService,
-  open,
-  showLoad,
-  userChargeStatusQuery,
-} from '../core/native';
+import { alertBack, getOptService, open, showLoad } from '../core/native';
 import { loadChain, type LoadChain } from '../core/chain';
 import { generation, type Live } from '../core/generation';
 import type { Page } from '../core/page';
@@ -74,12 +67,11 @@ import {
   studentRecordsQuery,
   teacherLine,
   teacherSteps,
-  uidMacro,
   type QrPair,
   type QrText,
   type TeacherStep,
 } from './qrcode_details.rules';
-import { deskValues, getChargeYear } from './qrcodbiz';
+import { deskValues, getChargeYear, getStudentData } from './qrcodbiz';
 
 // ---- the desk page's elements
 
@@ -205,33 +197,12 @@ export function qrContent(scanned: string): void {
   else deskPath(parsed, chain);
 }
 
-/**
- * With a current school year: both years are set from `student` and the year, and the fee summary
- * is read. Then `next`, told whether a summary was asked for.
- */
-function withFeeSummary(
-  student: Row,
-  chain: LoadChain,
-  uid: string | undefined,
-  next: (asked: boolean) => void,
-): void {
-  getChargeYear((year) => {
-    if (year === '') return next(false);
-    deskValues.finCharge_enroyear = student.enrollment_year;
-    deskValues.finCharge_schoolYear = year;
-    getQrcodeStudentChargeInfo(() => next(true), uid, chain);
-  }, chain);
-}
-
 function staffPath(uid: string, chain: LoadChain): void {
   $.finish.hidden = true;
   getStudentInfo(
-    (student) => {
-      deskState.studentInfoByQrcode = student;
-      withFeeSummary(student, chain, uid, (asked) => {
-        if (asked) showFeeStatus();
-        getTeacherStepInfo(uid, () => showSpinner(false), chain);
-      });
+    (_student, feeAsked) => {
+      if (feeAsked) showFeeStatus();
+      getTeacherStepInfo(uid, () => showSpinner(false), chain);
     },
     uid,
     chain,
@@ -259,16 +230,7 @@ function deskPath(parsed: QrText, chain: LoadChain): void {
       const config = oneRow(reply);
       if (!config) return serviceFailed();
       deskState.qrcodeSer = config;
-      getStudentInfo(
-        (student) => {
-          deskState.studentInfoByQrcode = student;
-          withFeeSummary(student, chain, undefined, () =>
-            setbizopt(config, deskState.parmap, student, chain),
-          );
-        },
-        undefined,
-        chain,
-      );
+      getStudentInfo((student) => setbizopt(config, deskState.parmap, student, chain), undefined, chain);
     }),
   );
 }
@@ -289,44 +251,28 @@ function drawCard(student: Row): void {
 }
 
 /**
- * Reads the student record of `uid` (the signed-in user's without one) and fills the card; `call`
- * gets the record and runs only when one is found. Nothing found: the alert, and the scan ends. A
- * failed transfer ends the scan's chain (the client has told the user).
+ * Reads the student record of `uid` (the signed-in user's without one), which fills the card and
+ * becomes the scan's student, then the school year and with it the fee summary (`getStudentData`).
+ * `call` gets the record, told whether a summary was asked for, and runs only when a record is
+ * found. Nothing found: the alert, and the scan ends. A failed transfer ends the scan's chain (the
+ * client has told the user).
  */
-function getStudentInfo(call: (student: Row) => void, uid: string | undefined, chain: LoadChain): void {
-  getNativeStudentInfo(
-    chain.then((reply) => {
-      const student = oneRow(reply);
-      if (!student) {
-        alertBack(TEXTS.studentFailed, false);
-        showSpinner(false);
-        return;
-      }
-      drawCard(student);
-      call(student);
-    }),
-    uid,
-  );
-}
-
-/**
- * Reads the fee summary of the student with `uid` (the signed-in user's without one) for the
- * enrollment and school years in use; a row becomes `userStatus`. `call` gets the reply.
- */
-function getQrcodeStudentChargeInfo(
-  call: (reply: unknown) => void,
+function getStudentInfo(
+  call: (student: Row, feeAsked: boolean) => void,
   uid: string | undefined,
   chain: LoadChain,
 ): void {
-  const query = userChargeStatusQuery(
-    uidMacro(uid),
-    deskValues.finCharge_enroyear,
-    deskValues.finCharge_schoolYear,
-  );
-  chain.ask(query, (reply) => {
-    const row = oneRow(reply);
-    if (row) deskValues.userStatus = row;
-    call(reply);
+  const found = (student: Row): void => {
+    drawCard(student);
+    deskState.studentInfoByQrcode = student;
+  };
+  getStudentData({ uid, chain, fee: 'always', found }, ({ student, year }) => {
+    if (!student) {
+      alertBack(TEXTS.studentFailed, false);
+      showSpinner(false);
+      return;
+    }
+    call(student, year !== '');
   });
 }
 
