@@ -4,11 +4,11 @@
  * that an earlier picture's load or error never lands on it), showing the placeholder or the
  * photo. In the app runtime the photo comes through the image cache, with the placeholder showing
  * until the local copy is there; in the browser edition the element loads it from its download
- * address. A photo that fails shows the placeholder. The new element keeps the id, class, text and
- * size of the one it replaces.
+ * address. A photo that fails shows the placeholder. The new element keeps the attributes of the one it
+ * replaces (id, class, text, size).
  */
 import { inAppRuntime } from '../../platform/edition';
-import { LAZYLOAD_ATTR, lazyload } from './layload';
+import { LAZYLOAD_ATTR, LOADED_ATTR, lazyload } from './layload';
 import { resetImgUrl } from './native';
 
 export interface PhotoOptions {
@@ -24,14 +24,10 @@ export interface PhotoOptions {
 export function drawPhoto(id: string, options: PhotoOptions): HTMLImageElement | null {
   const old = document.getElementById(id);
   if (!old) return null;
-  const img = document.createElement('img');
-  img.id = id;
-  img.className = old.className;
-  img.alt = old.getAttribute('alt') ?? '';
-  for (const size of ['width', 'height']) {
-    const value = old.getAttribute(size);
-    if (value !== null) img.setAttribute(size, value);
-  }
+  // A copy of the element without its listeners, and without what it showed.
+  const img = old.cloneNode() as HTMLImageElement;
+  img.removeAttribute(LAZYLOAD_ATTR);
+  img.removeAttribute(LOADED_ATTR);
   const address = resetImgUrl(options.photo);
   img.addEventListener('error', () => {
     if (img.getAttribute('src') !== options.placeholder) img.src = options.placeholder;
