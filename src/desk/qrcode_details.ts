@@ -42,18 +42,18 @@ import {
 } from '../welcome/steps';
 import { recordListQuery, stepDone, stepListQuery, type StepInputs } from '../welcome/steps.rules';
 import {
-  DONE_COLOUR,
+  DONE_CLASS,
   ENROL_BIZ,
   PAY_BIZ,
   STUDENT_BIZ,
   TEXTS,
-  TODO_COLOUR,
+  TODO_CLASS,
   WRONG_CODE_RESULT,
   assignmentById,
   assignmentsQuery,
   cardTexts,
   confirmRecordQuery,
-  currentStepColour,
+  currentStepClass,
   currentStepQuery,
   currentStepState,
   deskStepLine,
@@ -153,11 +153,10 @@ function showSpinner(shown: boolean): void {
   $.spinner.hidden = !shown;
 }
 
-/** The single-step line's message, in `colour`; the button hides. */
-function showFinishMessage(message: string, colour: string): void {
+/** The single-step line's message (in red); the button hides. */
+function showFinishMessage(message: string): void {
   $.truesubmit.hidden = true;
   $.finishMsg.textContent = message;
-  $.finishMsg.style.color = colour;
 }
 
 // ---- a new scan
@@ -295,18 +294,18 @@ function teacherTemplate(rows: readonly TeacherStep[]) {
     const line = teacherLine(row);
     switch (line.kind) {
       case 'done':
-        return html`<li class="desk-step" style=${`color:${DONE_COLOUR}`}>${line.text}</li>`;
+        return html`<li class="desk-step ${DONE_CLASS}">${line.text}</li>`;
       case 'waiting':
-        return html`<li class="desk-step" style=${`color:${TODO_COLOUR}`}>
+        return html`<li class="desk-step ${TODO_CLASS}">
           ${line.text}
-          <p class="desk-premsg" style=${`color:${DONE_COLOUR}`}>${line.preMsg}</p>
+          <p class="desk-premsg">${line.preMsg}</p>
         </li>`;
       case 'confirm':
-        return html`<li class="desk-step" style=${`color:${TODO_COLOUR}`}>
+        return html`<li class="desk-step ${TODO_CLASS}">
           ${line.text}<button type="button" class="desk-confirm" id=${line.buttonId}>${TEXTS.confirm}</button>
         </li>`;
       default:
-        return html`<li class="desk-step" style=${`color:${TODO_COLOUR}`}>${line.text}</li>`;
+        return html`<li class="desk-step ${TODO_CLASS}">${line.text}</li>`;
     }
   });
 }
@@ -497,9 +496,9 @@ function currStepIsFinish(
     const state = currentStepState(step, allSteps, inputs);
     if (state.kind === 'done') {
       toast(TEXTS.stepDone);
-      showFinishMessage(TEXTS.stepDone, DONE_COLOUR);
+      showFinishMessage(TEXTS.stepDone);
     } else if (state.kind === 'waiting') {
-      showFinishMessage(state.message, DONE_COLOUR);
+      showFinishMessage(state.message);
     } else {
       $.finishMsg.textContent = '';
       $.truesubmit.hidden = false;
@@ -545,7 +544,7 @@ function btnTrueSub(): void {
 /** What a desk-code confirm's reply shows. */
 function confirmed(reply: unknown): void {
   if (isSuccess(reply)) {
-    showFinishMessage(TEXTS.stepDone, DONE_COLOUR);
+    showFinishMessage(TEXTS.stepDone);
     alertBack(TEXTS.stepDone, true, writes.leave);
   } else if (isRecord(reply) && reply.resultCode === WRONG_CODE_RESULT) {
     alertBack(TEXTS.wrongCode, false);
@@ -608,7 +607,7 @@ export function payCall(_arg?: string): void {
       toast(TEXTS.payFailed);
     } else {
       toast(TEXTS.stepDone);
-      showFinishMessage(TEXTS.stepDone, DONE_COLOUR);
+      showFinishMessage(TEXTS.stepDone);
     }
     showSpinner(false);
   });
@@ -616,17 +615,17 @@ export function payCall(_arg?: string): void {
 
 // ---- the signed-in student's own step list
 
-/** The colour of a line of the desk's step list: the current step's blue, else `colour`. */
+/** The colour class of a line of the desk's step list: the current step's blue, else `colour`. */
 function getCurrStep(id: unknown, colour: string): string {
-  return currentStepColour(deskState.currStep, id, colour);
+  return currentStepClass(deskState.currStep, id, colour);
 }
 
 /** The desk's own step template (`t:_proc-1`): each step done or not, the desk's step in blue. */
 function deskStepTemplate(rows: readonly Row[]) {
   return rows.map((row) => {
     const done = stepDone(row);
-    const colour = getCurrStep(row.id, done ? DONE_COLOUR : TODO_COLOUR);
-    return html`<li class="desk-step" style=${`color:${colour}`}>${deskStepLine(row, done)}</li>`;
+    const colour = getCurrStep(row.id, done ? DONE_CLASS : TODO_CLASS);
+    return html`<li class="desk-step ${colour}">${deskStepLine(row, done)}</li>`;
   });
 }
 
