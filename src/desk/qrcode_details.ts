@@ -13,8 +13,9 @@
  * nothing and arm no button, so no confirmation is ever written for the student of another scan.
  * Whether a confirmation may be written is decided again by the back end.
  *
- * The school year and the shared fee values are the desk module's (`qrcodbiz`); the student's own
- * step list is the welcome script's (`getRegeditStepList`), drawn with this page's template.
+ * The read of the student, the school year and the fee summary, and the shared fee values, are the
+ * desk module's (`qrcodbiz`); the student's own step list is the welcome script's
+ * (`getRegeditStepList`), drawn with this page's template.
  */
 import { pageElements, required } from '../../platform/elements';
 import { back } from '../../platform/kit/back';
