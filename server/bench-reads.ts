@@ -7,8 +7,9 @@
 import { oneRow, rowsOf, type Row } from '../src/core/replies';
 import { fileGroupQuery } from '../src/core/files';
 import { dictionaryQuery, studentInfoQuery, userChargeStatusQuery } from '../src/core/native';
+import { uidMacro } from '../src/core/query';
 import { SCHOOL_YEAR_PARENT, SCHOOL_YEAR_TYPE, chargeYearOf } from '../src/desk/qrcodbiz';
-import { assignmentsQuery, studentRecordsQuery, uidMacro } from '../src/desk/qrcode_details.rules';
+import { assignmentsQuery, studentRecordsQuery } from '../src/desk/qrcode_details.rules';
 import { memberQuery, themeListQuery } from '../src/life/life-circle.rules';
 import { readNoticesQuery, unreadNoticesQuery } from '../src/notice/pages-notice.rules';
 import { leavesListQuery } from '../src/teaching/teaching-leaves.rules';

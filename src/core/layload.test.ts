@@ -182,21 +182,25 @@ describe('the image cache', () => {
   });
 
   it.each([
-    ['is there already', true],
-    ['is downloaded', false],
+    ['a newer photo', 'is there already', true, 'photo/new.jpg'],
+    ['a newer photo', 'is downloaded', false, 'photo/new.jpg'],
+    ['no photo', 'is there already', true, undefined],
+    ['no photo', 'is downloaded', false, undefined],
   ])(
-    'an element drawn anew for a newer photo is not given the older one, whose copy %s',
-    async (_case, stored) => {
+    'an element drawn anew for %s is not given the older one, whose copy %s',
+    async (_newer, _case, stored, newer) => {
       const { lazyload } = await page();
       if (stored) fake.state.files.set('_downloads/old.jpg', 'old');
       fake.state.failing.add('_downloads/new.jpg');
       lazyload(picture('photo', 'photo/old.jpg'), !stored);
-      // A fresher record: the page draws the element again before the first answer came.
+      // A fresher record (or the next student's, without a photo): the page draws the element
+      // again before the first answer came.
       document.getElementById('photo')!.remove();
-      const fresh = picture('photo', 'photo/new.jpg');
-      lazyload(fresh, true);
+      const fresh = picture('photo', newer);
+      if (newer !== undefined) lazyload(fresh, true);
       await settled();
-      // The newer photo's download failed: the first picture stays, never the older photo.
+      // The newer photo's download failed, or there is none: the first picture stays, never the
+      // older photo.
       expect(fresh.getAttribute('src')).toBe(FIRST);
       expect(fresh.hasAttribute('data-loaded')).toBe(false);
     },

@@ -50,11 +50,12 @@ export function setImgFromNet(id: string, url: string, localName: string): void 
 
 /**
  * Whether the element `id` still wants the copy `localName`: a page that drew the element anew for
- * another picture while the answer was on its way (a fresher record's photo) keeps that picture.
+ * another picture while the answer was on its way (a fresher record's photo, or none: the next
+ * student without a photo) keeps that picture.
  */
 function stillWants(id: string, localName: string): boolean {
   const wanted = document.getElementById(id)?.getAttribute(LAZYLOAD_ATTR);
-  return wanted == null || localCopyName(resetImgUrl(wanted)) === localName;
+  return wanted != null && localCopyName(resetImgUrl(wanted)) === localName;
 }
 
 /**

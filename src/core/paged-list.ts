@@ -8,6 +8,7 @@
 import { inAppRuntime } from '../../platform/edition';
 import { pullRefresh } from '../../platform/kit/pull';
 import { drawList, render } from '../../platform/templates';
+import { generation } from './generation';
 import type { QueryRecord } from './query';
 import { isTransportFailure, rowsOf, type Row } from './replies';
 import { nativepostHttp, type ReplyCallback } from './server';
@@ -45,7 +46,7 @@ export interface PagedList {
 
 export function pagedList(options: PagedListOptions): PagedList {
   let pageNo = 0;
-  let generation = 0;
+  const loads = generation();
   const send = options.send ?? nativepostHttp;
 
   const show = (rows: Row[], asked: number): void => {
@@ -67,9 +68,9 @@ export function pagedList(options: PagedListOptions): PagedList {
     next(done) {
       pageNo += 1;
       const asked = pageNo;
-      const current = generation;
+      const live = loads.current();
       send(options.query(asked), (reply: unknown) => {
-        if (current !== generation) {
+        if (!live()) {
           done?.('stale');
           return;
         }
@@ -93,10 +94,10 @@ export function pagedList(options: PagedListOptions): PagedList {
     },
     reset() {
       pageNo = 0;
-      generation += 1;
+      loads.stop();
     },
     invalidate() {
-      generation += 1;
+      loads.stop();
     },
   };
 }

@@ -14,6 +14,7 @@ import {
   selectOne,
   serviceAddress,
   ssoAddress,
+  uidMacro,
   uploadAddress,
   writeService,
 } from './query';
@@ -87,6 +88,17 @@ describe('the query builder', () => {
     const record = select('s_select', { where });
     where.push(eq('b', 2));
     expect(record.condition).toHaveLength(1);
+  });
+});
+
+describe('the uid macro', () => {
+  it.each([
+    [undefined, '${USERNUMBER}'],
+    ['', '${USERNUMBER}'],
+    ['qsu1001', '#BYUID-qsu1001#'],
+    ['a_b_c', '#BYUID-a_b_c#'],
+  ])('stands for %j as %s', (uid, who) => {
+    expect(uidMacro(uid)).toBe(who);
   });
 });
 

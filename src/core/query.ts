@@ -16,6 +16,7 @@
  * plain record; the contract test runs each page's builders through the back end's own checks.
  */
 import { onOrigin, pathConfig } from './profile';
+import { isEmpty } from './values';
 
 export type RuleType = 'eq' | 'isnull';
 export type OrderType = 'asc' | 'desc';
@@ -95,6 +96,15 @@ export function desc(colName: string): QueryOrder {
 /** Page `pageNo` (counted from 1) of `rownumber` rows. */
 export function page(pageNo: number, rownumber: number): QueryPage {
   return { pageNo, rownumber };
+}
+
+/**
+ * Who a read or write is for, in a user-number column: the student with `uid` as the uid macro
+ * (which only the back end resolves, for staff acting for a scanned student), or the signed-in
+ * user without one.
+ */
+export function uidMacro(uid?: string | null): string {
+  return isEmpty(uid) ? '${USERNUMBER}' : `#BYUID-${String(uid)}#`;
 }
 
 export interface ReadParts {

@@ -2,13 +2,12 @@ import { describe, expect, it } from 'vitest';
 import type { Row } from '../core/replies';
 import type { StepInputs } from '../welcome/steps.rules';
 import {
-  CURRENT_COLOUR,
   assignmentById,
   assignmentsQuery,
   cardTexts,
   confirmButtonId,
   confirmRecordQuery,
-  currentStepColour,
+  currentStepClass,
   currentStepQuery,
   currentStepState,
   deskStepLine,
@@ -22,7 +21,6 @@ import {
   studentRecordsQuery,
   teacherLine,
   teacherSteps,
-  uidMacro,
   type TeacherStep,
 } from './qrcode_details.rules';
 
@@ -72,15 +70,6 @@ describe('a scanned text', () => {
 });
 
 describe('the desk’s queries', () => {
-  it.each([
-    [undefined, '${USERNUMBER}'],
-    ['', '${USERNUMBER}'],
-    ['qsu1001', '#BYUID-qsu1001#'],
-    ['a_b_c', '#BYUID-a_b_c#'],
-  ])('are for %j as %s', (uid, who) => {
-    expect(uidMacro(uid)).toBe(who);
-  });
-
   it('read exactly what the desk asks', () => {
     expect(assignmentsQuery()).toEqual({
       serviceName: 'srv_stu_new_register_charge_teacher_select',
@@ -458,9 +447,9 @@ describe('the desk code’s step', () => {
     expect(deskStepLine(step(2, '缴费'), true)).toBe('2：第2步……已完成');
     expect(deskStepLine(step(3, '助学贷款'), false)).toBe('3：第3步……未完成');
     const current = step(2, '缴费');
-    expect(currentStepColour(current, 102, '#e00000')).toBe(CURRENT_COLOUR);
-    expect(currentStepColour(current, '102', '#707075')).toBe(CURRENT_COLOUR);
-    expect(currentStepColour(current, 103, '#707075')).toBe('#707075');
-    expect(currentStepColour(undefined, 102, '#707075')).toBe('#707075');
+    expect(currentStepClass(current, 102, 'desk-done')).toBe('desk-current');
+    expect(currentStepClass(current, '102', 'desk-todo')).toBe('desk-current');
+    expect(currentStepClass(current, 103, 'desk-todo')).toBe('desk-todo');
+    expect(currentStepClass(undefined, 102, 'desk-todo')).toBe('desk-todo');
   });
 });

@@ -11,6 +11,7 @@ import {
   eq,
   select,
   selectOne,
+  uidMacro,
   type QueryCondition,
   type QueryRecord,
 } from '../core/query';
@@ -57,12 +58,12 @@ export const CONFIRM_SERVICE = 'srv_stu_new_register_record';
 export const WRONG_CODE_RESULT = 'VCODE_MISMATCH';
 
 /**
- * The colours of the step lines: the system's red, grey and blue, each dark enough to read at
- * 4.5:1 on the card's white.
+ * The colour classes of the step lines (desk.css): a done step red, a step to do grey, the desk's
+ * own step blue.
  */
-export const DONE_COLOUR = '#e00000';
-export const TODO_COLOUR = '#707075';
-export const CURRENT_COLOUR = '#006fd6';
+export const DONE_CLASS = 'desk-done';
+export const TODO_CLASS = 'desk-todo';
+export const CURRENT_CLASS = 'desk-current';
 
 // ---- the scanned text
 
@@ -104,11 +105,6 @@ export function paramValue(parmap: QrPair | null): string {
 }
 
 // ---- the desk's queries
-
-/** Who a read or write is for: the student with `uid` (resolved on the server, for staff only) or the signed-in user. */
-export function uidMacro(uid?: string | null): string {
-  return isEmpty(uid) ? '${USERNUMBER}' : `#BYUID-${String(uid)}#`;
-}
 
 /** The signed-in staff member's step assignments, by step number descending. */
 export function assignmentsQuery(): QueryRecord {
@@ -348,7 +344,7 @@ export function deskStepLine(row: Row, done: boolean): string {
   return `${text(row.step_serial_no)}：${text(row.step_name)}……${done ? '已完成' : '未完成'}`;
 }
 
-/** The colour of a line of the desk's step list: the current step's blue, else `colour`. */
-export function currentStepColour(current: Row | null | undefined, id: unknown, colour: string): string {
-  return current && !isEmpty(current.id) && text(current.id) === text(id) ? CURRENT_COLOUR : colour;
+/** The colour class of a line of the desk's step list: the current step's blue, else `colour`. */
+export function currentStepClass(current: Row | null | undefined, id: unknown, colour: string): string {
+  return current && !isEmpty(current.id) && text(current.id) === text(id) ? CURRENT_CLASS : colour;
 }

@@ -278,6 +278,12 @@ describe('the staff confirm tap', () => {
     answer(ASSIGNMENTS, {}, STEPS, ok({ step_id: 1 }));
     expect(lines()[0]).toBe('1：报到登记……已确认');
     expect(buttons()).toEqual(['a_b_c_105_31']);
+    // Done lines red, the others grey (desk.css).
+    expect([...document.querySelectorAll('#stu_regedit_proc_list > li')].map((li) => li.className)).toEqual([
+      'desk-step desk-done',
+      'desk-step desk-todo',
+      'desk-step desk-todo',
+    ]);
   });
 
   it.each([

@@ -13,10 +13,10 @@
  * nothing and arm no button, so no confirmation is ever written for the student of another scan.
  * Whether a confirmation may be written is decided again by the back end.
  *
- * The school year and the shared fee values are the desk module's (`qrcodbiz`); the student's own
- * step list is the welcome script's (`getRegeditStepList`), drawn with this page's template.
+ * The read of the student, the school year and the fee summary, and the shared fee values, are the
+ * desk module's (`qrcodbiz`); the student's own step list is the welcome script's
+ * (`getRegeditStepList`), drawn with this page's template.
  */
-import { inAppRuntime } from '../../platform/edition';
 import { pageElements, required } from '../../platform/elements';
 import { back } from '../../platform/kit/back';
 import { onTap } from '../../platform/kit/gestures';
@@ -24,18 +24,13 @@ import { scrollArea } from '../../platform/kit/scroll';
 import { registerEntry } from '../../platform/runtime';
 import { html, render } from '../../platform/templates';
 import { prompt, toast, type PromptReply } from '../../platform/ui';
-import { LAZYLOAD_ATTR, lazyload } from '../core/layload';
 import { alertBack, showLoad } from '../core/loading';
-import {
-  getNativeStudentInfo,
-  getOptService,
-  open,
-  resetImgUrl,
-  userChargeStatusQuery,
-} from '../core/native';
+import { getOptService, open } from '../core/native';
 import { loadChain, type LoadChain } from '../core/chain';
+import { generation, type Live } from '../core/generation';
 import type { Page } from '../core/page';
 import { PAGES, pageUrl } from '../core/pages';
+import { drawPhoto } from '../core/photo';
 import { hasResultCode, isSuccess, messageOf, oneRow, rowsOf, type Row } from '../core/replies';
 import { getNativeHandtime, getUrlParam, isEmpty, text } from '../core/values';
 import { writes } from '../core/writes';
@@ -49,18 +44,18 @@ import {
 } from '../welcome/steps';
 import { recordListQuery, stepDone, stepListQuery, type StepInputs } from '../welcome/steps.rules';
 import {
-  DONE_COLOUR,
+  DONE_CLASS,
   ENROL_BIZ,
   PAY_BIZ,
   STUDENT_BIZ,
   TEXTS,
-  TODO_COLOUR,
+  TODO_CLASS,
   WRONG_CODE_RESULT,
   assignmentById,
   assignmentsQuery,
   cardTexts,
   confirmRecordQuery,
-  currentStepColour,
+  currentStepClass,
   currentStepQuery,
   currentStepState,
   deskStepLine,
@@ -74,19 +69,18 @@ import {
   studentRecordsQuery,
   teacherLine,
   teacherSteps,
-  uidMacro,
   type QrPair,
   type QrText,
   type TeacherStep,
 } from './qrcode_details.rules';
-import { deskValues, getChargeYear } from './qrcodbiz';
+import { deskValues, getChargeYear, getStudentData } from './qrcodbiz';
 
 // ---- the desk page's elements
 
-export const elements = pageElements({
+const elements = pageElements({
   content: 'desk_content',
   title: 'title_text',
-  photoBox: 'user_img_div',
+  photo: required('user_img', HTMLImageElement),
   name: 'person_name',
   spinner: 'pageloading',
   studentNo: 'student_no',
@@ -107,11 +101,11 @@ export const elements = pageElements({
 const $ = elements;
 
 /** The portrait shown while no photo of the student is known. */
-export const PHOTO_DEFAULT = 'images/userphoto4.jpg';
+const PHOTO_DEFAULT = 'images/userphoto4.jpg';
 
 // ---- the desk page's state (one set per desk view)
 
-export interface DeskState {
+interface DeskState {
   /** The parameter pair of the current scan. */
   parmap: QrPair | null;
   /** The student of the current scan: the scanned one on a student's code, the signed-in user on a desk code. */
@@ -138,22 +132,15 @@ const NOTHING_FOUND: DeskState = {
 
 export const deskState: DeskState = { ...NOTHING_FOUND };
 
-/** The scan generation: each scan raises it, and what an earlier scan asked for counts no more. */
-let scans = 0;
-type Live = () => boolean;
-
-/** Whether the scan under way when it was made is still the current one. */
-function liveScan(): Live {
-  const mine = scans;
-  return () => mine === scans;
-}
+/** The scan generations: each scan starts one, and what an earlier scan asked for counts no more. */
+const scans = generation();
 
 /**
  * The load chain of the scan under way: its replies count while that scan is the current one. The
  * first failed transfer ends it there (the client has told the user once): nothing more is asked
  * for the scan, the spinner and the loading indicator close, and the view stays for the next scan.
  */
-function scanChain(live: Live = liveScan()): LoadChain {
+function scanChain(live: Live): LoadChain {
   return loadChain({
     current: live,
     end: (how) => {
@@ -168,29 +155,13 @@ function showSpinner(shown: boolean): void {
   $.spinner.hidden = !shown;
 }
 
-/** The single-step line's message, in `colour`; the button hides. */
-function showFinishMessage(message: string, colour: string): void {
+/** The single-step line's message (in red); the button hides. */
+function showFinishMessage(message: string): void {
   $.truesubmit.hidden = true;
   $.finishMsg.textContent = message;
-  $.finishMsg.style.color = colour;
 }
 
 // ---- a new scan
-
-/**
- * The default portrait in a new picture element with an id of this scan's own: the image cache
- * finds its element by id when it answers, so an earlier scan's photo lands nowhere.
- */
-function resetPhoto(): void {
-  const img = document.createElement('img');
-  img.id = `user_img_${scans}`;
-  img.className = 'desk-photo';
-  img.src = PHOTO_DEFAULT;
-  img.alt = '照片';
-  img.width = 80;
-  img.height = 100;
-  $.photoBox.replaceChildren(img);
-}
 
 /** Clears what the previous scan left; the school year and the campus code stay. */
 function clearScan(): void {
@@ -199,7 +170,7 @@ function clearScan(): void {
     el.textContent = '';
   }
   $.title.textContent = TEXTS.title;
-  resetPhoto();
+  drawPhoto($.photo.id, { placeholder: PHOTO_DEFAULT });
   $.feeStatus.textContent = '';
   $.feeStatus.hidden = true;
   $.feeItems.replaceChildren();
@@ -217,43 +188,22 @@ function clearScan(): void {
  * found, is told and closes the view (nothing is asked without a "biz" pair).
  */
 export function qrContent(scanned: string): void {
-  scans += 1;
+  const live = scans.next();
   clearScan();
   showSpinner(true);
-  const chain = scanChain();
+  const chain = scanChain(live);
   const parsed = parseQrText(String(scanned));
   deskState.parmap = parsed.parmap;
   if (parsed.biz === STUDENT_BIZ) staffPath(paramValue(parsed.parmap), chain);
   else deskPath(parsed, chain);
 }
 
-/**
- * With a current school year: both years are set from `student` and the year, and the fee summary
- * is read. Then `next`, told whether a summary was asked for.
- */
-function withFeeSummary(
-  student: Row,
-  chain: LoadChain,
-  uid: string | undefined,
-  next: (asked: boolean) => void,
-): void {
-  getChargeYear((year) => {
-    if (year === '') return next(false);
-    deskValues.finCharge_enroyear = student.enrollment_year;
-    deskValues.finCharge_schoolYear = year;
-    getQrcodeStudentChargeInfo(() => next(true), uid, chain);
-  }, chain);
-}
-
 function staffPath(uid: string, chain: LoadChain): void {
   $.finish.hidden = true;
   getStudentInfo(
-    (student) => {
-      deskState.studentInfoByQrcode = student;
-      withFeeSummary(student, chain, uid, (asked) => {
-        if (asked) showFeeStatus();
-        getTeacherStepInfo(uid, () => showSpinner(false), chain);
-      });
+    (_student, feeAsked) => {
+      if (feeAsked) showFeeStatus();
+      getTeacherStepInfo(uid, () => showSpinner(false), chain);
     },
     uid,
     chain,
@@ -281,35 +231,12 @@ function deskPath(parsed: QrText, chain: LoadChain): void {
       const config = oneRow(reply);
       if (!config) return serviceFailed();
       deskState.qrcodeSer = config;
-      getStudentInfo(
-        (student) => {
-          deskState.studentInfoByQrcode = student;
-          withFeeSummary(student, chain, undefined, () =>
-            setbizopt(config, deskState.parmap, student, chain),
-          );
-        },
-        undefined,
-        chain,
-      );
+      getStudentInfo((student) => setbizopt(config, deskState.parmap, student, chain), undefined, chain);
     }),
   );
 }
 
 // ---- the student card and the fee summary
-
-/** The photo: through the image cache in the app runtime, straight from its address in the browser. */
-function showPhoto(student: Row): void {
-  const url = resetImgUrl(student.photo_url);
-  const img = $.photoBox.querySelector('img');
-  if (url === '' || !img) return;
-  if (inAppRuntime) {
-    img.setAttribute(LAZYLOAD_ATTR, String(student.photo_url));
-    lazyload(img);
-    return;
-  }
-  img.addEventListener('error', () => img.setAttribute('src', PHOTO_DEFAULT), { once: true });
-  img.src = url;
-}
 
 function drawCard(student: Row): void {
   const lines = cardTexts(student);
@@ -321,52 +248,32 @@ function drawCard(student: Row): void {
   $.klass.textContent = lines.class_id;
   $.level.textContent = lines.major_level;
   $.dorm.textContent = lines.user_dor_bed;
-  showPhoto(student);
+  drawPhoto($.photo.id, { placeholder: PHOTO_DEFAULT, photo: student.photo_url });
 }
 
 /**
- * Reads the student record of `uid` (the signed-in user's without one) and fills the card; `call`
- * gets the record and runs only when one is found. Nothing found: the alert, and the scan ends. A
- * failed transfer ends the scan's chain (the client has told the user).
+ * Reads the student record of `uid` (the signed-in user's without one), which fills the card and
+ * becomes the scan's student, then the school year and with it the fee summary (`getStudentData`).
+ * `call` gets the record, told whether a summary was asked for, and runs only when a record is
+ * found. Nothing found: the alert, and the scan ends. A failed transfer ends the scan's chain (the
+ * client has told the user).
  */
-export function getStudentInfo(
-  call: (student: Row) => void,
-  uid?: string,
-  chain: LoadChain = scanChain(),
+function getStudentInfo(
+  call: (student: Row, feeAsked: boolean) => void,
+  uid: string | undefined,
+  chain: LoadChain,
 ): void {
-  getNativeStudentInfo(
-    chain.then((reply) => {
-      const student = oneRow(reply);
-      if (!student) {
-        alertBack(TEXTS.studentFailed, false);
-        showSpinner(false);
-        return;
-      }
-      drawCard(student);
-      call(student);
-    }),
-    uid,
-  );
-}
-
-/**
- * Reads the fee summary of the student with `uid` (the signed-in user's without one) for the
- * enrollment and school years in use; a row becomes `userStatus`. `call` gets the reply.
- */
-export function getQrcodeStudentChargeInfo(
-  call: (reply: unknown) => void,
-  uid?: string,
-  chain: LoadChain = scanChain(),
-): void {
-  const query = userChargeStatusQuery(
-    uidMacro(uid),
-    deskValues.finCharge_enroyear,
-    deskValues.finCharge_schoolYear,
-  );
-  chain.ask(query, (reply) => {
-    const row = oneRow(reply);
-    if (row) deskValues.userStatus = row;
-    call(reply);
+  const found = (student: Row): void => {
+    drawCard(student);
+    deskState.studentInfoByQrcode = student;
+  };
+  getStudentData({ uid, chain, fee: 'always', found }, ({ student, year }) => {
+    if (!student) {
+      alertBack(TEXTS.studentFailed, false);
+      showSpinner(false);
+      return;
+    }
+    call(student, year !== '');
   });
 }
 
@@ -377,35 +284,30 @@ export function getQrcodeStudentChargeInfo(
  * confirming for a scanned student) or for the signed-in user; a typed verification code goes with
  * it. `call` gets the reply unchanged.
  */
-export function subWelcomeRecord(
-  row: Row,
-  call: (reply: unknown) => void,
-  uid?: string,
-  code?: string,
-): void {
+function subWelcomeRecord(row: Row, call: (reply: unknown) => void, uid?: string, code?: string): void {
   writes.post(confirmRecordQuery(row, getNativeHandtime(), uid, code), call);
 }
 
 // ---- the staff path: the scanned student's steps as the staff member sees them
 
 /** The staff view of the steps (`t:_proc-2`): done, waiting, a "确认" button, or someone else's. */
-export function teacherTemplate(rows: readonly TeacherStep[]) {
+function teacherTemplate(rows: readonly TeacherStep[]) {
   return rows.map((row) => {
     const line = teacherLine(row);
     switch (line.kind) {
       case 'done':
-        return html`<li class="desk-step" style=${`color:${DONE_COLOUR}`}>${line.text}</li>`;
+        return html`<li class="desk-step ${DONE_CLASS}">${line.text}</li>`;
       case 'waiting':
-        return html`<li class="desk-step" style=${`color:${TODO_COLOUR}`}>
+        return html`<li class="desk-step ${TODO_CLASS}">
           ${line.text}
-          <p class="desk-premsg" style=${`color:${DONE_COLOUR}`}>${line.preMsg}</p>
+          <p class="desk-premsg">${line.preMsg}</p>
         </li>`;
       case 'confirm':
-        return html`<li class="desk-step" style=${`color:${TODO_COLOUR}`}>
+        return html`<li class="desk-step ${TODO_CLASS}">
           ${line.text}<button type="button" class="desk-confirm" id=${line.buttonId}>${TEXTS.confirm}</button>
         </li>`;
       default:
-        return html`<li class="desk-step" style=${`color:${TODO_COLOUR}`}>${line.text}</li>`;
+        return html`<li class="desk-step ${TODO_CLASS}">${line.text}</li>`;
     }
   });
 }
@@ -421,26 +323,25 @@ function drawTeacherSteps(rows: readonly TeacherStep[]): void {
  * alert, and the view closes after its button), the scanned student's aid application, the steps
  * and the student's confirm records; then the list is drawn. `call` runs at the end of every path.
  */
-export function getTeacherStepInfo(uid: string, call?: () => void, chain: LoadChain = scanChain()): void {
-  const end = (): void => call?.();
+function getTeacherStepInfo(uid: string, call: () => void, chain: LoadChain): void {
   chain.ask(assignmentsQuery(), (reply) => {
     const rows = rowsOf(reply);
     if (!rows || rows.length === 0) {
       alertBack(TEXTS.noAssignment, true);
-      return end();
+      return call();
     }
     deskState.teaStepList = reply;
-    getGreenInfo((aid) => getqrcodeRegeditStepList(reply, uid, end, aid, chain), uid, chain);
+    getGreenInfo((aid) => getqrcodeRegeditStepList(reply, uid, call, aid, chain), uid, chain);
   });
 }
 
 /** Reads every step; without steps the list stays empty and the spinner hides. */
-export function getqrcodeRegeditStepList(
+function getqrcodeRegeditStepList(
   assignReply: unknown,
   uid: string,
   call: () => void,
-  aid?: Row,
-  chain: LoadChain = scanChain(),
+  aid: Row | undefined,
+  chain: LoadChain,
 ): void {
   chain.ask(stepListQuery(), (steps) => {
     const rows = rowsOf(steps);
@@ -453,13 +354,13 @@ export function getqrcodeRegeditStepList(
 }
 
 /** Reads the scanned student's confirm records, merges them into the steps and draws the staff view. */
-export function getTeacherStepIsRecord(
+function getTeacherStepIsRecord(
   stepReply: unknown,
   assignReply: unknown,
   uid: string,
   call: () => void,
-  aidApp?: Row,
-  chain: LoadChain = scanChain(),
+  aidApp: Row | undefined,
+  chain: LoadChain,
 ): void {
   const student = deskState.studentInfoByQrcode;
   chain.ask(studentRecordsQuery(student?.user_number), (records) => {
@@ -483,7 +384,7 @@ export function getTeacherStepIsRecord(
  * read again behind it, and its button closes the view.
  */
 export function teaTrueStep(elementId: string): void {
-  const live = liveScan();
+  const live = scans.current();
   const { uid, assignmentId } = parseConfirmButtonId(String(elementId));
   const row = assignmentById(rowsOf(deskState.teaStepList) ?? [], assignmentId);
   if (!row) {
@@ -501,7 +402,7 @@ export function teaTrueStep(elementId: string): void {
           if (message) toast(message);
         } else {
           writes.leave();
-          alertBack(TEXTS.staffConfirmed, true, () => getTeacherStepInfo(uid));
+          alertBack(TEXTS.staffConfirmed, true, () => getTeacherStepInfo(uid, () => {}, scanChain(live)));
         }
       }
       showLoad(false);
@@ -517,19 +418,14 @@ export function teaTrueStep(elementId: string): void {
  * desk ("new_enrol") or the pay desk ("pay") reads its responsible row and its step; any other
  * configured business shows only the card and the student's step list.
  */
-export function setbizopt(
-  config: Row,
-  parmap: QrPair | null,
-  _student?: Row,
-  chain: LoadChain = scanChain(),
-): void {
+function setbizopt(config: Row, parmap: QrPair | null, _student: Row | undefined, chain: LoadChain): void {
   const biz = text(config.biz);
   if (biz === ENROL_BIZ || biz === PAY_BIZ) newWelcomeConfirm(config, parmap, chain);
   else stepProc();
 }
 
 /** Reads the responsible row: the configured service, its configured column equal to the parameter value. */
-export function newWelcomeConfirm(config: Row, parmap: QrPair | null, chain: LoadChain = scanChain()): void {
+function newWelcomeConfirm(config: Row, parmap: QrPair | null, chain: LoadChain): void {
   chain.ask(responsibleQuery(config, paramValue(parmap)), (reply) => {
     const row = oneRow(reply);
     if (!row) {
@@ -543,7 +439,7 @@ export function newWelcomeConfirm(config: Row, parmap: QrPair | null, chain: Loa
 }
 
 /** Reads the responsible row's step. */
-export function stepInfo(responsible: Row, chain: LoadChain = scanChain()): void {
+function stepInfo(responsible: Row, chain: LoadChain): void {
   chain.ask(currentStepQuery(responsible.step_id), (reply) => {
     const step = oneRow(reply);
     if (!step) {
@@ -557,14 +453,14 @@ export function stepInfo(responsible: Row, chain: LoadChain = scanChain()): void
 }
 
 /** The step names the page; then the student's aid application and the list of all steps. */
-export function currStepInfo(step: Row, chain: LoadChain = scanChain()): void {
+function currStepInfo(step: Row, chain: LoadChain): void {
   $.title.textContent = text(step.step_name);
   deskState.currStep = step;
   getGreenInfo((aid) => currStepInfoList(step, aid, chain), undefined, chain);
 }
 
 /** Reads every step (for the preconditions), then the step's state; then the pay desk's fee items or the list. */
-export function currStepInfoList(step: Row, aid: Row | undefined, chain: LoadChain = scanChain()): void {
+function currStepInfoList(step: Row, aid: Row | undefined, chain: LoadChain): void {
   chain.ask(stepListQuery(), (reply) => {
     currStepIsFinish(
       step,
@@ -583,12 +479,12 @@ export function currStepInfoList(step: Row, aid: Row | undefined, chain: LoadCha
  * The single-step line: done ("您已经完成当前步骤!"), waiting for a precondition (the red message)
  * or the "确认" button. The signed-in student's confirm records decide it with the step status.
  */
-export function currStepIsFinish(
+function currStepIsFinish(
   step: Row,
   call: () => void,
   aid: Row | undefined,
   allSteps: readonly Row[],
-  chain: LoadChain = scanChain(),
+  chain: LoadChain,
 ): void {
   chain.ask(recordListQuery(), (reply) => {
     const inputs: StepInputs = {
@@ -602,9 +498,9 @@ export function currStepIsFinish(
     const state = currentStepState(step, allSteps, inputs);
     if (state.kind === 'done') {
       toast(TEXTS.stepDone);
-      showFinishMessage(TEXTS.stepDone, DONE_COLOUR);
+      showFinishMessage(TEXTS.stepDone);
     } else if (state.kind === 'waiting') {
-      showFinishMessage(state.message, DONE_COLOUR);
+      showFinishMessage(state.message);
     } else {
       $.finishMsg.textContent = '';
       $.truesubmit.hidden = false;
@@ -615,12 +511,12 @@ export function currStepIsFinish(
 }
 
 /** The pay desk's fee items: the school year read anew, then the items. */
-export function chargeInfo(chain: LoadChain = scanChain()): void {
+function chargeInfo(chain: LoadChain): void {
   getChargeYear((year) => getMajChargeInfo(year, chain), chain);
 }
 
 /** One line per fee item (none: the toast); then the student's step list. */
-export function getMajChargeInfo(year: string, chain: LoadChain = scanChain()): void {
+function getMajChargeInfo(year: string, chain: LoadChain): void {
   const student = deskState.studentInfoByQrcode;
   chain.ask(feeItemsQuery(student?.enrollment_year, year), (reply) => {
     const rows = rowsOf(reply);
@@ -640,7 +536,7 @@ export function getMajChargeInfo(year: string, chain: LoadChain = scanChain()): 
 }
 
 /** The confirm tap of a desk code, by the configuration's business. */
-export function btnTrueSub(): void {
+function btnTrueSub(): void {
   const biz = text(deskState.qrcodeSer?.biz);
   if (biz === ENROL_BIZ) confirmIngfo(deskState.bizRes);
   else if (biz === PAY_BIZ) open(true, pageUrl('wPayment'), PAGES.wPayment.viewId);
@@ -650,7 +546,7 @@ export function btnTrueSub(): void {
 /** What a desk-code confirm's reply shows. */
 function confirmed(reply: unknown): void {
   if (isSuccess(reply)) {
-    showFinishMessage(TEXTS.stepDone, DONE_COLOUR);
+    showFinishMessage(TEXTS.stepDone);
     alertBack(TEXTS.stepDone, true, writes.leave);
   } else if (hasResultCode(reply, WRONG_CODE_RESULT)) {
     alertBack(TEXTS.wrongCode, false);
@@ -665,8 +561,8 @@ function confirmed(reply: unknown): void {
  * it (masked) and sends it with the write, where the back end compares it; a desk without one
  * writes at once. The page only learns whether a code is asked for, never the code.
  */
-export function confirmIngfo(row: unknown): void {
-  const live = liveScan();
+function confirmIngfo(row: unknown): void {
+  const live = scans.current();
   const assignment = oneRow(row);
   if (!assignment) {
     alertBack(TEXTS.teacherFailed, false);
@@ -705,7 +601,7 @@ export function confirmIngfo(row: unknown): void {
 export function payCall(_arg?: string): void {
   const row = deskState.bizRes;
   if (!row) return;
-  const live = liveScan();
+  const live = scans.current();
   showSpinner(true);
   subWelcomeRecord(row, (reply) => {
     if (!live()) return;
@@ -713,7 +609,7 @@ export function payCall(_arg?: string): void {
       toast(TEXTS.payFailed);
     } else {
       toast(TEXTS.stepDone);
-      showFinishMessage(TEXTS.stepDone, DONE_COLOUR);
+      showFinishMessage(TEXTS.stepDone);
     }
     showSpinner(false);
   });
@@ -721,23 +617,23 @@ export function payCall(_arg?: string): void {
 
 // ---- the signed-in student's own step list
 
-/** The colour of a line of the desk's step list: the current step's blue, else `colour`. */
-export function getCurrStep(id: unknown, colour: string): string {
-  return currentStepColour(deskState.currStep, id, colour);
+/** The colour class of a line of the desk's step list: the current step's blue, else `colour`. */
+function getCurrStep(id: unknown, colour: string): string {
+  return currentStepClass(deskState.currStep, id, colour);
 }
 
 /** The desk's own step template (`t:_proc-1`): each step done or not, the desk's step in blue. */
-export function deskStepTemplate(rows: readonly Row[]) {
+function deskStepTemplate(rows: readonly Row[]) {
   return rows.map((row) => {
     const done = stepDone(row);
-    const colour = getCurrStep(row.id, done ? DONE_COLOUR : TODO_COLOUR);
-    return html`<li class="desk-step" style=${`color:${colour}`}>${deskStepLine(row, done)}</li>`;
+    const colour = getCurrStep(row.id, done ? DONE_CLASS : TODO_CLASS);
+    return html`<li class="desk-step ${colour}">${deskStepLine(row, done)}</li>`;
   });
 }
 
 /** The signed-in student's own step list (the welcome's step list routine), then the loading indicator closes. */
-export function stepProc(): void {
-  const live = liveScan();
+function stepProc(): void {
+  const live = scans.current();
   getRegeditStepList(() => {
     if (!live()) return;
     showLoad(false);
@@ -748,7 +644,7 @@ export function stepProc(): void {
 // ---- taps
 
 /** "继续扫" opens the scan page; a "确认" of the staff view confirms its step; the desk's "确认" its own. */
-export function initPage(): void {
+function initPage(): void {
   scrollArea($.content);
   onTap($.scanAgain, () => open(true, pageUrl('barcodeScan')));
   onTap(

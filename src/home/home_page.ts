@@ -29,6 +29,7 @@ import {
   readCache,
   setCachedata,
 } from '../core/caches';
+import { generation } from '../core/generation';
 import { makeConfig, nativeImportClass, nativeMain, nativepostHttp } from '../core/server';
 import { onOrigin } from '../core/profile';
 import { nativeMap, nativeUpdate } from '../core/bridge';
@@ -127,8 +128,8 @@ export function setPull(ends: PullEnds | null): void {
   pull = ends;
 }
 
-/** Generation of the chained loads; a reply to an older chain is stale. */
-let generation = 0;
+/** The generations of the chained load; a reply to an older chain is stale. */
+const chains = generation();
 
 /** Marks for the benchmark and the tests: cached first page drawn, chained load finished. */
 function markTime(name: 'home:cached' | 'home:loaded'): void {
@@ -186,9 +187,9 @@ function announcements(done: (outcome: ListOutcome, deptFailure?: { reply: unkno
     annList.next(done);
     return;
   }
-  const asked = generation;
+  const live = chains.current();
   getNativeDeptMentList('', (reply: unknown) => {
-    if (asked !== generation) {
+    if (!live()) {
       done('stale');
       return;
     }
@@ -408,11 +409,9 @@ function endPulldown(): void {
  * where it happened: the lists stay as they were, and the client has told the user once.
  */
 export function init(opt?: 'down'): void {
-  generation += 1;
+  const current = chains.next();
   annList.invalidate();
   newsList.invalidate();
-  const chain = generation;
-  const current = (): boolean => chain === generation;
   const ended = (): void => {
     mask.close();
     if (inAppRuntime) endPulldown();

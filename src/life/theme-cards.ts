@@ -6,6 +6,7 @@
 import { inAppRuntime } from '../../platform/edition';
 import { drawList, html, nothing, svg, type TemplateResult, fallBackOnce } from '../../platform/templates';
 import { fileGroupQuery, pictureCellWidth } from '../core/files';
+import { generation, type Live } from '../core/generation';
 import { lazyload } from '../core/layload';
 import { resetImgUrl } from '../core/native';
 import type { QueryRecord } from '../core/query';
@@ -167,10 +168,10 @@ export interface LoaderOptions {
 export function themeImageLoader(options: LoaderOptions): ThemeImageLoader {
   const send = options.send ?? nativepostHttp;
   let indexImg = 0;
-  let generation = 0;
+  const walks = generation();
 
-  const handimgs = (walk: number, posts: readonly Row[]): void => {
-    while (walk === generation) {
+  const handimgs = (walk: Live, posts: readonly Row[]): void => {
+    while (walk()) {
       if (indexImg >= posts.length) {
         indexImg = 0;
         return;
@@ -181,7 +182,7 @@ export function themeImageLoader(options: LoaderOptions): ThemeImageLoader {
         continue;
       }
       send(fileGroupQuery(text(post.file_url), options.ordered), (reply: unknown) => {
-        if (walk !== generation) return;
+        if (!walk()) return;
         imgurls(post, reply, options.first);
         indexImg += 1;
         handimgs(walk, posts);
@@ -195,12 +196,12 @@ export function themeImageLoader(options: LoaderOptions): ThemeImageLoader {
       return indexImg;
     },
     alldata(rows) {
-      generation += 1;
+      const walk = walks.next();
       indexImg = 0;
-      handimgs(generation, [...rows]);
+      handimgs(walk, [...rows]);
     },
     reset() {
-      generation += 1;
+      walks.stop();
       indexImg = 0;
     },
   };

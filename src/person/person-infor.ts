@@ -14,6 +14,7 @@ import { loadChain, type ChainEnd } from '../core/chain';
 import { getCampuseName, getNativeStudentInfo, getUsreInfo, resetImgUrl } from '../core/native';
 import type { Page } from '../core/page';
 import { listPull, type PullEnds } from '../core/paged-list';
+import { drawPhoto } from '../core/photo';
 import { oneRow, type Row } from '../core/replies';
 import { writes } from '../core/writes';
 import { NO_PERSON_TEXT, NO_USER_TEXT, REFRESHED_TEXT, lookupOf, placeholderPicture } from './person.rules';
@@ -25,7 +26,6 @@ import {
   type PersonRows,
   type StudentRows,
 } from './person-infor.rules';
-import { drawPhoto } from './photo';
 
 // ---- elements
 
@@ -46,7 +46,6 @@ export const elements = pageElements({
 });
 const $ = elements;
 
-const PHOTO_SIZE = 60;
 /** The app's picture folder, seen from this page. */
 const PICTURES = '../../img/';
 /** A missing record closes the screen this long after its message. */
@@ -70,7 +69,7 @@ function fill(rows: StudentRows | PersonRows): void {
 export function setStudentInfo(record: Row): void {
   fill(studentRows(record));
   const address = resetImgUrl(record.photo_url);
-  if (address !== '') drawPhoto($.photo.id, { placeholder, address, size: PHOTO_SIZE });
+  if (address !== '') drawPhoto($.photo.id, { placeholder, photo: address, fresh: true });
 }
 
 export function setPeronInfo(record: Row): void {
@@ -178,7 +177,7 @@ export const page: Page = {
     placeholder = `${PICTURES}${placeholderPicture(getCampuseName())}`;
     loadStudentCache();
     setTimeout(() => {
-      drawPhoto($.photo.id, { placeholder, size: PHOTO_SIZE });
+      drawPhoto($.photo.id, { placeholder });
       getstuInfo();
     }, LOOKUP_DELAY_MS);
   },

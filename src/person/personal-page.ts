@@ -18,6 +18,7 @@ import { loadChain, type ChainEnd } from '../core/chain';
 import { getCampuseName, getNativeStudentInfo, open, resetImgUrl } from '../core/native';
 import type { Page } from '../core/page';
 import { PAGES, pageUrl, type PageKey } from '../core/pages';
+import { drawPhoto } from '../core/photo';
 import { ssoAddress } from '../core/query';
 import { oneRow, type Row } from '../core/replies';
 import { crosAjax, makeConfig, nativeMain } from '../core/server';
@@ -37,7 +38,6 @@ import {
   studentHeader,
   type Header,
 } from './personal-page.rules';
-import { drawPhoto } from './photo';
 
 // ---- elements
 
@@ -57,8 +57,6 @@ export const elements = pageElements({
 });
 const $ = elements;
 
-const PHOTO_SIZE = 80;
-
 // ---- state: the native user (read once at start) and the placeholder of the campus
 
 let nativeUser: NativeUserInfo | null = null;
@@ -75,7 +73,7 @@ function paint(header: Header): void {
 export function perINdex(record: Row): void {
   paint(studentHeader(record));
   const photo = text(record.photo_url);
-  if (photo !== '') drawPhoto($.photo.id, { placeholder, address: photo, size: PHOTO_SIZE });
+  if (photo !== '') drawPhoto($.photo.id, { placeholder, photo, fresh: true });
 }
 
 // ---- loads
@@ -225,7 +223,7 @@ export function webTab(): void {
 export function plusRed(flg: boolean): void {
   placeholder = `img/${placeholderPicture(getCampuseName())}`;
   if (flg) loadMyindexData();
-  drawPhoto($.photo.id, { placeholder, size: PHOTO_SIZE });
+  drawPhoto($.photo.id, { placeholder });
   if (looksUpAtStart(nativeUser)) getPersonInfo();
   if (flg) {
     const os = runtime.osName();

@@ -11,14 +11,14 @@ import { back } from '../../platform/kit/back';
 import { runtime } from '../../platform/runtime';
 import { toast } from '../../platform/ui';
 import { getuserInfor } from '../core/cookies';
-import { lazyload, LAZYLOAD_ATTR } from '../core/layload';
 import { showLoad } from '../core/loading';
-import { getCampuseName, getNativeStudentInfo, nativeGetUserChargeStatus, resetImgUrl } from '../core/native';
+import { getCampuseName } from '../core/native';
 import type { Page } from '../core/page';
+import { drawPhoto } from '../core/photo';
 import { oneRow, type Row } from '../core/replies';
 import { makeConfig, nativeMain, nativepostHttp } from '../core/server';
 import { isEmpty } from '../core/values';
-import { getChargeYear } from '../desk/qrcodbiz';
+import { getStudentData } from '../desk/qrcodbiz';
 import {
   NO_STUDENT_TEXT,
   PHOTO_PLACEHOLDER,
@@ -54,59 +54,38 @@ export let campusName = '';
 
 // ---- the card
 
-/** The photo: through the image cache in the app runtime, straight from its address in the browser. */
-function showPhoto(student: Row): void {
-  const path = student.photo_url;
-  if (path === null || path === undefined || path === '' || resetImgUrl(path) === '') return;
-  const img = $.photo;
-  if (inAppRuntime) {
-    img.setAttribute(LAZYLOAD_ATTR, String(path));
-    lazyload(img);
-    return;
-  }
-  img.addEventListener(
-    'error',
-    () => {
-      img.src = PHOTO_PLACEHOLDER;
-    },
-    { once: true },
-  );
-  img.src = resetImgUrl(path);
+/** Fills the card from the student record. */
+function drawCard(student: Row): void {
+  drawPhoto($.photo.id, { placeholder: PHOTO_PLACEHOLDER, photo: student.photo_url });
+  const lines = cardLines(student);
+  $.name.textContent = lines.name;
+  $.studentNo.textContent = lines.studentNo;
+  $.gender.textContent = lines.gender;
+  $.dept.textContent = lines.dept;
+  $.major.textContent = lines.major;
+  $.klass.textContent = lines.klass;
 }
 
-/** Reads the signed-in user's student record and fills the card; none: the toast, and back. */
-export function getQrcodeWelStudentInfo(call: (student: Row) => void): void {
-  getNativeStudentInfo((reply) => {
-    const student = oneRow(reply);
+/**
+ * Reads the signed-in user's student record, which fills the card, then the school year and with
+ * it the fee summary (`getStudentData`; a record without its enrollment year has none to ask
+ * for). `call` gets the record and the summary row, or null; no record: the toast, and back.
+ */
+export function getQrcodeWelStudentInfo(call: (student: Row, fee: Row | null) => void): void {
+  getStudentData({ fee: 'withEnrollmentYear', found: drawCard }, ({ student, fee }) => {
     if (!student) {
       showLoad(false);
       toast(NO_STUDENT_TEXT);
       back();
       return;
     }
-    showPhoto(student);
-    const lines = cardLines(student);
-    $.name.textContent = lines.name;
-    $.studentNo.textContent = lines.studentNo;
-    $.gender.textContent = lines.gender;
-    $.dept.textContent = lines.dept;
-    $.major.textContent = lines.major;
-    $.klass.textContent = lines.klass;
-    call(student);
+    call(student, fee);
   });
 }
 
-/** The fee line of the current school year; blank without a school year or a fee summary. */
-export function jiaofeiStatus(stuRes: Row, call: () => void): void {
-  getChargeYear((year) => {
-    const enrollment = stuRes.enrollment_year;
-    if (year === '' || enrollment === undefined || enrollment === null) return call();
-    nativeGetUserChargeStatus('${USERNUMBER}', enrollment, year, (reply) => {
-      const fee = oneRow(reply);
-      if (fee) $.fee.textContent = feeLine(fee);
-      call();
-    });
-  });
+/** The fee line of the current school year's summary; blank without a school year or a summary. */
+export function jiaofeiStatus(fee: Row | null): void {
+  if (fee) $.fee.textContent = feeLine(fee);
 }
 
 /** The dormitory line; with a room and a bed the room's building follows when its row comes. */
@@ -169,13 +148,12 @@ export const page: Page = {
   start() {
     showLoad(true);
     campusName = getCampuseName();
-    getQrcodeWelStudentInfo((student) =>
-      jiaofeiStatus(student, () => {
-        getUserDormitoryInfo(student);
-        void createWelQrcode();
-        showLoad(false);
-        if (campusName === 'TAVREL') getUserMajSchools(student, () => showLoad(false));
-      }),
-    );
+    getQrcodeWelStudentInfo((student, fee) => {
+      jiaofeiStatus(fee);
+      getUserDormitoryInfo(student);
+      void createWelQrcode();
+      showLoad(false);
+      if (campusName === 'TAVREL') getUserMajSchools(student, () => showLoad(false));
+    });
   },
 };

@@ -26,12 +26,13 @@ import { optional, pageElements } from '../../platform/elements';
 import { render } from '../../platform/templates';
 import { openNativeMap } from '../core/bridge';
 import { JONS_STEP, JSON_RUXUEZHINAN, readCache, setCachedata } from '../core/caches';
-import { getCampuseName, getNativeStudentInfo, resetImgUrl, userChargeStatusQuery } from '../core/native';
+import { getCampuseName, resetImgUrl } from '../core/native';
 import { loadChain, type ChainEnd, type LoadChain } from '../core/chain';
+import { generation } from '../core/generation';
 import { isRecord, oneRow, rowsOf, type Row } from '../core/replies';
 import { isWebView, makeConfig, nativeImportClass, nativepostHttp } from '../core/server';
 import { text } from '../core/values';
-import { deskValues, getChargeYear } from '../desk/qrcodbiz';
+import { deskValues, getFeeSummary, getStudentData } from '../desk/qrcodbiz';
 import {
   NO_STEPS_TEXT,
   aidQuery,
@@ -161,25 +162,9 @@ export function getregeditSetDetail(call: (reply: unknown) => void): void {
   });
 }
 
-function takeFee(reply: unknown): void {
-  const row = oneRow(reply);
-  if (row) deskValues.userStatus = row;
-}
-
 /** Reads the fee summary of `finCharge_enroyear` and `finCharge_schoolYear` into `userStatus`. */
 export function getUserChargeInfo(call: (reply: unknown) => void): void {
-  nativepostHttp(feeQuery(), (reply) => {
-    takeFee(reply);
-    call(reply);
-  });
-}
-
-function feeQuery() {
-  return userChargeStatusQuery(
-    '${USERNUMBER}',
-    deskValues.finCharge_enroyear,
-    deskValues.finCharge_schoolYear,
-  );
+  getFeeSummary(call);
 }
 
 /** An aid reply that is a row carrying `school_year`, kept in `greenData`; else null. */
@@ -219,24 +204,15 @@ export function getUserChargeStepinfo(call: () => void): void {
 
 /** The student data as steps of `chain`: `next()` once they are read, unless a transfer failed. */
 function studentData(chain: LoadChain, next: () => void): void {
-  getNativeStudentInfo(
-    chain.then((reply) => {
-      const student = oneRow(reply);
-      if (!student) return next();
-      stepValues.studentInfo = student;
-      getChargeYear((year) => {
-        if (year === '') return next();
-        deskValues.finCharge_enroyear = student.enrollment_year;
-        deskValues.finCharge_schoolYear = year;
-        const aid = (): void => getGreenInfo(() => next(), undefined, chain);
-        // A record without its enrollment year has no fee summary to ask for.
-        if (student.enrollment_year === undefined || student.enrollment_year === null) return aid();
-        chain.ask(feeQuery(), (fee) => {
-          takeFee(fee);
-          aid();
-        });
-      }, chain);
-    }),
+  getStudentData(
+    {
+      chain,
+      fee: 'withEnrollmentYear',
+      found: (student) => {
+        stepValues.studentInfo = student;
+      },
+    },
+    ({ year }) => (year === '' ? next() : getGreenInfo(() => next(), undefined, chain)),
   );
 }
 
@@ -280,15 +256,15 @@ function recordList(chain: LoadChain, steplist: unknown, stepSetInfo: unknown): 
   });
 }
 
-/** Generation of the load chains; a chain whose number is no longer the newest is stale. */
-let chains = 0;
+/** The generations of the load chains; a chain that a newer one replaced is stale. */
+const chains = generation();
 
 /**
  * Makes the chains under way stale without starting one: their later replies change and draw
  * nothing (the desk calls it when a new scan takes over the list).
  */
 export function stopStepList(): void {
-  chains += 1;
+  chains.stop();
 }
 
 /**
@@ -300,9 +276,7 @@ export function stopStepList(): void {
  * "stale" for a chain that a newer one (or `stopStepList`) has replaced.
  */
 export function getRegeditStepList(call?: (how: ChainEnd) => void): void {
-  chains += 1;
-  const mine = chains;
-  const chain = loadChain({ current: () => mine === chains, end: (how) => call?.(how) });
+  const chain = loadChain({ current: chains.next(), end: (how) => call?.(how) });
   chain.ask(registerSetQuery(), (setReply) => {
     takeSet(setReply);
     studentData(chain, () => {

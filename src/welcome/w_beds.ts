@@ -12,14 +12,14 @@ import { scrollArea } from '../../platform/kit/scroll';
 import { html, render } from '../../platform/templates';
 import { toast } from '../../platform/ui';
 import { showLoad } from '../core/loading';
-import { getNativeStudentInfo, nativeGetUserChargeStatus, open } from '../core/native';
+import { open } from '../core/native';
 import type { Page } from '../core/page';
 import { pageUrl } from '../core/pages';
 import { isRecord, isSuccess, messageOf, oneRow, rowsOf, type Row } from '../core/replies';
 import { failureShown, nativepostHttp } from '../core/server';
 import { isEmpty, text } from '../core/values';
 import { writes } from '../core/writes';
-import { deskValues, getChargeYear } from '../desk/qrcodbiz';
+import { deskValues, getStudentData } from '../desk/qrcodbiz';
 import {
   CANCELLED_TEXT,
   CHOSEN_TEXT,
@@ -128,33 +128,12 @@ export function setTemp(room: Row, reply: unknown, ownBed?: unknown): void {
 
 // ---- loads
 
-/** The fee summary of the student's enrollment year and the current school year. */
-export function getUserChargeInfo(call: (reply: unknown) => void): void {
-  nativeGetUserChargeStatus(
-    '${USERNUMBER}',
-    deskValues.finCharge_enroyear,
-    deskValues.finCharge_schoolYear,
-    call,
-  );
-}
-
 /** The student record, the current school year and the fee summary into the page's values. */
 export function getUserChargeStepinfo(call: () => void): void {
-  getNativeStudentInfo((reply) => {
-    const student = oneRow(reply);
-    if (!student) return call();
+  const found = (student: Row): void => {
     deskValues.userStudentInfo = student;
-    getChargeYear((year) => {
-      if (year === '') return call();
-      deskValues.finCharge_enroyear = student.enrollment_year;
-      deskValues.finCharge_schoolYear = year;
-      getUserChargeInfo((fee) => {
-        const row = oneRow(fee);
-        if (row) deskValues.userStatus = row;
-        call();
-      });
-    });
-  });
+  };
+  getStudentData({ fee: 'always', found }, () => call());
 }
 
 /** One room's free beds. */

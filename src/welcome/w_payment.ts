@@ -19,13 +19,7 @@ import { drawEmpty, drawList, html } from '../../platform/templates';
 import { toast } from '../../platform/ui';
 import { getuserInfor } from '../core/cookies';
 import { showLoad } from '../core/loading';
-import {
-  getBrowerClient,
-  getCampuseName,
-  getNativeStudentInfo,
-  open,
-  userChargeStatusQuery,
-} from '../core/native';
+import { getBrowerClient, getCampuseName, open } from '../core/native';
 import { loadChain, type ChainEnd, type LoadChain } from '../core/chain';
 import type { Page } from '../core/page';
 import { PAGES, pageUrl } from '../core/pages';
@@ -33,7 +27,7 @@ import { pathConfig } from '../core/profile';
 import { oneRow, rowsOf, type Row } from '../core/replies';
 import { nativepostHttp } from '../core/server';
 import { writes } from '../core/writes';
-import { deskValues, getChargeYear } from '../desk/qrcodbiz';
+import { deskValues, getFeeSummary, getStudentData } from '../desk/qrcodbiz';
 import { storeHandOver } from './pay/handover';
 import {
   NO_ITEMS_TEXT,
@@ -191,12 +185,7 @@ export function getGreeApplyInfo(call: () => void, chain: LoadChain = loadChain(
  * payments hide and the chart shows the items' sum.
  */
 export function getUserChargeInfo(call: () => void, chain: LoadChain = loadChain()): void {
-  const query = userChargeStatusQuery(
-    '${USERNUMBER}',
-    deskValues.finCharge_enroyear,
-    deskValues.finCharge_schoolYear,
-  );
-  chain.ask(query, (reply) => {
+  getFeeSummary((reply) => {
     const row = oneRow(reply);
     if (row) {
       const summary = summaryOf(row);
@@ -206,14 +195,13 @@ export function getUserChargeInfo(call: () => void, chain: LoadChain = loadChain
       $.toPay.textContent = spacedYuan(summary.toPay);
       $.payTotal.textContent = totalText(summary.toPay);
       $.amount.value = summary.toPay;
-      deskValues.userStatus = row;
     } else {
       $.channels.hidden = false;
       $.payments.hidden = true;
     }
     chargeStatusChart(row);
     call();
-  });
+  }, chain);
 }
 
 /** Reads the payments made: their sum and lines, or "暂无缴费明细" (the heading then stays). */
@@ -242,27 +230,23 @@ export function getchargeDetailList(call: () => void, chain: LoadChain = loadCha
  */
 export function getChargeInfo(call: (how: ChainEnd) => void): void {
   const chain = loadChain({ end: call });
-  getNativeStudentInfo(
-    chain.then((reply) => {
-      const student = oneRow(reply);
-      if (!student) {
-        toast(NO_STUDENT_TEXT);
-        return chain.done();
-      }
-      values.currStudentInfo = student;
-      getChargeYear((year) => {
-        if (year === '') {
-          toast(NO_SCHOOL_YEAR_TEXT);
-          return chain.done();
-        }
-        deskValues.finCharge_enroyear = student.enrollment_year;
-        deskValues.finCharge_schoolYear = year;
-        const payments = (): void => getchargeDetailList(() => chain.done(), chain);
-        const summary = (): void => getUserChargeInfo(payments, chain);
-        getCharList(() => getGreeApplyInfo(summary, chain), chain);
-      }, chain);
-    }),
-  );
+  const found = (student: Row): void => {
+    values.currStudentInfo = student;
+  };
+  // The summary comes after the fee items and the aid application.
+  getStudentData({ chain, fee: 'later', found }, ({ student, year }) => {
+    if (!student) {
+      toast(NO_STUDENT_TEXT);
+      return chain.done();
+    }
+    if (year === '') {
+      toast(NO_SCHOOL_YEAR_TEXT);
+      return chain.done();
+    }
+    const payments = (): void => getchargeDetailList(() => chain.done(), chain);
+    const summary = (): void => getUserChargeInfo(payments, chain);
+    getCharList(() => getGreeApplyInfo(summary, chain), chain);
+  });
 }
 
 /** Reads the online payment window once: with both times, its text and whether it is open now. */
