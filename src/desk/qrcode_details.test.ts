@@ -1,6 +1,5 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { pageBody, resetDeskValues } from '../../test/fakes/page';
 import type { Row } from '../core/replies';
 
 // The desk page against a back end of the test's own: every query is held until the test answers
@@ -15,33 +14,19 @@ vi.mock('../core/writes', async (real) => {
   return { ...writes, writes: guard.over(writes.createWriteGuard) };
 });
 
-const ui = vi.hoisted(() => ({
-  toasts: [] as string[],
-  alerts: [] as { message: string; done?: () => void }[],
-  prompts: [] as { message: string; done: (reply: { index: number; value: string }) => void; options: any }[],
-  backs: 0,
-}));
-vi.mock('../../platform/ui', async (real) => ({
-  ...(await real<typeof import('../../platform/ui')>()),
-  toast: (message: string) => ui.toasts.push(message),
-  alert: (message: string, done?: () => void) => ui.alerts.push({ message, done }),
-  prompt: (message: string, done: any, options: any) => ui.prompts.push({ message, done, options }),
-}));
+const ui = await vi.hoisted(async () => (await import('../../test/fakes/page')).recordedDialogs());
+vi.mock('../../platform/ui', async (real) => ui.over(await real(), 'toast', 'alert', 'prompt'));
+const seen = vi.hoisted(() => ({ backs: 0 }));
 vi.mock('../../platform/kit/back', async (real) => ({
   ...(await real<typeof import('../../platform/kit/back')>()),
   back: () => {
-    ui.backs += 1;
+    seen.backs += 1;
   },
 }));
 
 const { deskValues } = await import('./qrcodbiz');
 const { deskState, page, payCall, qrContent, teaTrueStep } = await import('./qrcode_details');
 const { stepValues } = await import('../welcome/steps');
-
-const markup = readFileSync(resolve(import.meta.dirname, '../../app/qrcode_details.html'), 'utf8');
-const body = markup
-  .slice(markup.indexOf('>', markup.indexOf('<body')) + 1, markup.indexOf('</body>'))
-  .replace(/<script[^>]*><\/script>/g, '');
 
 const YEAR = new Date().getFullYear();
 const SCHOOL_YEAR = `${YEAR}-${YEAR + 1}`;
@@ -98,12 +83,13 @@ function staffScan(uid: string, over: { fee?: unknown; records?: unknown } = {})
 }
 
 beforeEach(() => {
-  document.body.innerHTML = body;
+  document.body.innerHTML = pageBody('qrcode_details');
   localStorage.clear();
   backEnd.reset();
   guard.fresh();
-  Object.assign(ui, { toasts: [], alerts: [], prompts: [], backs: 0 });
-  Object.assign(deskValues, { finCharge_enroyear: '', finCharge_schoolYear: '', userStatus: undefined });
+  ui.reset();
+  seen.backs = 0;
+  resetDeskValues(deskValues);
   page.load!();
   stepValues.campuseName = 'QSVRN';
 });
@@ -168,7 +154,7 @@ describe('a student code (the staff path)', () => {
     answer({});
     expect(ui.alerts.map((a) => a.message)).toEqual(['学生信息查询异常,请联系管理员!']);
     expect(backEnd.held).toHaveLength(0);
-    expect(ui.backs).toBe(0);
+    expect(seen.backs).toBe(0);
     expect(document.getElementById('pageloading')!.hidden).toBe(true);
   });
 
@@ -176,9 +162,9 @@ describe('a student code (the staff path)', () => {
     qrContent('biz=user_news&uid=U');
     answer(student('U'), DICTIONARY, {}, ok());
     expect(ui.alerts.map((a) => a.message)).toEqual(['没有您负责的报到步骤!']);
-    expect(ui.backs).toBe(0);
+    expect(seen.backs).toBe(0);
     ui.alerts[0].done!();
-    expect(ui.backs).toBe(1);
+    expect(seen.backs).toBe(1);
   });
 });
 
@@ -201,7 +187,7 @@ describe('a failed transfer', () => {
       expect(backEnd.held).toHaveLength(0);
       expect(ui.toasts).toEqual([]);
       expect(ui.alerts).toEqual([]);
-      expect(ui.backs).toBe(0);
+      expect(seen.backs).toBe(0);
       expect(document.getElementById('pageloading')!.hidden).toBe(true);
       expect(document.getElementById('truesubmit')!.hidden).toBe(true);
       expect(lines()).toEqual([]);
@@ -324,7 +310,7 @@ describe('a desk code', () => {
     qrContent('uid=U&step_tch_id=7');
     expect(backEnd.log).toEqual([]);
     expect(ui.toasts).toEqual(['扫码服务查询失败!']);
-    expect(ui.backs).toBe(1);
+    expect(seen.backs).toBe(1);
   });
 
   it('with an unknown business says so and closes the view', () => {
@@ -332,7 +318,7 @@ describe('a desk code', () => {
     expect(backEnd.held[0].query.condition).toEqual([{ colName: 'biz', ruleType: 'eq', value: 'nosuch' }]);
     answer({});
     expect(ui.toasts).toEqual(['扫码服务查询失败!']);
-    expect(ui.backs).toBe(1);
+    expect(seen.backs).toBe(1);
   });
 
   it('reads the configuration, the signed-in student, the year, the fee summary, the desk, its step, the aid, the steps and the records', () => {
@@ -385,7 +371,7 @@ describe('a desk code', () => {
     });
     expect(ui.alerts.map((a) => a.message)).toEqual(['您输入的验证码不正确,请重新输入!']);
     ui.alerts[0].done!();
-    expect(ui.backs).toBe(0);
+    expect(seen.backs).toBe(0);
     expect(document.getElementById('truesubmit')!.hidden).toBe(false);
 
     (document.getElementById('truesubmit') as HTMLButtonElement).click();
@@ -398,7 +384,7 @@ describe('a desk code', () => {
     expect(text('finish_msg')).toBe('您已经完成当前步骤!');
     expect(document.getElementById('truesubmit')!.hidden).toBe(true);
     ui.alerts[1].done!();
-    expect(ui.backs).toBe(1);
+    expect(seen.backs).toBe(1);
     // The confirmed page is leaving: a further tap asks nothing.
     (document.getElementById('truesubmit') as HTMLButtonElement).click();
     expect(ui.prompts).toHaveLength(3);
