@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Page } from 'playwright-core';
-import { deviceCall, settled, useSuite } from './harness';
+import { deviceCall, settled, useSuite, recordToasts, toastsOf } from './harness';
 import {
   PASSWORD,
   cardsOf,
@@ -9,9 +9,7 @@ import {
   openLifeTab,
   picturesLoaded,
   postId,
-  recordToasts,
   stripFilled,
-  toastsOf,
 } from './life-support';
 
 // The life-circle tab: the own posts with their picture strips, the circle lists, the upvote

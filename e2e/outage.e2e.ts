@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { BrowserContext, Frame, Page, Route } from 'playwright-core';
-import { deviceCall, useSuite, type AppRuntime, type DeviceOs } from './harness';
+import { deviceCall, useSuite, type AppRuntime, type DeviceOs, recordToasts, toastsOf } from './harness';
 import { phone, scan, toastsSince, viewIds } from './desk-support';
 import { circleId } from './life-support';
-import { feeDrawn, recordToasts, toastsOf } from './pages/pay-device';
+import { feeDrawn } from './pages/pay-device';
 import {
   CLOCK,
   QUERIES,

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { deviceCall, settled, useSuite, type AppRuntime } from './harness';
+import { deviceCall, settled, useSuite, type AppRuntime, toastsOf } from './harness';
 import {
   FILLED_CACHES,
   RECORD_CACHES,
@@ -12,7 +12,6 @@ import {
   pressKit,
   queriesSent,
   storageOf,
-  toastsOf,
 } from './pages/person-device';
 
 // The about screen, its three text screens and the wallet placeholder against the development

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { deviceCall, settled, useSuite, type AppRuntime } from './harness';
+import { deviceCall, settled, useSuite, type AppRuntime, toastsOf } from './harness';
 import { startSignedIn } from './pages/home-device';
 import {
   FILLED_CACHES,
@@ -14,7 +14,6 @@ import {
   pressKit,
   queriesSent,
   storageOf,
-  toastsOf,
 } from './pages/person-device';
 
 // The me tab `personal-page` against the development back end: its header by account type and

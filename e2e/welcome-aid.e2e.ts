@@ -2,8 +2,16 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import QRCode from 'qrcode';
 import { nativeCaller } from '../server/test-support';
-import { deviceCall, settled, useSuite, type AppRuntime, type DeviceOs } from './harness';
-import { kitDialog, pressKit, recordToasts, toastsOf } from './pages/person-device';
+import {
+  deviceCall,
+  settled,
+  useSuite,
+  type AppRuntime,
+  type DeviceOs,
+  recordToasts,
+  toastsOf,
+} from './harness';
+import { kitDialog, pressKit } from './pages/person-device';
 import { CLOCK, appStart, browserStart, recordQueries } from './pages/welcome-device';
 
 // The aid application against the development back end and its workflow: a new application with

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { deviceCall, useSuite } from './harness';
+import { deviceCall, useSuite, toastsOf } from './harness';
 import { appForm, browserForm, pickIn, pickOk, sent, viewIds } from './pages/forms-device';
-import { kitDialog, pressKit, toastsOf } from './pages/person-device';
+import { kitDialog, pressKit } from './pages/person-device';
 import { CLOCK } from './pages/welcome-device';
 
 // The arrival itinerary and the clothes size against the development back end: their load, the

@@ -1,7 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { browserUserAgent, deviceCall, settled, useSuite, type AppRuntime } from './harness';
-import { feeDrawn, feeShown, recordToasts, toastsOf } from './pages/pay-device';
+import {
+  browserUserAgent,
+  deviceCall,
+  settled,
+  useSuite,
+  type AppRuntime,
+  recordToasts,
+  toastsOf,
+} from './harness';
+import { feeDrawn, feeShown } from './pages/pay-device';
 import { CLOCK, appStart, browserStart, recordQueries } from './pages/welcome-device';
 
 // The payment start and its pages: the WeChat Pay hand-over and the native payment with its

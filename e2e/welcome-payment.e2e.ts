@@ -1,7 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
-import { deviceCall, runtimeUserAgent, settled, useSuite, pageStarted } from './harness';
-import { answerQueries, feeDrawn, feeShown, recordToasts, toastsOf, type FeeShown } from './pages/pay-device';
+import {
+  deviceCall,
+  runtimeUserAgent,
+  settled,
+  useSuite,
+  pageStarted,
+  recordToasts,
+  toastsOf,
+} from './harness';
+import { answerQueries, feeDrawn, feeShown, type FeeShown } from './pages/pay-device';
 import { CLOCK, appStart, browserStart, recordQueries } from './pages/welcome-device';
 
 // The fee page against the development back end: what it shows for each demo stage, the queries

@@ -1,9 +1,9 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import QRCode from 'qrcode';
-import { deviceCall, settled, useSuite, type AppRuntime } from './harness';
+import { deviceCall, settled, useSuite, type AppRuntime, toastsOf } from './harness';
 import { appForm, browserForm, pickIn, pickOk, sent, uploads, viewIds } from './pages/forms-device';
-import { kitDialog, pictureShown, pressKit, toastsOf } from './pages/person-device';
+import { kitDialog, pictureShown, pressKit } from './pages/person-device';
 import { CLOCK } from './pages/welcome-device';
 
 // The two pre-arrival forms with proof pictures against the development back end: the party and

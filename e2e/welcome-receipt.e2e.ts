@@ -1,8 +1,17 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import QRCode from 'qrcode';
-import { PROBE, deviceCall, probeReady, useSuite, type AppRuntime, type DeviceOs } from './harness';
-import { kitDialog, pressKit, recordToasts, toastsOf } from './pages/person-device';
+import {
+  PROBE,
+  deviceCall,
+  probeReady,
+  useSuite,
+  type AppRuntime,
+  type DeviceOs,
+  recordToasts,
+  toastsOf,
+} from './harness';
+import { kitDialog, pressKit } from './pages/person-device';
 import { CLOCK, appStart, browserStart, recordQueries } from './pages/welcome-device';
 
 // The bank-transfer receipt against the development back end: the amount of the opener, the add

@@ -5,8 +5,8 @@
  */
 import { expect } from 'vitest';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
-import { deviceCall, type AppRuntime, type DeviceOs, type Suite } from '../harness';
-import { PASSWORD, recordToasts } from './person-device';
+import { deviceCall, recordToasts, type AppRuntime, type DeviceOs, type Suite } from '../harness';
+import { PASSWORD } from './person-device';
 import { CLOCK, appStart, queryOf } from './welcome-device';
 
 export { PASSWORD };
