@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import type { Row } from '../core/replies';
 import type { StepInputs } from '../welcome/steps.rules';
 import {
-  CURRENT_COLOUR,
   assignmentById,
   assignmentsQuery,
   cardTexts,
@@ -458,8 +457,8 @@ describe('the desk code’s step', () => {
     expect(deskStepLine(step(2, '缴费'), true)).toBe('2：第2步……已完成');
     expect(deskStepLine(step(3, '助学贷款'), false)).toBe('3：第3步……未完成');
     const current = step(2, '缴费');
-    expect(currentStepColour(current, 102, '#e00000')).toBe(CURRENT_COLOUR);
-    expect(currentStepColour(current, '102', '#707075')).toBe(CURRENT_COLOUR);
+    expect(currentStepColour(current, 102, '#e00000')).toBe('#006fd6');
+    expect(currentStepColour(current, '102', '#707075')).toBe('#006fd6');
     expect(currentStepColour(current, 103, '#707075')).toBe('#707075');
     expect(currentStepColour(undefined, 102, '#707075')).toBe('#707075');
   });
