@@ -10,7 +10,7 @@ import {
   picturesLoaded,
   postId,
   stripFilled,
-} from './life-support';
+} from './support/life';
 
 // The life-circle tab: the own posts with their picture strips, the circle lists, the upvote
 // check, the nickname activation and the tab's openers, in the browser edition and in the app

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { deviceCall, recordToasts, toastsOf, useSuite, type AppRuntime, type DeviceOs } from './harness';
-import { PASSWORD, startSignedIn } from './pages/home-device';
+import { PASSWORD, startSignedIn } from './support/home';
 
 // The notices tab and the notice detail with its receipt, against the development back end: the
 // lists' order and cap, the refresh, the detail's markup and parameter, the receipt, the browser

@@ -12,7 +12,7 @@ import {
   pressKit,
   queriesSent,
   storageOf,
-} from './pages/person-device';
+} from './support/person';
 
 // The about screen, its three text screens and the wallet placeholder against the development
 // back end: the version row and the release check by system, the edition names by campus, the

@@ -11,9 +11,9 @@ import {
   recordToasts,
   toastsOf,
 } from './harness';
-import { sent } from './pages/forms-device';
-import { startSignedIn } from './pages/home-device';
-import { PASSWORD, appOn, browserOn, kitDialog, pressKit } from './pages/person-device';
+import { sent } from './support/forms';
+import { startSignedIn } from './support/home';
+import { PASSWORD, appOn, browserOn, kitDialog, pressKit } from './support/person';
 
 // The two forms of the personal centre against the development back end: the problem feedback,
 // which writes an advice entry (with pictures in the app runtime), and the password change, which

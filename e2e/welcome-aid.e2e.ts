@@ -11,8 +11,8 @@ import {
   recordToasts,
   toastsOf,
 } from './harness';
-import { kitDialog, pressKit } from './pages/person-device';
-import { CLOCK, appStart, browserStart, recordQueries } from './pages/welcome-device';
+import { kitDialog, pressKit } from './support/person';
+import { CLOCK, appStart, browserStart, recordQueries } from './support/welcome';
 
 // The aid application against the development back end and its workflow: a new application with
 // proof pictures, its review (read-only), its return with a remark, the returned application

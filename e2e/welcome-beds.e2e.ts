@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Frame, Page, Response } from 'playwright-core';
 import { deviceCall, recordToasts, settled, toastsOf, useSuite } from './harness';
 import type { BrowserContext } from 'playwright-core';
-import { kitDialog, pressKit } from './pages/person-device';
-import { CLOCK, appStart, browserStart, recordQueries } from './pages/welcome-device';
+import { kitDialog, pressKit } from './support/person';
+import { CLOCK, appStart, browserStart, recordQueries } from './support/welcome';
 
 // The bed screen against the development back end: the payment gate, the rooms and beds of the
 // student's allocation tier, the choice with its dialogs, the own-room view, the welcome home's

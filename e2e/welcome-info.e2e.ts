@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { deviceCall, settled, useSuite } from './harness';
-import { CLOCK, appStart, browserStart, pullDown, recordQueries } from './pages/welcome-device';
+import { CLOCK, appStart, browserStart, pullDown, recordQueries } from './support/welcome';
 
 // The information pages against the development back end: what each draws from its cache and
 // when it asks, the departments with their majors, the detail with its picture preview, and the

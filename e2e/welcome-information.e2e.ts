@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { deviceCall, useSuite, toastsOf } from './harness';
-import { appForm, browserForm, pickIn, pickOk, sent, viewIds } from './pages/forms-device';
-import { kitDialog, pressKit } from './pages/person-device';
-import { CLOCK } from './pages/welcome-device';
+import { appForm, browserForm, pickIn, pickOk, sent, viewIds } from './support/forms';
+import { kitDialog, pressKit } from './support/person';
+import { CLOCK } from './support/welcome';
 
 // The personal information screen against the development back end: the notice, the person
 // record with its read-only and editable fields, the field filters and checks, the save and its

@@ -9,8 +9,8 @@ import {
   recordToasts,
   toastsOf,
 } from './harness';
-import { feeDrawn, feeShown } from './pages/pay-device';
-import { CLOCK, appStart, browserStart, recordQueries } from './pages/welcome-device';
+import { feeDrawn, feeShown } from './support/pay';
+import { CLOCK, appStart, browserStart, recordQueries } from './support/welcome';
 
 // The payment start and its pages: the WeChat Pay hand-over and the native payment with its
 // hand-back (Android, iOS), the WeChat Pay page's notices and links, the Alipay branch outside and

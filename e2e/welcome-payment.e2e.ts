@@ -9,8 +9,8 @@ import {
   recordToasts,
   toastsOf,
 } from './harness';
-import { answerQueries, feeDrawn, feeShown, type FeeShown } from './pages/pay-device';
-import { CLOCK, appStart, browserStart, recordQueries } from './pages/welcome-device';
+import { answerQueries, feeDrawn, feeShown, type FeeShown } from './support/pay';
+import { CLOCK, appStart, browserStart, recordQueries } from './support/welcome';
 
 // The fee page against the development back end: what it shows for each demo stage, the queries
 // it sends, the channels per campus and client, the summary's edge cases, the payment window at

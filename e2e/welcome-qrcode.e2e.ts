@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import jsQR from 'jsqr';
 import type { Frame, Page } from 'playwright-core';
 import { deviceCall, recordToasts, toastsOf, useSuite } from './harness';
-import { CLOCK, appStart, browserStart } from './pages/welcome-device';
+import { CLOCK, appStart, browserStart } from './support/welcome';
 
 // The registration code page against the development back end: the card's lines for students at
 // different stages, the code (decoded from what the page painted), TAVREL's campus lines, and a

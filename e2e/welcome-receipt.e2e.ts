@@ -11,8 +11,8 @@ import {
   recordToasts,
   toastsOf,
 } from './harness';
-import { kitDialog, pressKit } from './pages/person-device';
-import { CLOCK, appStart, browserStart, recordQueries } from './pages/welcome-device';
+import { kitDialog, pressKit } from './support/person';
+import { CLOCK, appStart, browserStart, recordQueries } from './support/welcome';
 
 // The bank-transfer receipt against the development back end: the amount of the opener, the add
 // with the school's account, the stored receipt shown for its resubmission, its picture deleted

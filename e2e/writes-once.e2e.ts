@@ -10,7 +10,7 @@ import {
   recordToasts,
   toastsOf,
 } from './harness';
-import { PASSWORD, kitDialog, pressKit } from './pages/person-device';
+import { PASSWORD, kitDialog, pressKit } from './support/person';
 
 // Every action that writes, tapped twice while its write is slow: one request reaches the back end,
 // the store holds one record, and the page ends where one way back leads (the opener), or stays

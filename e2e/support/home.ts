@@ -1,6 +1,6 @@
 /**
- * Helpers of the launch page's browser tests (a module, not a page): the app signed in on the
- * device host, the queries of the signed-in start recorded or held, and the pull gestures.
+ * Helpers of the launch page's browser tests: the app signed in on the device host, the queries of
+ * the signed-in start recorded or held, and the pull gestures.
  *
  * The tests start the device host without its first-start login (`login=none`), so its own start
  * runs signed out; `startSignedIn` stops it and holds any query sent without a session unanswered,
@@ -17,7 +17,7 @@ import {
   type HeldRoutes,
   type Suite,
 } from '../harness';
-import { PASSWORD, QUERIES, signedOutDevice } from './welcome-device';
+import { PASSWORD, QUERIES, signedOutDevice } from './welcome';
 
 export { PASSWORD };
 

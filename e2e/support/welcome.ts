@@ -1,7 +1,7 @@
 /**
- * Helpers of the welcome's browser tests (a module, not a page): a page of the welcome signed in
- * on the device host or in the browser edition, page-local storage laid down before any page
- * runs, and the queries the pages send, recorded or held until the test lets them through.
+ * Helpers of the welcome's browser tests: a page of the welcome signed in on the device host or in
+ * the browser edition, page-local storage laid down before any page runs, and the queries the pages
+ * send, recorded or held until the test lets them through.
  */
 import { expect } from 'vitest';
 import type { BrowserContext, Frame, Page, Request } from 'playwright-core';

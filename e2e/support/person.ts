@@ -1,11 +1,11 @@
 /**
- * Helpers of the personal centre's browser tests (a module, not a page): a page of the centre in
- * the app runtime or in the browser edition, signed in (the browser edition's toasts recorded);
- * the queries its views send; the kit dialogs of the browser edition.
+ * Helpers of the personal centre's browser tests: a page of the centre in the app runtime or in the
+ * browser edition, signed in (the browser edition's toasts recorded); the queries its views send;
+ * the kit dialogs of the browser edition.
  */
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { deviceCall, recordToasts, type AppRuntime, type DeviceOs, type Suite } from '../harness';
-import { PASSWORD } from './welcome-device';
+import { PASSWORD } from './welcome';
 
 export { PASSWORD };
 

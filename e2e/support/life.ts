@@ -1,14 +1,13 @@
 /**
- * Helpers of the campus-life browser tests (a module, not a test file): rows of the demo seed by
- * their titles, the picture strips as drawn, and the tab opened in the app runtime through the
- * launch page's tab bar.
+ * Helpers of the campus-life browser tests: rows of the demo seed by their titles, the picture
+ * strips as drawn, and the tab opened in the app runtime through the launch page's tab bar.
  */
 import { expect } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import type { AppRuntime, DeviceOs, Suite } from './harness';
-import { startSignedIn } from './pages/home-device';
+import type { AppRuntime, DeviceOs, Suite } from '../harness';
+import { startSignedIn } from './home';
 
-export { PASSWORD } from './pages/home-device';
+export { PASSWORD } from './home';
 
 /** The id of the post (or comment) titled `title` on the campus `tenant`. */
 export function postId(suite: Suite, tenant: string, title: string): number {
