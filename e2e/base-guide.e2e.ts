@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Frame, Page, Route } from 'playwright-core';
-import { deviceCall, settled, useSuite, type DeviceOs, recordToasts, toastsOf } from './harness';
+import { deviceCall, recordToasts, settled, toastsOf, useSuite, type DeviceOs } from './harness';
 import { PASSWORD, appOn, browserOn, queriesSent, storageOf } from './support/person';
 
 // The department guide against the development back end: the menu from the cached list or the

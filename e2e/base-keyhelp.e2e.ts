@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { BrowserContext, Frame, Page, Route } from 'playwright-core';
-import { deviceCall, settled, useSuite, type DeviceOs, toastsOf } from './harness';
+import { deviceCall, settled, toastsOf, useSuite, type DeviceOs } from './harness';
 import { appOn, browserOn, kitDialog, pressKit } from './support/person';
 
 // Emergency help against the development back end: the three cards filled by kind, the confirm,

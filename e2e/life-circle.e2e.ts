@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Page } from 'playwright-core';
-import { deviceCall, settled, useSuite, recordToasts, toastsOf } from './harness';
+import { deviceCall, recordToasts, settled, toastsOf, useSuite } from './harness';
 import {
   PASSWORD,
   cardsOf,

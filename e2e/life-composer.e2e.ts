@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { PROBE, deviceCall, useSuite, type AppRuntime, recordToasts, toastsOf } from './harness';
+import { PROBE, deviceCall, recordToasts, toastsOf, useSuite, type AppRuntime } from './harness';
 import { PASSWORD, cardsOf, openLifeTab, picturesLoaded, postId } from './support/life';
 
 // The post composer: the checks, the circle picker, pictures through the upload kit (app

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import QRCode from 'qrcode';
-import { PROBE, deviceCall, probeReady, useSuite, type DeviceOs, toastsOf } from './harness';
+import { PROBE, deviceCall, probeReady, toastsOf, useSuite, type DeviceOs } from './harness';
 import { PASSWORD, browserOn, pictureShown } from './support/person';
 
 // The advice box against the development back end: the list of every entry, the detail with its

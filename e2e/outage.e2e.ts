@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { BrowserContext, Frame, Page, Route } from 'playwright-core';
-import { deviceCall, useSuite, type AppRuntime, type DeviceOs, recordToasts, toastsOf } from './harness';
+import { deviceCall, recordToasts, toastsOf, useSuite, type AppRuntime, type DeviceOs } from './harness';
 import { phone, scan, toastsSince, viewIds } from './support/desk';
 import { circleId } from './support/life';
 import { feeDrawn } from './support/pay';

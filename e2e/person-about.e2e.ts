@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { deviceCall, settled, useSuite, type AppRuntime, toastsOf } from './harness';
+import { deviceCall, settled, toastsOf, useSuite, type AppRuntime } from './harness';
 import {
   FILLED_CACHES,
   RECORD_CACHES,

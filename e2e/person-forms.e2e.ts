@@ -5,11 +5,11 @@ import {
   PROBE,
   deviceCall,
   probeReady,
+  recordToasts,
   settled,
+  toastsOf,
   useSuite,
   type DeviceOs,
-  recordToasts,
-  toastsOf,
 } from './harness';
 import { sent } from './support/forms';
 import { startSignedIn } from './support/home';

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import QRCode from 'qrcode';
-import { deviceCall, settled, useSuite, type AppRuntime, toastsOf } from './harness';
+import { deviceCall, settled, toastsOf, useSuite, type AppRuntime } from './harness';
 import { appOn, browserOn, pictureShown, storageOf } from './support/person';
 
 // The personal information screen `html/person/person-infor` against the development back end:

@@ -4,12 +4,12 @@ import QRCode from 'qrcode';
 import { nativeCaller } from '../server/test-support';
 import {
   deviceCall,
+  recordToasts,
   settled,
+  toastsOf,
   useSuite,
   type AppRuntime,
   type DeviceOs,
-  recordToasts,
-  toastsOf,
 } from './harness';
 import { kitDialog, pressKit } from './support/person';
 import { CLOCK, appStart, browserStart, recordQueries } from './support/welcome';

@@ -2,12 +2,12 @@ import { describe, expect, it, vi } from 'vitest';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import {
   deviceCall,
-  runtimeUserAgent,
-  settled,
-  useSuite,
   pageStarted,
   recordToasts,
+  runtimeUserAgent,
+  settled,
   toastsOf,
+  useSuite,
 } from './harness';
 import { answerQueries, feeDrawn, feeShown, type FeeShown } from './support/pay';
 import { CLOCK, appStart, browserStart, recordQueries } from './support/welcome';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { deviceCall, useSuite, toastsOf } from './harness';
+import { deviceCall, toastsOf, useSuite } from './harness';
 import { appForm, browserForm, pickIn, pickOk, sent, viewIds } from './support/forms';
 import { kitDialog, pressKit } from './support/person';
 import { CLOCK } from './support/welcome';

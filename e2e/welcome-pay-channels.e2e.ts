@@ -3,11 +3,11 @@ import type { Frame, Page } from 'playwright-core';
 import {
   browserUserAgent,
   deviceCall,
+  recordToasts,
   settled,
+  toastsOf,
   useSuite,
   type AppRuntime,
-  recordToasts,
-  toastsOf,
 } from './harness';
 import { feeDrawn, feeShown } from './support/pay';
 import { CLOCK, appStart, browserStart, recordQueries } from './support/welcome';

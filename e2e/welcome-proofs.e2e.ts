@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import QRCode from 'qrcode';
-import { deviceCall, settled, useSuite, type AppRuntime, toastsOf } from './harness';
+import { deviceCall, settled, toastsOf, useSuite, type AppRuntime } from './harness';
 import { appForm, browserForm, pickIn, pickOk, sent, uploads, viewIds } from './support/forms';
 import { kitDialog, pictureShown, pressKit } from './support/person';
 import { CLOCK } from './support/welcome';

@@ -5,11 +5,11 @@ import {
   PROBE,
   deviceCall,
   probeReady,
+  recordToasts,
+  toastsOf,
   useSuite,
   type AppRuntime,
   type DeviceOs,
-  recordToasts,
-  toastsOf,
 } from './harness';
 import { kitDialog, pressKit } from './support/person';
 import { CLOCK, appStart, browserStart, recordQueries } from './support/welcome';

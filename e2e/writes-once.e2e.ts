@@ -4,11 +4,11 @@ import {
   PROBE,
   deviceCall,
   probeReady,
+  recordToasts,
+  toastsOf,
   useSuite,
   type AppRuntime,
   type DeviceOs,
-  recordToasts,
-  toastsOf,
 } from './harness';
 import { PASSWORD, kitDialog, pressKit } from './support/person';
 
