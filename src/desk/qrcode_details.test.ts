@@ -16,13 +16,7 @@ vi.mock('../core/writes', async (real) => {
 
 const ui = await vi.hoisted(async () => (await import('../../test/fakes/page')).recordedDialogs());
 vi.mock('../../platform/ui', async (real) => ui.over(await real(), 'toast', 'alert', 'prompt'));
-const seen = vi.hoisted(() => ({ backs: 0 }));
-vi.mock('../../platform/kit/back', async (real) => ({
-  ...(await real<typeof import('../../platform/kit/back')>()),
-  back: () => {
-    seen.backs += 1;
-  },
-}));
+vi.mock('../../platform/kit/back', async (real) => ui.over(await real(), 'back'));
 
 const { deskValues } = await import('./qrcodbiz');
 const { deskState, page, payCall, qrContent, teaTrueStep } = await import('./qrcode_details');
@@ -88,7 +82,6 @@ beforeEach(() => {
   backEnd.reset();
   guard.fresh();
   ui.reset();
-  seen.backs = 0;
   resetDeskValues(deskValues);
   page.load!();
   stepValues.campuseName = 'QSVRN';
@@ -154,7 +147,7 @@ describe('a student code (the staff path)', () => {
     answer({});
     expect(ui.alerts.map((a) => a.message)).toEqual(['学生信息查询异常,请联系管理员!']);
     expect(backEnd.held).toHaveLength(0);
-    expect(seen.backs).toBe(0);
+    expect(ui.backs).toBe(0);
     expect(document.getElementById('pageloading')!.hidden).toBe(true);
   });
 
@@ -162,9 +155,9 @@ describe('a student code (the staff path)', () => {
     qrContent('biz=user_news&uid=U');
     answer(student('U'), DICTIONARY, {}, ok());
     expect(ui.alerts.map((a) => a.message)).toEqual(['没有您负责的报到步骤!']);
-    expect(seen.backs).toBe(0);
+    expect(ui.backs).toBe(0);
     ui.alerts[0].done!();
-    expect(seen.backs).toBe(1);
+    expect(ui.backs).toBe(1);
   });
 });
 
@@ -187,7 +180,7 @@ describe('a failed transfer', () => {
       expect(backEnd.held).toHaveLength(0);
       expect(ui.toasts).toEqual([]);
       expect(ui.alerts).toEqual([]);
-      expect(seen.backs).toBe(0);
+      expect(ui.backs).toBe(0);
       expect(document.getElementById('pageloading')!.hidden).toBe(true);
       expect(document.getElementById('truesubmit')!.hidden).toBe(true);
       expect(lines()).toEqual([]);
@@ -310,7 +303,7 @@ describe('a desk code', () => {
     qrContent('uid=U&step_tch_id=7');
     expect(backEnd.log).toEqual([]);
     expect(ui.toasts).toEqual(['扫码服务查询失败!']);
-    expect(seen.backs).toBe(1);
+    expect(ui.backs).toBe(1);
   });
 
   it('with an unknown business says so and closes the view', () => {
@@ -318,7 +311,7 @@ describe('a desk code', () => {
     expect(backEnd.held[0].query.condition).toEqual([{ colName: 'biz', ruleType: 'eq', value: 'nosuch' }]);
     answer({});
     expect(ui.toasts).toEqual(['扫码服务查询失败!']);
-    expect(seen.backs).toBe(1);
+    expect(ui.backs).toBe(1);
   });
 
   it('reads the configuration, the signed-in student, the year, the fee summary, the desk, its step, the aid, the steps and the records', () => {
@@ -371,7 +364,7 @@ describe('a desk code', () => {
     });
     expect(ui.alerts.map((a) => a.message)).toEqual(['您输入的验证码不正确,请重新输入!']);
     ui.alerts[0].done!();
-    expect(seen.backs).toBe(0);
+    expect(ui.backs).toBe(0);
     expect(document.getElementById('truesubmit')!.hidden).toBe(false);
 
     (document.getElementById('truesubmit') as HTMLButtonElement).click();
@@ -384,7 +377,7 @@ describe('a desk code', () => {
     expect(text('finish_msg')).toBe('您已经完成当前步骤!');
     expect(document.getElementById('truesubmit')!.hidden).toBe(true);
     ui.alerts[1].done!();
-    expect(seen.backs).toBe(1);
+    expect(ui.backs).toBe(1);
     // The confirmed page is leaving: a further tap asks nothing.
     (document.getElementById('truesubmit') as HTMLButtonElement).click();
     expect(ui.prompts).toHaveLength(3);

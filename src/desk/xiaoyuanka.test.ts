@@ -8,13 +8,8 @@ vi.mock('../core/server', async (real) => ({ ...(await real()), nativepostHttp: 
 
 const ui = await vi.hoisted(async () => (await import('../../test/fakes/page')).recordedDialogs());
 vi.mock('../../platform/ui', async (real) => ui.over(await real(), 'toast', 'alert'));
-const seen = vi.hoisted(() => ({ backs: 0, opened: [] as string[] }));
-vi.mock('../../platform/kit/back', async (real) => ({
-  ...(await real<typeof import('../../platform/kit/back')>()),
-  back: () => {
-    seen.backs += 1;
-  },
-}));
+vi.mock('../../platform/kit/back', async (real) => ui.over(await real(), 'back'));
+const seen = vi.hoisted(() => ({ opened: [] as string[] }));
 vi.mock('../core/native', async (real) => ({
   ...(await real<typeof import('../core/native')>()),
   open: (_loading: boolean, url: string) => seen.opened.push(url),
@@ -40,7 +35,7 @@ beforeEach(() => {
   document.body.innerHTML = pageBody('html/welcome/xiaoyuanka');
   backEnd.reset();
   ui.reset();
-  Object.assign(seen, { backs: 0, opened: [] });
+  seen.opened = [];
   card.page.load!();
   card.page.start!(false);
 });
@@ -75,7 +70,7 @@ describe('finding a student', () => {
     if (sent.length) backEnd.answer({});
     expect(ui.toasts).toEqual(toasts);
     expect(shown()).toEqual(['div_card', 'div_scan_qrcode']);
-    expect(seen.backs).toBe(0);
+    expect(ui.backs).toBe(0);
   });
 
   it('by scan: the scan page with its argument; the uid found, or the toast and the view closes', () => {
@@ -88,7 +83,7 @@ describe('finding a student', () => {
     card.getBaseInfo('nobody');
     backEnd.answer({ state: 'FAILURE', resultMessage: '无权限' });
     expect(ui.toasts).toEqual(['学生信息查询异常!']);
-    expect(seen.backs).toBe(1);
+    expect(ui.backs).toBe(1);
   });
 
   it('only the newest lookup counts: an earlier reply never becomes the student written to', () => {
@@ -122,7 +117,7 @@ describe('saving the card number', () => {
     });
     backEnd.answer({ state: 'SUCCESS', resultMessage: '修改成功' });
     expect(ui.alerts.map((a) => a.message)).toEqual(['卡号已办理成功,继续办理下一个!']);
-    expect(seen.backs).toBe(0);
+    expect(ui.backs).toBe(0);
     expect(shown()).toEqual(['div_card', 'div_scan_qrcode']);
     expect(input('in_identity_no').value).toBe('');
   });

@@ -1,6 +1,6 @@
 /**
- * What a page test needs beside the held back end: the page's markup, its dialogs recorded instead
- * of shown, and the desk values of the page emptied between tests.
+ * What a page test needs beside the held back end: the page's markup, its dialogs and its back
+ * action recorded instead of shown, and the desk values of the page emptied between tests.
  *
  *     const ui = await vi.hoisted(async () => (await import('../../test/fakes/page')).recordedDialogs());
  *     vi.mock('../../platform/ui', async (real) => ui.over(await real(), 'toast', 'alert'));
@@ -58,7 +58,7 @@ export interface Prompted {
   options: PromptOptions | undefined;
 }
 
-/** The dialogs of `platform/ui` that a test can record. */
+/** The dialogs of `platform/ui` that a test can record, and the back action of `platform/kit/back`. */
 export type DialogName =
   | 'toast'
   | 'alert'
@@ -68,7 +68,8 @@ export type DialogName =
   | 'closeWaiting'
   | 'mask'
   | 'showMask'
-  | 'closeMask';
+  | 'closeMask'
+  | 'back';
 
 export interface RecordedDialogs {
   /** The toasts' texts, in turn. */
@@ -80,11 +81,14 @@ export interface RecordedDialogs {
   readonly masks: boolean[];
   /** Whether the page mask is shown now. */
   readonly masked: boolean;
+  /** How many times the page went back. */
+  readonly backs: number;
   /** Forgets every dialog. */
   reset(): void;
   /**
-   * The dialog module `real` (`platform/ui`, or the kit's `platform/kit/dialog`) with the dialogs
-   * named recorded instead of shown, every one when none is named; the waiting dialog shows nothing.
+   * The module `real` (`platform/ui`, the kit's `platform/kit/dialog` or `platform/kit/back`) with
+   * the functions named recorded instead of run; with none named, every dialog. The waiting dialog
+   * shows nothing.
    */
   over(real: unknown, ...names: DialogName[]): Record<string, unknown>;
 }
@@ -100,6 +104,7 @@ export function recordedDialogs(options: RecordOptions = {}): RecordedDialogs {
   const confirms: Confirmed[] = [];
   const prompts: Prompted[] = [];
   const masks: boolean[] = [];
+  let backs = 0;
   const shown = (): boolean => masks.at(-1) ?? false;
   const mask = {
     show: () => void masks.push(true),
@@ -125,6 +130,7 @@ export function recordedDialogs(options: RecordOptions = {}): RecordedDialogs {
     mask: () => mask,
     showMask: mask.show,
     closeMask: mask.close,
+    back: () => void (backs += 1),
   };
   return {
     toasts,
@@ -135,11 +141,16 @@ export function recordedDialogs(options: RecordOptions = {}): RecordedDialogs {
     get masked() {
       return shown();
     },
+    get backs() {
+      return backs;
+    },
     reset() {
       for (const list of [toasts, alerts, confirms, prompts, masks]) list.length = 0;
+      backs = 0;
     },
     over(real, ...names) {
-      const recorded = names.length > 0 ? names : (Object.keys(dialogs) as DialogName[]);
+      const recorded =
+        names.length > 0 ? names : (Object.keys(dialogs) as DialogName[]).filter((name) => name !== 'back');
       return { ...(real as object), ...Object.fromEntries(recorded.map((name) => [name, dialogs[name]])) };
     },
   };
