@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import type { AxeResults } from 'axe-core';
 import { hostReady, useSuite, type AppRuntime } from './harness';
-import { PASSWORD } from './pages/home-device';
+import { PASSWORD } from './support/home';
 import { PAGES } from '../src/core/pages';
 
 // Every page of the app under axe-core (WCAG 2.1 A and AA, and axe's best practices) once it has

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { deviceCall, useSuite, type AppRuntime } from './harness';
-import { PASSWORD, startSignedIn } from './pages/home-device';
+import { PASSWORD, startSignedIn } from './support/home';
 
 // The home lists' items and the detail page `article-details`: what an item shows, what a tap
 // opens, and the detail's title, sanitised body and footer.

@@ -3,7 +3,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { useSuite } from './harness';
-import { PASSWORD } from './pages/home-device';
+import { PASSWORD } from './support/home';
 
 // The back-office stand-in in a real browser: a student's leave request filed in the browser
 // edition, decided by the counsellor on the stand-in's page in the same browser (its session is its

@@ -1,15 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Frame, Page, Route } from 'playwright-core';
-import { deviceCall, settled, useSuite, type DeviceOs } from './harness';
-import {
-  PASSWORD,
-  appOn,
-  browserOn,
-  queriesSent,
-  recordToasts,
-  storageOf,
-  toastsOf,
-} from './pages/person-device';
+import { deviceCall, recordToasts, settled, toastsOf, useSuite, type DeviceOs } from './harness';
+import { PASSWORD, appOn, browserOn, queriesSent, storageOf } from './support/person';
 
 // The department guide against the development back end: the menu from the cached list or the
 // back end, the first department shown without a tap, the introduction as formatted text made

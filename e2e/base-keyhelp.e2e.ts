@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { BrowserContext, Frame, Page, Route } from 'playwright-core';
-import { deviceCall, settled, useSuite, type DeviceOs } from './harness';
-import { appOn, browserOn, kitDialog, pressKit, toastsOf } from './pages/person-device';
+import { deviceCall, settled, toastsOf, useSuite, type DeviceOs } from './harness';
+import { appOn, browserOn, kitDialog, pressKit } from './support/person';
 
 // Emergency help against the development back end: the three cards filled by kind, the confirm,
 // the help call record with the signed-in user's number, the counter and the cancel, in the

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { deviceCall, useSuite } from './harness';
-import { CLOCK, PASSWORD, dialogShown, phone, scan, toastsSince, viewIds, type Phone } from './desk-support';
+import { CLOCK, PASSWORD, dialogShown, phone, scan, toastsSince, viewIds, type Phone } from './support/desk';
 
 // The campus-card desk against the development back end: a clerk finds a student by identity
 // number or by scanning the student's code and records the card number; what is checked on the

@@ -17,7 +17,7 @@ import {
   toastsSince,
   viewIds,
   type Phone,
-} from './desk-support';
+} from './support/desk';
 
 // A student scanning a desk code with their own phone, against the development back end: a step
 // desk without and with a verification code (right, wrong, missing, cancelled), the pay desk with

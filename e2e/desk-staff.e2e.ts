@@ -16,7 +16,7 @@ import {
   stepLines,
   toastsSince,
   viewIds,
-} from './desk-support';
+} from './support/desk';
 
 // The registration desk as staff use it, against the development back end: a student's code
 // scanned (from the student's own code page, or fed as text), the student's card and the staff

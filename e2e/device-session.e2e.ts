@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
 import seedSettings from '../server/seed/settings.json';
 import { PROBE, deviceCall, probeReady, settled, useSuite, type AppRuntime, type DeviceOs } from './harness';
-import { pullDown, startSignedIn } from './pages/home-device';
+import { pullDown, startSignedIn } from './support/home';
 
 const PKG = 'com.tqlo.brindlefront';
 const PASSWORD = seedSettings.demoPassword;

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Frame } from 'playwright-core';
 import { deviceCall, useSuite, type AppRuntime, type DeviceOs } from './harness';
-import { startSignedIn } from './pages/home-device';
+import { startSignedIn } from './support/home';
 
 // A view whose page cannot be loaded (the back end is down, the network refuses the connection):
 // the device host, like a phone's native shell, shows its own page in the view, in Chinese, with a

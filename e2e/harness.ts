@@ -1,4 +1,4 @@
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import {
   chromium,
   type Browser,
@@ -340,6 +340,94 @@ export async function settled(target: Page | Frame, options: { held?: Route[] } 
       );
     }
   }
+}
+
+// ---- what the pages show and send, recorded or held for the test
+
+/**
+ * Records the kit's toasts (the browser edition's) in every page of `context` from its start, read
+ * back with `toastsOf`. Each page keeps its own; with `acrossLoads` the tab keeps them in its
+ * session storage, so that a toast shown just before the page goes back or away is still known on
+ * the page it went to. A second call on the same context records nothing more.
+ */
+export async function recordToasts(
+  context: BrowserContext,
+  options: { acrossLoads?: boolean } = {},
+): Promise<void> {
+  await context.addInitScript((acrossLoads) => {
+    if ((window as any).__toasts) return;
+    const key = 'recorded-toasts';
+    const own: string[] = [];
+    const seen = (): string[] =>
+      acrossLoads ? (JSON.parse(sessionStorage.getItem(key) ?? '[]') as string[]) : [...own];
+    (window as any).__toasts = seen;
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (!(node instanceof HTMLElement) || !node.classList.contains('kit-toast')) continue;
+          const text = node.textContent ?? '';
+          if (acrossLoads) sessionStorage.setItem(key, JSON.stringify([...seen(), text]));
+          else own.push(text);
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  }, options.acrossLoads ?? false);
+}
+
+/** The toasts `recordToasts` has seen in this page (or its tab), in order; none without it. */
+export function toastsOf(page: Page | Frame): Promise<string[]> {
+  return page.evaluate(() => ((window as any).__toasts?.() ?? []) as string[]);
+}
+
+export interface HeldRoutes<T> {
+  /** The requests held so far and not yet let through, oldest first. */
+  readonly waiting: Route[];
+  /** Lets the oldest held request through (waiting for one when none is held); what it was. */
+  next(): Promise<T>;
+  /** Answers the oldest held request with `reply` (as JSON) instead of the back end; what it was. */
+  answer(reply: unknown): Promise<T>;
+  /** Lets every request through from now on, the held ones first. */
+  release(): Promise<void>;
+}
+
+/**
+ * Holds every request of `context` to `url` until the test lets it through, one at a time; `read`
+ * tells from its body what each was. A request for which `pass` is true is not held: it goes on to
+ * the routes set before this one.
+ */
+export async function holdRoutes<T>(
+  context: BrowserContext,
+  url: string,
+  read: (body: string | null) => T,
+  pass: (request: Request) => boolean = () => false,
+): Promise<HeldRoutes<T>> {
+  const waiting: Route[] = [];
+  let released = false;
+  await context.route(url, (route) => {
+    if (released || pass(route.request())) void route.fallback();
+    else waiting.push(route);
+  });
+  const oldest = async (): Promise<Route> => {
+    await expect.poll(() => waiting.length).toBeGreaterThan(0);
+    return waiting.shift()!;
+  };
+  return {
+    waiting,
+    async next() {
+      const route = await oldest();
+      await route.fallback();
+      return read(route.request().postData());
+    },
+    async answer(reply) {
+      const route = await oldest();
+      await route.fulfill({ json: reply });
+      return read(route.request().postData());
+    },
+    async release() {
+      released = true;
+      for (const route of waiting.splice(0)) await route.fallback();
+    },
+  };
 }
 
 export interface BrowserEdition {

@@ -11,7 +11,7 @@ import {
   startSignedIn,
   type AppStart,
   type HeldQueries,
-} from './pages/home-device';
+} from './support/home';
 
 // The launch page's start-up and home screen against the development back end: the start-up order
 // and the chained load, the cache-first paint, the release check, the lists' empty pages and

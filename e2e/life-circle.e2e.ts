@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Page } from 'playwright-core';
-import { deviceCall, settled, useSuite } from './harness';
+import { deviceCall, recordToasts, settled, toastsOf, useSuite } from './harness';
 import {
   PASSWORD,
   cardsOf,
@@ -9,10 +9,8 @@ import {
   openLifeTab,
   picturesLoaded,
   postId,
-  recordToasts,
   stripFilled,
-  toastsOf,
-} from './life-support';
+} from './support/life';
 
 // The life-circle tab: the own posts with their picture strips, the circle lists, the upvote
 // check, the nickname activation and the tab's openers, in the browser edition and in the app

@@ -1,15 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { PROBE, deviceCall, useSuite, type AppRuntime } from './harness';
-import {
-  PASSWORD,
-  cardsOf,
-  openLifeTab,
-  picturesLoaded,
-  postId,
-  recordToasts,
-  toastsOf,
-} from './life-support';
+import { PROBE, deviceCall, recordToasts, toastsOf, useSuite, type AppRuntime } from './harness';
+import { PASSWORD, cardsOf, openLifeTab, picturesLoaded, postId } from './support/life';
 
 // The post composer: the checks, the circle picker, pictures through the upload kit (app
 // runtime), the write and what follows it: the tab's reload in the app runtime, back in both.

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { deviceCall, settled, useSuite } from './harness';
-import { PASSWORD, cardsOf, circleId, fileIds, picturesLoaded, postId, stripFilled } from './life-support';
+import { PASSWORD, cardsOf, circleId, fileIds, picturesLoaded, postId, stripFilled } from './support/life';
 
 // The circle home and the post detail: header and posts in their order, the picture strips and
 // the full-width pictures with their preview, the reply sheet, and what the cards show as text.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { currentCode, useSuite } from './harness';
+import { currentCode, recordToasts, toastsOf, useSuite } from './harness';
 import seedSettings from '../server/seed/settings.json';
 
 // The browser edition's login page against the development back end.
@@ -28,17 +28,8 @@ const backEndCalls = (requests: string[]): string[] =>
 
 async function openLogin(): Promise<LoginPage> {
   const { context, page } = await suite.openBrowserEdition('login');
+  await recordToasts(context);
   await context.addInitScript(() => {
-    const seen: string[] = [];
-    Object.assign(window, { seenToasts: seen });
-    new MutationObserver((records) => {
-      for (const record of records) {
-        for (const node of record.addedNodes) {
-          if (node instanceof HTMLElement && node.classList.contains('kit-toast'))
-            seen.push(node.textContent ?? '');
-        }
-      }
-    }).observe(document, { childList: true, subtree: true });
     // The back end sets a login cookie of its own: record what the page itself writes.
     const cookie = Object.getOwnPropertyDescriptor(Document.prototype, 'cookie')!;
     Object.defineProperty(document, 'cookie', {
@@ -59,7 +50,7 @@ async function openLogin(): Promise<LoginPage> {
     context,
     page,
     requests,
-    toasts: () => page.evaluate(() => (window as any).seenToasts as string[]),
+    toasts: () => toastsOf(page),
     cookieWrites: () =>
       page.evaluate(() => JSON.parse(sessionStorage.getItem('cookie-writes') ?? '[]') as string[]),
   };

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { deviceCall, loadedView, useSuite } from './harness';
-import { PASSWORD } from './pages/home-device';
+import { PASSWORD } from './support/home';
 
 // An address that has no page answers the page "页面不存在" with a way back, in both editions.
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { deviceCall, useSuite, type AppRuntime, type DeviceOs } from './harness';
-import { PASSWORD, startSignedIn } from './pages/home-device';
+import { deviceCall, recordToasts, toastsOf, useSuite, type AppRuntime, type DeviceOs } from './harness';
+import { PASSWORD, startSignedIn } from './support/home';
 
 // The notices tab and the notice detail with its receipt, against the development back end: the
 // lists' order and cap, the refresh, the detail's markup and parameter, the receipt, the browser
@@ -176,10 +176,13 @@ describe('the notice detail (browser edition)', () => {
   });
 
   it('without an id says "参数错误!" and goes back', async () => {
-    const { page } = await suite.loginPageSignIn(MANY, PASSWORD);
+    const { context, page } = await suite.loginPageSignIn(MANY, PASSWORD);
+    // The toast shows on the detail, which then goes back: the tab keeps what it said.
+    await recordToasts(context, { acrossLoads: true });
     await page.goto(`${suite.origin}/pages-notice`);
     await page.goto(`${suite.origin}/html/notice/notice_detail`);
     await page.waitForURL(`${suite.origin}/pages-notice`);
+    await expect.poll(() => toastsOf(page)).toEqual(['参数错误!']);
     await page.context().close();
   });
 });

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Frame } from 'playwright-core';
 import { deviceCall, useSuite, type AppRuntime, type DeviceOs } from './harness';
-import { viewIds } from './pages/forms-device';
-import { startSignedIn } from './pages/home-device';
+import { viewIds } from './support/forms';
+import { startSignedIn } from './support/home';
 
 // Device notices reaching the launch page: Android's broadcast "com.app.h5.main" and iOS's push
 // manager. A "notice_detail" notice opens its page; anything else, or an address that is neither

@@ -1,8 +1,8 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import QRCode from 'qrcode';
-import { PROBE, deviceCall, probeReady, useSuite, type DeviceOs } from './harness';
-import { PASSWORD, browserOn, pictureShown, toastsOf } from './pages/person-device';
+import { PROBE, deviceCall, probeReady, toastsOf, useSuite, type DeviceOs } from './harness';
+import { PASSWORD, browserOn, pictureShown } from './support/person';
 
 // The advice box against the development back end: the list of every entry, the detail with its
 // pictures and their preview, and the new entry with its category and pictures, in the browser

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { nativeCaller, type Caller } from '../server/test-support';
 import { deviceCall, useSuite, type AppRuntime, type DeviceOs } from './harness';
-import { PASSWORD, startSignedIn } from './pages/home-device';
+import { PASSWORD, startSignedIn } from './support/home';
 
 // The repair pages against the development back end: the three tabs, a new request, the detail
 // with its approval records, and the evaluation, with staff deciding their steps through the

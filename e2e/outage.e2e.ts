@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { BrowserContext, Frame, Page, Route } from 'playwright-core';
-import { deviceCall, useSuite, type AppRuntime, type DeviceOs } from './harness';
-import { phone, scan, toastsSince, viewIds } from './desk-support';
-import { circleId } from './life-support';
-import { feeDrawn, recordToasts, toastsOf } from './pages/pay-device';
+import { deviceCall, recordToasts, toastsOf, useSuite, type AppRuntime, type DeviceOs } from './harness';
+import { phone, scan, toastsSince, viewIds } from './support/desk';
+import { circleId } from './support/life';
+import { feeDrawn } from './support/pay';
 import {
   CLOCK,
   QUERIES,
@@ -12,7 +12,7 @@ import {
   pullDown,
   queryOf,
   signedOutDevice,
-} from './pages/welcome-device';
+} from './support/welcome';
 
 // Pages that load one request after another, with the back end's replies refused: the first
 // failed transfer is told once (the client's toast), the chain asks nothing more and says no

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { useSuite } from './harness';
-import { PASSWORD } from './pages/home-device';
+import { PASSWORD } from './support/home';
 
 // What the pages bring in as they start: each picture once (one address for a picture that the
 // markup shows and the script draws again); nothing that the first paint shows moves when the

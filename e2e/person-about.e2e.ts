@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { deviceCall, settled, useSuite, type AppRuntime } from './harness';
+import { deviceCall, settled, toastsOf, useSuite, type AppRuntime } from './harness';
 import {
   FILLED_CACHES,
   RECORD_CACHES,
@@ -12,8 +12,7 @@ import {
   pressKit,
   queriesSent,
   storageOf,
-  toastsOf,
-} from './pages/person-device';
+} from './support/person';
 
 // The about screen, its three text screens and the wallet placeholder against the development
 // back end: the version row and the release check by system, the edition names by campus, the

@@ -1,18 +1,19 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import QRCode from 'qrcode';
-import { PROBE, deviceCall, probeReady, settled, useSuite, type DeviceOs } from './harness';
-import { sent } from './pages/forms-device';
-import { startSignedIn } from './pages/home-device';
 import {
-  PASSWORD,
-  appOn,
-  browserOn,
-  kitDialog,
-  pressKit,
+  PROBE,
+  deviceCall,
+  probeReady,
   recordToasts,
+  settled,
   toastsOf,
-} from './pages/person-device';
+  useSuite,
+  type DeviceOs,
+} from './harness';
+import { sent } from './support/forms';
+import { startSignedIn } from './support/home';
+import { PASSWORD, appOn, browserOn, kitDialog, pressKit } from './support/person';
 
 // The two forms of the personal centre against the development back end: the problem feedback,
 // which writes an advice entry (with pictures in the app runtime), and the password change, which

@@ -1,8 +1,8 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import QRCode from 'qrcode';
-import { deviceCall, settled, useSuite, type AppRuntime } from './harness';
-import { appOn, browserOn, pictureShown, storageOf, toastsOf } from './pages/person-device';
+import { deviceCall, settled, toastsOf, useSuite, type AppRuntime } from './harness';
+import { appOn, browserOn, pictureShown, storageOf } from './support/person';
 
 // The personal information screen `html/person/person-infor` against the development back end:
 // the rows of the student and person records, the cached paint before the lookups, a missing

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { deviceCall, settled, useSuite, type AppRuntime } from './harness';
-import { startSignedIn } from './pages/home-device';
+import { deviceCall, settled, toastsOf, useSuite, type AppRuntime } from './harness';
+import { startSignedIn } from './support/home';
 import {
   FILLED_CACHES,
   PASSWORD,
@@ -14,8 +14,7 @@ import {
   pressKit,
   queriesSent,
   storageOf,
-  toastsOf,
-} from './pages/person-device';
+} from './support/person';
 
 // The me tab `personal-page` against the development back end: its header by account type and
 // campus, the rows, the refresh, the re-entry "jsCall()", and the logout of each edition with what

@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { settled, useSuite } from './harness';
-import { PASSWORD } from './pages/home-device';
+import { PASSWORD } from './support/home';
 import { PAGES } from '../src/core/pages';
 
 // Every text the pages draw is readable: small text at a contrast of at least 4.5:1 against what

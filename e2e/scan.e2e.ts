@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
 import QRCode from 'qrcode';
 import { deviceCall, loadedView, useSuite, type AppRuntime, type DeviceOs } from './harness';
-import { viewIds } from './pages/forms-device';
+import { viewIds } from './support/forms';
 
 // The scan page and the routes of the scan dispatcher, in the device host. The desk views are
 // stood in for by e2e/pages/bridge-desk, which records the entries run in it.

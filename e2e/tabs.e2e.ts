@@ -1,14 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { BrowserContext, Frame } from 'playwright-core';
 import { deviceCall, useSuite, type AppRuntime, type DeviceOs } from './harness';
-import {
-  PASSWORD,
-  holdQueries,
-  pullUp,
-  pullUpTo,
-  startSignedIn,
-  type HeldQueries,
-} from './pages/home-device';
+import { PASSWORD, holdQueries, pullUp, pullUpTo, startSignedIn, type HeldQueries } from './support/home';
 
 // The launch page's tab bar and tab views, and the return of the native login (request code 100).
 // The tab pages are stood in for by a probe page that counts its loads and its jsCall() runs.

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { PHONE, browserUserAgent, deviceCall, useSuite } from './harness';
-import { PASSWORD } from './pages/home-device';
+import { PASSWORD } from './support/home';
 
 // The school calendar under fixed clocks, with calendar settings of the test's own on the demo
 // student's campus: a date in the spring semester and one in the autumn semester, one between

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Frame, Page, Request, Route } from 'playwright-core';
 import { nativeCaller } from '../server/test-support';
 import { deviceCall, useSuite, type AppRuntime } from './harness';
-import { PASSWORD, startSignedIn } from './pages/home-device';
+import { PASSWORD, startSignedIn } from './support/home';
 
 // The leave requests against the development back end: the list with its counters and badges, a
 // new request, the counsellor's decision through the back end's own endpoint, and the detail with

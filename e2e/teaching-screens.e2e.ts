@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { deviceCall, settled, useSuite, type AppRuntime } from './harness';
-import { PASSWORD, startSignedIn } from './pages/home-device';
+import { PASSWORD, startSignedIn } from './support/home';
 
 // The teaching tab and the nine teaching screens under the not-yet-open layer: in the browser
 // edition (built for the demo campus QSVRN) and in the app runtime (Android on TAVREL, iOS on

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Frame, Request, Route } from 'playwright-core';
 import { PROBE, deviceCall, probeReady, useSuite, type AppRuntime, type DeviceOs } from './harness';
-import { pickIn, pickOk } from './pages/forms-device';
-import { PASSWORD } from './pages/person-device';
+import { pickIn, pickOk } from './support/forms';
+import { PASSWORD } from './support/person';
 
 // Every form that takes pictures, in the app runtime, when the transfer of a picture's upload
 // fails: the form says so at once (the client's network toast and the upload kit's alert), not

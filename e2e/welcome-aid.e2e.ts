@@ -2,9 +2,17 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import QRCode from 'qrcode';
 import { nativeCaller } from '../server/test-support';
-import { deviceCall, settled, useSuite, type AppRuntime, type DeviceOs } from './harness';
-import { kitDialog, pressKit, recordToasts, toastsOf } from './pages/person-device';
-import { CLOCK, appStart, browserStart, recordQueries } from './pages/welcome-device';
+import {
+  deviceCall,
+  recordToasts,
+  settled,
+  toastsOf,
+  useSuite,
+  type AppRuntime,
+  type DeviceOs,
+} from './harness';
+import { kitDialog, pressKit } from './support/person';
+import { CLOCK, appStart, browserStart, recordQueries } from './support/welcome';
 
 // The aid application against the development back end and its workflow: a new application with
 // proof pictures, its review (read-only), its return with a remark, the returned application

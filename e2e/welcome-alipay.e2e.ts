@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Page, Response } from 'playwright-core';
 import { browserUserAgent, useSuite } from './harness';
-import { feeDrawn, ledger } from './pages/pay-device';
-import { CLOCK, browserStart } from './pages/welcome-device';
+import { feeDrawn, ledger } from './support/pay';
+import { CLOCK, browserStart } from './support/welcome';
 
 // The payment stand-in's page in Alipay's client: the fee page's form is answered with a redirect
 // to the order's page, so a reload shows that order again and the back key from the result page

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Frame, Page, Response } from 'playwright-core';
-import { deviceCall, settled, useSuite } from './harness';
+import { deviceCall, recordToasts, settled, toastsOf, useSuite } from './harness';
 import type { BrowserContext } from 'playwright-core';
-import { kitDialog, pressKit } from './pages/person-device';
-import { CLOCK, appStart, browserStart, recordQueries } from './pages/welcome-device';
+import { kitDialog, pressKit } from './support/person';
+import { CLOCK, appStart, browserStart, recordQueries } from './support/welcome';
 
 // The bed screen against the development back end: the payment gate, the rooms and beds of the
 // student's allocation tier, the choice with its dialogs, the own-room view, the welcome home's
@@ -30,33 +30,12 @@ function cards(view: Frame | Page): Promise<string[]> {
     );
 }
 
-/**
- * Records the kit's toasts of every page of the context in the tab's session storage, so that a
- * toast shown just before the page goes back is still known on the page it went back to.
- */
-async function recordToasts(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    new MutationObserver((changes) => {
-      for (const change of changes) {
-        for (const node of change.addedNodes) {
-          if (node instanceof HTMLElement && node.classList.contains('kit-toast')) {
-            const seen = JSON.parse(sessionStorage.getItem('toasts') ?? '[]') as string[];
-            sessionStorage.setItem('toasts', JSON.stringify([...seen, node.textContent ?? '']));
-          }
-        }
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
-}
-
-const toastsOf = (page: Page): Promise<string[]> =>
-  page.evaluate(() => JSON.parse(sessionStorage.getItem('toasts') ?? '[]') as string[]);
+/** The tab's toasts are kept across its pages: a toast shown just before the page goes back counts. */
+const tabToasts = (context: BrowserContext) => recordToasts(context, { acrossLoads: true });
 
 /** The browser edition on the welcome home, then the bed tile. */
 async function browserBeds(account: string, before?: (page: Page) => Promise<unknown>): Promise<Page> {
-  const page = await browserStart(suite, account, 'welcomeNews', undefined, async (context) => {
-    await recordToasts(context);
-  });
+  const page = await browserStart(suite, account, 'welcomeNews', undefined, tabToasts);
   await before?.(page);
   await page.locator('#w_beds').click();
   await page.waitForURL(/\/html\/welcome\/w_beds$/);
@@ -361,7 +340,7 @@ describe('back-end texts are drawn as text (browser edition)', () => {
         'UPDATE "srv_asset_const_room_info" SET "room_name" = ?, "building_name" = ? WHERE "tenant" = \'TAVREL\' AND "room_name" = \'1-101\'',
       )
       .run(name, building);
-    const page = await browserStart(suite, 'tl_paid', 'html/welcome/w_beds', undefined, recordToasts);
+    const page = await browserStart(suite, 'tl_paid', 'html/welcome/w_beds', undefined, tabToasts);
     await expect.poll(() => cards(page)).toEqual([`${name}室(4人间):(可选)(可选)(可选)(可选)`]);
     await page.locator('[id="TL-1-101_1"]').click();
     expect((await kitDialog(page)).text).toBe(`同学：您确定选择${name}室(4人间)床位1作为您的爱床吗？`);

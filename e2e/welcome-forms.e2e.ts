@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { deviceCall, useSuite } from './harness';
-import { appForm, browserForm, pickIn, pickOk, sent, viewIds } from './pages/forms-device';
-import { kitDialog, pressKit, toastsOf } from './pages/person-device';
-import { CLOCK } from './pages/welcome-device';
+import { deviceCall, toastsOf, useSuite } from './harness';
+import { appForm, browserForm, pickIn, pickOk, sent, viewIds } from './support/forms';
+import { kitDialog, pressKit } from './support/person';
+import { CLOCK } from './support/welcome';
 
 // The arrival itinerary and the clothes size against the development back end: their load, the
 // pickers, the checks, the save and its failures; and the campus notices of the household and

@@ -9,7 +9,7 @@ import {
   pullDown,
   recordQueries,
   type HeldQueries,
-} from './pages/welcome-device';
+} from './support/welcome';
 
 // The welcome home against the development back end: the load chain of the step list and what
 // it caches, the status of every step for each demo stage, the grids per campus, the step

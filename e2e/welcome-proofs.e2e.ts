@@ -1,10 +1,10 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import QRCode from 'qrcode';
-import { deviceCall, settled, useSuite, type AppRuntime } from './harness';
-import { appForm, browserForm, pickIn, pickOk, sent, uploads, viewIds } from './pages/forms-device';
-import { kitDialog, pictureShown, pressKit, toastsOf } from './pages/person-device';
-import { CLOCK } from './pages/welcome-device';
+import { deviceCall, settled, toastsOf, useSuite, type AppRuntime } from './harness';
+import { appForm, browserForm, pickIn, pickOk, sent, uploads, viewIds } from './support/forms';
+import { kitDialog, pictureShown, pressKit } from './support/person';
+import { CLOCK } from './support/welcome';
 
 // The two pre-arrival forms with proof pictures against the development back end: the party and
 // league relation transfer and the household registration transfer. Their load, the stored

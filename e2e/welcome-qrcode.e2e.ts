@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import jsQR from 'jsqr';
 import type { Frame, Page } from 'playwright-core';
-import { deviceCall, useSuite } from './harness';
-import { CLOCK, appStart, browserStart } from './pages/welcome-device';
+import { deviceCall, recordToasts, toastsOf, useSuite } from './harness';
+import { CLOCK, appStart, browserStart } from './support/welcome';
 
 // The registration code page against the development back end: the card's lines for students at
 // different stages, the code (decoded from what the page painted), TAVREL's campus lines, and a
@@ -91,15 +91,11 @@ describe('browser edition', () => {
   });
 
   it('a user without a student record: the toast, back, and no code', async () => {
-    const page = await browserStart(suite, 'qs_staff', 'welcomeNews', undefined, (context) =>
+    const page = await browserStart(suite, 'qs_staff', 'welcomeNews', undefined, async (context) => {
       // The toast shows on the code page, which then goes back: keep what it said across the pages.
-      context.addInitScript(() => {
+      await recordToasts(context, { acrossLoads: true });
+      await context.addInitScript(() => {
         new MutationObserver(() => {
-          const toast = document.querySelector('.kit-toast');
-          const seen = JSON.parse(sessionStorage.getItem('toasts') ?? '[]');
-          if (toast?.textContent && !seen.includes(toast.textContent)) {
-            sessionStorage.setItem('toasts', JSON.stringify([...seen, toast.textContent]));
-          }
           const code = document.getElementById('qr_code') as HTMLCanvasElement | null;
           // The painter sizes the canvas when it draws.
           if (code && code.style.width !== '' && code.dataset.seen === undefined) {
@@ -107,15 +103,13 @@ describe('browser edition', () => {
             sessionStorage.setItem('drawn', 'yes');
           }
         }).observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
-      }),
-    );
+      });
+    });
     await page.locator('#stu_regedit_proc_list > li.step').first().waitFor();
     await page.locator('[data-page="qrcodeWelcome"]').click();
     await page.waitForURL(`${suite.origin}/html/welcome/qrcode_welcome`, { waitUntil: 'commit' });
     await page.waitForURL(`${suite.origin}/welcomeNews`, { waitUntil: 'commit' });
-    await expect
-      .poll(() => page.evaluate(() => JSON.parse(sessionStorage.getItem('toasts') ?? '[]')))
-      .toEqual(['没有您的学生基本信息!']);
+    await expect.poll(() => toastsOf(page)).toEqual(['没有您的学生基本信息!']);
     expect(await page.evaluate(() => sessionStorage.getItem('drawn'))).toBeNull();
     await page.context().close();
   });

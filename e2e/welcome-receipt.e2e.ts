@@ -1,9 +1,18 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import QRCode from 'qrcode';
-import { PROBE, deviceCall, probeReady, useSuite, type AppRuntime, type DeviceOs } from './harness';
-import { kitDialog, pressKit, recordToasts, toastsOf } from './pages/person-device';
-import { CLOCK, appStart, browserStart, recordQueries } from './pages/welcome-device';
+import {
+  PROBE,
+  deviceCall,
+  probeReady,
+  recordToasts,
+  toastsOf,
+  useSuite,
+  type AppRuntime,
+  type DeviceOs,
+} from './harness';
+import { kitDialog, pressKit } from './support/person';
+import { CLOCK, appStart, browserStart, recordQueries } from './support/welcome';
 
 // The bank-transfer receipt against the development back end: the amount of the opener, the add
 // with the school's account, the stored receipt shown for its resubmission, its picture deleted

@@ -10,9 +10,9 @@ import {
   type DeviceOs,
   type RunningBackEnd,
 } from './harness';
-import { startSignedIn } from './pages/home-device';
-import { feeDrawn, feeShown, ledger } from './pages/pay-device';
-import { CLOCK, appStart, browserStart } from './pages/welcome-device';
+import { startSignedIn } from './support/home';
+import { feeDrawn, feeShown, ledger } from './support/pay';
+import { CLOCK, appStart, browserStart } from './support/welcome';
 
 // A write whose reply is lost: the back end has committed it, but the connection closes before
 // the reply goes out, and Chromium sends the same request again on its own (it does so for a

@@ -1,7 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { BrowserContext, Frame, Locator, Page } from 'playwright-core';
-import { PROBE, deviceCall, probeReady, useSuite, type AppRuntime, type DeviceOs } from './harness';
-import { PASSWORD, kitDialog, pressKit, recordToasts, toastsOf } from './pages/person-device';
+import {
+  PROBE,
+  deviceCall,
+  probeReady,
+  recordToasts,
+  toastsOf,
+  useSuite,
+  type AppRuntime,
+  type DeviceOs,
+} from './harness';
+import { PASSWORD, kitDialog, pressKit } from './support/person';
 
 // Every action that writes, tapped twice while its write is slow: one request reaches the back end,
 // the store holds one record, and the page ends where one way back leads (the opener), or stays

@@ -1,10 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-const seen = vi.hoisted(() => ({ toasts: [] as string[], loads: [] as boolean[] }));
-vi.mock('../../platform/ui', async (real) => ({
-  ...(await real<typeof import('../../platform/ui')>()),
-  toast: (message: string) => seen.toasts.push(message),
-}));
+const ui = await vi.hoisted(async () => (await import('../../test/fakes/page')).recordedDialogs());
+vi.mock('../../platform/ui', async (real) => ui.over(await real(), 'toast'));
+const seen = vi.hoisted(() => ({ loads: [] as boolean[] }));
 vi.mock('./loading', async (real) => ({
   ...(await real<typeof import('./loading')>()),
   showLoad: (flag: boolean) => seen.loads.push(flag),
@@ -21,7 +19,7 @@ import {
 } from './workflow';
 
 beforeEach(() => {
-  seen.toasts.length = 0;
+  ui.reset();
   seen.loads.length = 0;
 });
 
@@ -110,7 +108,7 @@ describe('the reply of a start or a decision', () => {
       success: () => calls.push('success'),
       none: (raw) => calls.push(`none:${String(raw)}`),
     });
-    return { outcome, calls, toasts: [...seen.toasts], loads: [...seen.loads] };
+    return { outcome, calls, toasts: [...ui.toasts], loads: [...seen.loads] };
   };
 
   it.each([
@@ -127,7 +125,7 @@ describe('the reply of a start or a decision', () => {
 
   it('shows nothing more without a reply object when the caller says nothing', () => {
     expect(judgeProcReply('0', { success: () => {} })).toBe('none');
-    expect(seen.toasts).toEqual([]);
+    expect(ui.toasts).toEqual([]);
     expect(seen.loads).toEqual([false]);
   });
 });

@@ -1,6 +1,5 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { pageBody, resetDeskValues } from '../../test/fakes/page';
 import type { Row } from '../core/replies';
 
 // The desk page against a back end of the test's own: every query is held until the test answers
@@ -15,33 +14,13 @@ vi.mock('../core/writes', async (real) => {
   return { ...writes, writes: guard.over(writes.createWriteGuard) };
 });
 
-const ui = vi.hoisted(() => ({
-  toasts: [] as string[],
-  alerts: [] as { message: string; done?: () => void }[],
-  prompts: [] as { message: string; done: (reply: { index: number; value: string }) => void; options: any }[],
-  backs: 0,
-}));
-vi.mock('../../platform/ui', async (real) => ({
-  ...(await real<typeof import('../../platform/ui')>()),
-  toast: (message: string) => ui.toasts.push(message),
-  alert: (message: string, done?: () => void) => ui.alerts.push({ message, done }),
-  prompt: (message: string, done: any, options: any) => ui.prompts.push({ message, done, options }),
-}));
-vi.mock('../../platform/kit/back', async (real) => ({
-  ...(await real<typeof import('../../platform/kit/back')>()),
-  back: () => {
-    ui.backs += 1;
-  },
-}));
+const ui = await vi.hoisted(async () => (await import('../../test/fakes/page')).recordedDialogs());
+vi.mock('../../platform/ui', async (real) => ui.over(await real(), 'toast', 'alert', 'prompt'));
+vi.mock('../../platform/kit/back', async (real) => ui.over(await real(), 'back'));
 
 const { deskValues } = await import('./qrcodbiz');
 const { deskState, page, payCall, qrContent, teaTrueStep } = await import('./qrcode_details');
 const { stepValues } = await import('../welcome/steps');
-
-const markup = readFileSync(resolve(import.meta.dirname, '../../app/qrcode_details.html'), 'utf8');
-const body = markup
-  .slice(markup.indexOf('>', markup.indexOf('<body')) + 1, markup.indexOf('</body>'))
-  .replace(/<script[^>]*><\/script>/g, '');
 
 const YEAR = new Date().getFullYear();
 const SCHOOL_YEAR = `${YEAR}-${YEAR + 1}`;
@@ -98,12 +77,12 @@ function staffScan(uid: string, over: { fee?: unknown; records?: unknown } = {})
 }
 
 beforeEach(() => {
-  document.body.innerHTML = body;
+  document.body.innerHTML = pageBody('qrcode_details');
   localStorage.clear();
   backEnd.reset();
   guard.fresh();
-  Object.assign(ui, { toasts: [], alerts: [], prompts: [], backs: 0 });
-  Object.assign(deskValues, { finCharge_enroyear: '', finCharge_schoolYear: '', userStatus: undefined });
+  ui.reset();
+  resetDeskValues(deskValues);
   page.load!();
   stepValues.campuseName = 'QSVRN';
 });

@@ -1,40 +1,21 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { pageBody } from '../../test/fakes/page';
 
 // The campus-card desk against a back end of the test's own: every query is held until the test
 // answers it. The dialogs and the back action are recorded instead of shown.
 const backEnd = await vi.hoisted(async () => (await import('../../test/fakes/backend')).heldBackEnd());
 vi.mock('../core/server', async (real) => ({ ...(await real()), nativepostHttp: backEnd.send }));
 
-const ui = vi.hoisted(() => ({
-  toasts: [] as string[],
-  alerts: [] as string[],
-  backs: 0,
-  opened: [] as string[],
-}));
-vi.mock('../../platform/ui', async (real) => ({
-  ...(await real<typeof import('../../platform/ui')>()),
-  toast: (message: string) => ui.toasts.push(message),
-  alert: (message: string) => ui.alerts.push(message),
-}));
-vi.mock('../../platform/kit/back', async (real) => ({
-  ...(await real<typeof import('../../platform/kit/back')>()),
-  back: () => {
-    ui.backs += 1;
-  },
-}));
+const ui = await vi.hoisted(async () => (await import('../../test/fakes/page')).recordedDialogs());
+vi.mock('../../platform/ui', async (real) => ui.over(await real(), 'toast', 'alert'));
+vi.mock('../../platform/kit/back', async (real) => ui.over(await real(), 'back'));
+const seen = vi.hoisted(() => ({ opened: [] as string[] }));
 vi.mock('../core/native', async (real) => ({
   ...(await real<typeof import('../core/native')>()),
-  open: (_loading: boolean, url: string) => ui.opened.push(url),
+  open: (_loading: boolean, url: string) => seen.opened.push(url),
 }));
 
 const card = await import('./xiaoyuanka');
-
-const markup = readFileSync(resolve(import.meta.dirname, '../../app/html/welcome/xiaoyuanka.html'), 'utf8');
-const body = markup
-  .slice(markup.indexOf('>', markup.indexOf('<body')) + 1, markup.indexOf('</body>'))
-  .replace(/<script[^>]*><\/script>/g, '');
 
 const input = (id: string) => document.getElementById(id) as HTMLInputElement;
 const shown = () =>
@@ -51,9 +32,10 @@ const STUDENT = {
 };
 
 beforeEach(() => {
-  document.body.innerHTML = body;
+  document.body.innerHTML = pageBody('html/welcome/xiaoyuanka');
   backEnd.reset();
-  Object.assign(ui, { toasts: [], alerts: [], backs: 0, opened: [] });
+  ui.reset();
+  seen.opened = [];
   card.page.load!();
   card.page.start!(false);
 });
@@ -93,7 +75,7 @@ describe('finding a student', () => {
 
   it('by scan: the scan page with its argument; the uid found, or the toast and the view closes', () => {
     tap('btn_scan_qrcode');
-    expect(ui.opened).toEqual(['/plus/barcode_scan?arg=school_card']);
+    expect(seen.opened).toEqual(['/plus/barcode_scan?arg=school_card']);
     card.getBaseInfo('qsu1001');
     expect(backEnd.held[0].query.condition).toEqual([{ colName: 'uid', ruleType: 'eq', value: 'qsu1001' }]);
     backEnd.answer(STUDENT);
@@ -134,7 +116,7 @@ describe('saving the card number', () => {
       data: [{ phone_card: '  C123 ' }],
     });
     backEnd.answer({ state: 'SUCCESS', resultMessage: '修改成功' });
-    expect(ui.alerts).toEqual(['卡号已办理成功,继续办理下一个!']);
+    expect(ui.alerts.map((a) => a.message)).toEqual(['卡号已办理成功,继续办理下一个!']);
     expect(ui.backs).toBe(0);
     expect(shown()).toEqual(['div_card', 'div_scan_qrcode']);
     expect(input('in_identity_no').value).toBe('');

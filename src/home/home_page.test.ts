@@ -1,9 +1,9 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { pageBody } from '../../test/fakes/page';
 
 // The home module against a back end and native host of the test's own: every query is held
 // until the test answers it, so the order of the chained load and late replies can be played out.
+const ui = await vi.hoisted(async () => (await import('../../test/fakes/page')).recordedDialogs());
 const fake = vi.hoisted(() => ({
   app: true,
   os: 'Android' as 'Android' | 'iOS',
@@ -11,12 +11,9 @@ const fake = vi.hoisted(() => ({
   campus: 'QSVRN',
   user: '{"usertype":2}',
   sent: [] as { query: any; call?: (reply: unknown) => void }[],
-  toasts: [] as string[],
-  confirms: [] as { message: string; done: (i: number) => void; title?: string; buttons?: string[] }[],
   opened: [] as { isLoading: boolean; url: string; id?: string }[],
   external: [] as string[],
   lazy: [] as string[],
-  maskShown: false,
 }));
 
 vi.mock('../../platform/edition', () => ({
@@ -39,23 +36,8 @@ vi.mock('../../platform/runtime', () => ({
   nativeUI: {},
   entryScript: (name: string) => `${name}()`,
 }));
-vi.mock('../../platform/ui', () => ({
-  toast: (message: string) => fake.toasts.push(message),
-  alert: () => {},
-  showMask: () => (fake.maskShown = true),
-  closeMask: () => (fake.maskShown = false),
-  mask: () => ({
-    show: () => (fake.maskShown = true),
-    close: () => (fake.maskShown = false),
-    get shown() {
-      return fake.maskShown;
-    },
-  }),
-}));
-vi.mock('../../platform/kit/dialog', () => ({
-  confirm: (message: string, done: (i: number) => void, title?: string, buttons?: string[]) =>
-    fake.confirms.push({ message, done, title, buttons }),
-}));
+vi.mock('../../platform/ui', async (real) => ui.over(await real()));
+vi.mock('../../platform/kit/dialog', async (real) => ui.over(await real(), 'confirm'));
 vi.mock('../core/profile', () => ({
   onOrigin: (address: string, origin: string) => (address.startsWith('/') ? origin + address : address),
   pathConfig: { fileServer: 'http://files.test/service/', campuseName: 'TAVREL' },
@@ -98,10 +80,6 @@ vi.mock('../core/native', async (importOriginal) => {
 type Home = typeof import('./home_page');
 let home: Home;
 
-const markup = readFileSync(resolve(import.meta.dirname, '../../app/index.html'), 'utf8');
-const bodyStart = markup.indexOf('>', markup.indexOf('<body')) + 1;
-const body = markup.slice(bodyStart, markup.indexOf('</body>')).replace(/<script[^>]*><\/script>/g, '');
-
 /** What the test answers the oldest unanswered query with. */
 function answer(reply: unknown): any {
   const next = fake.sent.shift();
@@ -132,15 +110,13 @@ beforeEach(async () => {
     campus: 'QSVRN',
     user: '{"usertype":2}',
     sent: [],
-    toasts: [],
-    confirms: [],
     opened: [],
     external: [],
     lazy: [],
-    maskShown: false,
   });
+  ui.reset();
   localStorage.clear();
-  document.body.innerHTML = body;
+  document.body.innerHTML = pageBody('index');
   vi.resetModules();
   home = await import('./home_page');
   home.drawFeatureGrid();
@@ -218,8 +194,8 @@ describe('the chained load', () => {
       for (let step = 0; step < failing; step += 1) answer(replies[step]);
       answer('0');
       expect(fake.sent).toEqual([]);
-      expect(fake.toasts).not.toContain('刷新成功!');
-      expect(fake.maskShown).toBe(false);
+      expect(ui.toasts).not.toContain('刷新成功!');
+      expect(ui.masked).toBe(false);
       expect(ends.length).toBeGreaterThan(0);
       expect(titles('lazyloadlist_news')).toEqual(
         failing > 1 ? ['条目4', '条目5', '条目6'] : ['条目1', '条目2', '条目3'],
@@ -266,13 +242,13 @@ describe('the chained load', () => {
     expect(titles('lazyloadlist_news')).toHaveLength(6);
     home.home.isCheckUpdate = true;
     home.pulldownRefresh();
-    expect(fake.maskShown).toBe(true);
+    expect(ui.masked).toBe(true);
     answer({ data: [] });
     expect(answer(rows(10, 11, 12)).page.pageNo).toBe(1);
-    expect(fake.maskShown).toBe(false);
+    expect(ui.masked).toBe(false);
     answer(rows(1));
     expect(titles('lazyloadlist_news')).toEqual(['条目10', '条目11', '条目12']);
-    expect(fake.toasts).toEqual(['刷新成功!']);
+    expect(ui.toasts).toEqual(['刷新成功!']);
     expect(ends).toEqual(['down', 'down']);
   });
 });
@@ -614,12 +590,12 @@ describe('release check', () => {
     fake.version = '1.0.3';
     home.versionCheck();
     answer({ data: [{ version_name: '1.0.2', fileurl: 'apk/app-1.0.2.apk' }] });
-    expect(fake.confirms.map((c) => [c.title, c.message, c.buttons])).toEqual([
+    expect(ui.confirms.map((c) => [c.title, c.message, c.buttons])).toEqual([
       ['提示', '您有新版本,请确认更新？', ['否', '是']],
     ]);
-    fake.confirms[0].done(0);
+    ui.confirms[0].done(0);
     expect(fake.external).toEqual([]);
-    fake.confirms[0].done(1);
+    ui.confirms[0].done(1);
     expect(fake.external).toEqual(['http://host.test/service/download?hvtq=1&filePath=apk/app-1.0.2.apk']);
   });
 
@@ -630,6 +606,6 @@ describe('release check', () => {
   ])('offers nothing for %s', (_case, reply) => {
     home.versionCheck();
     answer(reply);
-    expect(fake.confirms).toEqual([]);
+    expect(ui.confirms).toEqual([]);
   });
 });

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 // The composer's save against a back end and an upload kit of the test's own.
+const ui = await vi.hoisted(async () => (await import('../../test/fakes/page')).recordedDialogs());
 const fake = vi.hoisted(() => ({
   app: true,
   sent: [] as { query: any; call?: (reply: unknown) => void }[],
-  toasts: [] as string[],
   loading: [] as boolean[],
   backs: 0,
   views: new Map<string, { runEntry: (script: string) => void }>(),
@@ -21,7 +21,7 @@ vi.mock('../../platform/runtime', () => ({
   entryScript: (name: string) => `${name}()`,
 }));
 vi.mock('../../platform/kit/back', () => ({ back: () => (fake.backs += 1), holdBack: () => {} }));
-vi.mock('../../platform/ui', () => ({ toast: (message: string) => fake.toasts.push(message) }));
+vi.mock('../../platform/ui', async (real) => ui.over(await real(), 'toast'));
 vi.mock('../core/loading', () => ({ showLoad: (flag: boolean) => fake.loading.push(flag) }));
 vi.mock('../core/server', () => ({
   nativepostHttp: (query: unknown, call?: (reply: unknown) => void) => fake.sent.push({ query, call }),
@@ -56,7 +56,8 @@ function kit(files: string[]) {
 
 let values: ComposerValues;
 beforeEach(() => {
-  Object.assign(fake, { app: true, sent: [], toasts: [], loading: [], backs: 0, views: new Map(), ran: [] });
+  Object.assign(fake, { app: true, sent: [], loading: [], backs: 0, views: new Map(), ran: [] });
+  ui.reset();
   values = { circle_id: '3', theme_name: '标题', theme_content: '内容', anonymous: true };
 });
 
@@ -66,7 +67,7 @@ describe('the composer’s save', () => {
     const save = composer(() => values, feedback);
     values.circle_id = '';
     save.saveInfomation2();
-    expect(fake.toasts).toEqual(['请选择圈子!']);
+    expect(ui.toasts).toEqual(['请选择圈子!']);
     expect([fake.sent, fake.loading, feedback.send.mock.calls]).toEqual([[], [], []]);
   });
 
@@ -80,7 +81,7 @@ describe('the composer’s save', () => {
     expect(save.isUploadImg).toBe(true);
     const first = answer({ state: 'FAILURE', resultMessage: '保存出错' });
     expect(first.data[0]).toMatchObject({ file_url: 'G77', is_anonymous: '是' });
-    expect(fake.toasts).toEqual(['保存失败']);
+    expect(ui.toasts).toEqual(['保存失败']);
     expect(fake.backs).toBe(0);
 
     // A picture picked after the upload is not sent.
@@ -88,7 +89,7 @@ describe('the composer’s save', () => {
     save.saveInfomation2();
     expect(feedback.send).toHaveBeenCalledTimes(1);
     expect(answer({ state: 'SUCCESS' }).data[0].file_url).toBe('G77');
-    expect(fake.toasts).toEqual(['保存失败', '保存成功']);
+    expect(ui.toasts).toEqual(['保存失败', '保存成功']);
     expect(fake.backs).toBe(1);
   });
 
@@ -99,7 +100,7 @@ describe('the composer’s save', () => {
     expect(feedback.send).not.toHaveBeenCalled();
     expect(answer(null).data[0]).toMatchObject({ file_url: '', is_anonymous: '否' });
     // No reply: the client has spoken; the form stays.
-    expect([fake.toasts, fake.backs, fake.loading]).toEqual([[], 0, [true, false]]);
+    expect([ui.toasts, fake.backs, fake.loading]).toEqual([[], 0, [true, false]]);
   });
 
   it.each([

@@ -1,15 +1,13 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { pageBody } from '../../test/fakes/page';
 
 // The tab's module against a back end of the test's own: every query is held until the test
 // answers it, so the activation's steps, the loads' follow-ups and the picture walk can be played
 // out reply by reply.
+const backEnd = await vi.hoisted(async () => (await import('../../test/fakes/backend')).heldBackEnd());
+const ui = await vi.hoisted(async () => (await import('../../test/fakes/page')).recordedDialogs());
 const fake = vi.hoisted(() => ({
   app: true,
-  sent: [] as { query: any; call?: (reply: unknown) => void }[],
-  toasts: [] as string[],
-  prompts: [] as { message: string; done: (reply: { index: number; value: string }) => void; options: any }[],
   opened: [] as string[],
   lazy: [] as string[],
 }));
@@ -28,11 +26,7 @@ vi.mock('../../platform/runtime', () => ({
   registerEntry: () => {},
   entryScript: (name: string) => `${name}()`,
 }));
-vi.mock('../../platform/ui', () => ({
-  toast: (message: string) => fake.toasts.push(message),
-  prompt: (message: string, done: any, options: any) => fake.prompts.push({ message, done, options }),
-  alert: () => {},
-}));
+vi.mock('../../platform/ui', async (real) => ui.over(await real()));
 vi.mock('../core/profile', () => ({
   onOrigin: (address: string, origin: string) => (address.startsWith('/') ? origin + address : address),
   pathConfig: { fileServer: 'http://files.test/service/' },
@@ -45,7 +39,7 @@ vi.mock('../core/server', () => ({
   },
   makeConfig: () => (fake.app ? { getfileurl: () => 'http://host.test/service' } : null),
   nativeImportClass: () => {},
-  nativepostHttp: (query: unknown, call?: (reply: unknown) => void) => fake.sent.push({ query, call }),
+  nativepostHttp: backEnd.send,
 }));
 vi.mock('../core/layload', () => ({
   lazyload: (img: HTMLImageElement) => fake.lazy.push(img.dataset.lazyload ?? ''),
@@ -58,20 +52,8 @@ vi.mock('../core/native', async (importOriginal) => ({
 type Tab = typeof import('./life-circle');
 let tab: Tab;
 
-const markup = readFileSync(resolve(import.meta.dirname, '../../app/life-circle.html'), 'utf8');
-const body = markup
-  .slice(markup.indexOf('>', markup.indexOf('<body')) + 1, markup.indexOf('</body>'))
-  .replace(/<script[^>]*><\/script>/g, '');
-
-/** Answers the oldest unanswered query; returns it. */
-function answer(reply: unknown): any {
-  const next = fake.sent.shift();
-  if (!next) throw new Error('no query is waiting');
-  next.call?.(reply);
-  return next.query;
-}
 const kinds = () =>
-  fake.sent.map(({ query }) => {
+  backEnd.held.map(({ query }) => {
     const type = query.condition?.find((c: any) => c.colName === 'circle_type')?.value;
     const group = query.condition?.find((c: any) => c.colName === 'file_no')?.value;
     return type ?? group ?? query.serviceName;
@@ -88,8 +70,10 @@ const titles = (list: string) =>
   [...document.querySelectorAll(`#${list} .life-card-title`)].map((node) => node.textContent);
 
 beforeEach(async () => {
-  Object.assign(fake, { app: true, sent: [], toasts: [], prompts: [], opened: [], lazy: [] });
-  document.body.innerHTML = body;
+  Object.assign(fake, { app: true, opened: [], lazy: [] });
+  backEnd.reset();
+  ui.reset();
+  document.body.innerHTML = pageBody('life-circle');
   vi.resetModules();
   tab = await import('./life-circle');
 });
@@ -110,11 +94,11 @@ describe('the activation', () => {
     ["the browser edition's empty reply", null, 0, []],
   ])('the nickname prompt after a lookup answered with %s', (_case, reply, asked, then) => {
     start();
-    answer(reply);
+    backEnd.answer(reply);
     expect(kinds()).toEqual(then);
-    expect(fake.prompts).toHaveLength(asked);
+    expect(ui.prompts).toHaveLength(asked);
     if (asked) {
-      expect(fake.prompts[0]).toEqual({
+      expect(ui.prompts[0]).toEqual({
         message: '您还没有激活圈子，请输入圈子昵称，激活圈子功能!',
         done: expect.any(Function),
         options: { title: '', buttons: ['确定'] },
@@ -124,13 +108,13 @@ describe('the activation', () => {
 
   it('stops at an empty nickname, with no second prompt; takes a nickname of blanks', () => {
     start();
-    answer({});
-    fake.prompts[0].done({ index: 0, value: '' });
-    expect(fake.toasts).toEqual(['请输入昵称!']);
+    backEnd.answer({});
+    ui.prompts[0].done({ index: 0, value: '' });
+    expect(ui.toasts).toEqual(['请输入昵称!']);
     expect(kinds()).toEqual(['全校圈']);
-    expect(fake.prompts).toHaveLength(1);
+    expect(ui.prompts).toHaveLength(1);
 
-    fake.prompts[0].done({ index: 0, value: '  ' });
+    ui.prompts[0].done({ index: 0, value: '  ' });
     expect(kinds()).toEqual(['全校圈', 'srv_stu_student_info_basic_select']);
   });
 
@@ -140,26 +124,26 @@ describe('the activation', () => {
     ['a failed transfer of the student record', '0', []],
   ])('writes nothing after %s', (_case, student, toasts) => {
     start();
-    answer({});
-    answer(envelope([]));
-    fake.prompts[0].done({ index: 0, value: '树' });
-    answer(student);
-    expect(fake.sent).toEqual([]);
-    expect(fake.toasts).toEqual(toasts);
+    backEnd.answer({});
+    backEnd.answer(envelope([]));
+    ui.prompts[0].done({ index: 0, value: '树' });
+    backEnd.answer(student);
+    expect(backEnd.held).toEqual([]);
+    expect(ui.toasts).toEqual(toasts);
   });
 
   it('binds the profile with the photo, then reloads the active tab and says so', () => {
     start();
-    answer({});
-    answer(envelope([post(1)]));
-    fake.prompts[0].done({ index: 0, value: '小树' });
-    answer({ uid: 'u1', photo_url: 'demo/photo.svg' });
-    const write = answer({ state: 'SUCCESS' });
+    backEnd.answer({});
+    backEnd.answer(envelope([post(1)]));
+    ui.prompts[0].done({ index: 0, value: '小树' });
+    backEnd.answer({ uid: 'u1', photo_url: 'demo/photo.svg' });
+    const write = backEnd.answer({ state: 'SUCCESS' });
     expect(write.data[0]).toMatchObject({ nickname: '小树', portrait_url: 'demo/photo.svg' });
-    expect(fake.toasts).toEqual(['绑定成功']);
+    expect(ui.toasts).toEqual(['绑定成功']);
     expect(kinds()).toEqual(['全校圈']);
-    answer(envelope([post(2)]));
-    expect(fake.toasts).toEqual(['绑定成功', '刷新成功!']);
+    backEnd.answer(envelope([post(2)]));
+    expect(ui.toasts).toEqual(['绑定成功', '刷新成功!']);
     expect(titles('c_school_list')).toEqual(['帖子2']);
   });
 
@@ -169,46 +153,46 @@ describe('the activation', () => {
     ['no reply', null, []],
   ])('a profile write answered with %s', (_case, reply, toasts) => {
     start();
-    answer({});
-    answer(envelope([]));
-    fake.prompts[0].done({ index: 0, value: '小树' });
-    answer({ uid: 'u1' });
-    answer(reply);
-    expect(fake.toasts).toEqual(toasts);
-    expect(fake.sent).toEqual([]);
+    backEnd.answer({});
+    backEnd.answer(envelope([]));
+    ui.prompts[0].done({ index: 0, value: '小树' });
+    backEnd.answer({ uid: 'u1' });
+    backEnd.answer(reply);
+    expect(ui.toasts).toEqual(toasts);
+    expect(backEnd.held).toEqual([]);
   });
 });
 
 describe('the lists and pulldownRefresh', () => {
   it('a post load without rows says "暂无数据"; a failed one leaves the list and skips the follow-up', () => {
     start();
-    answer({ id: 1 });
-    answer(envelope([post(1)]));
+    backEnd.answer({ id: 1 });
+    backEnd.answer(envelope([post(1)]));
     tab.pulldownRefresh();
-    answer({ state: 'FAILURE', resultMessage: '查询失败' });
+    backEnd.answer({ state: 'FAILURE', resultMessage: '查询失败' });
     expect(titles('c_school_list')).toEqual(['帖子1']);
-    expect(fake.toasts).toEqual([]);
+    expect(ui.toasts).toEqual([]);
     tab.pulldownRefresh();
-    answer(envelope([]));
+    backEnd.answer(envelope([]));
     expect(document.getElementById('c_school_list')!.textContent).toBe('暂无数据');
-    expect(fake.toasts).toEqual(['刷新成功!']);
+    expect(ui.toasts).toEqual(['刷新成功!']);
   });
 
   it('a circle load without rows keeps the rows it showed, and still follows up', () => {
     start();
-    answer({ id: 1 });
-    answer(envelope([]));
+    backEnd.answer({ id: 1 });
+    backEnd.answer(envelope([]));
     document.getElementById('c_class')!.click();
-    answer(
+    backEnd.answer(
       envelope([{ id: 7, circle_name: '软件技术1班', circle_introduction: '<b>班</b>级', img_url: '' }]),
     );
     const row = document.getElementById('c_class_circle_7')!;
     expect(row.querySelector('.life-circle-intro')!.textContent).toBe('班级介绍：班级');
     expect(row.querySelector('img')!.getAttribute('src')).toBe('images/default_circle.jpg');
     tab.pulldownRefresh();
-    answer(envelope([]));
+    backEnd.answer(envelope([]));
     expect(document.getElementById('c_class_circle_7')).not.toBeNull();
-    expect(fake.toasts).toEqual(['刷新成功!']);
+    expect(ui.toasts).toEqual(['刷新成功!']);
   });
 
   it.each([
@@ -217,17 +201,17 @@ describe('the lists and pulldownRefresh', () => {
     ['c_market', []],
   ])('with %s active, pulldownRefresh reloads %j', (id, reloads) => {
     start();
-    fake.sent = [];
+    backEnd.reset();
     document.getElementById(id)!.click();
-    fake.sent = [];
+    backEnd.reset();
     tab.pulldownRefresh();
     expect(kinds()).toEqual(reloads);
-    if (reloads.length === 0) expect(fake.toasts).toEqual([]);
+    if (reloads.length === 0) expect(ui.toasts).toEqual([]);
   });
 
   it('with no item active, pulldownRefresh reloads 全校圈', () => {
     start();
-    fake.sent = [];
+    backEnd.reset();
     document.querySelectorAll('#tabList .kit-active').forEach((item) => item.classList.remove('kit-active'));
     tab.pulldownRefresh();
     expect(kinds()).toEqual(['全校圈']);
@@ -237,8 +221,8 @@ describe('the lists and pulldownRefresh', () => {
 describe('the picture walk', () => {
   it('asks one post at a time, skips posts without pictures, and ends back at 0', () => {
     start();
-    answer({ id: 1 });
-    answer(
+    backEnd.answer({ id: 1 });
+    backEnd.answer(
       envelope([
         { ...post(11, 'G1'), portrait_url: 'demo/p.svg' },
         post(12),
@@ -252,22 +236,22 @@ describe('the picture walk', () => {
       'http://host.test/service/download?filePath=demo/p.svg',
     );
     expect(kinds()).toEqual(['G1']);
-    answer(files(101));
+    backEnd.answer(files(101));
     expect(cells(11)).toEqual([['100%', '101']]);
     expect(kinds()).toEqual(['G4']);
     expect(tab.loader.indexImg).toBe(3);
-    answer(files(402, 401));
+    backEnd.answer(files(402, 401));
     expect(cells(14)).toEqual([
       ['50%', '402'],
       ['50%', '401'],
     ]);
-    answer(files(505, 504, 503, 502, 501));
+    backEnd.answer(files(505, 504, 503, 502, 501));
     expect(cells(15)).toEqual([
       ['33%', '505'],
       ['33%', '504'],
       ['33%', '503'],
     ]);
-    expect(fake.sent).toEqual([]);
+    expect(backEnd.held).toEqual([]);
     expect(tab.loader.indexImg).toBe(0);
     // App runtime: the strips' pictures go through the image cache, each once.
     expect(fake.lazy).toEqual([101, 402, 401, 505, 504, 503].map((id) => `demo/f${id}.svg`));
@@ -275,44 +259,44 @@ describe('the picture walk', () => {
 
   it('a failed picture query leaves that strip empty and goes on', () => {
     start();
-    answer({ id: 1 });
-    answer(envelope([post(11, 'G1'), post(12, 'G2')]));
-    answer({ state: 'FAILURE' });
+    backEnd.answer({ id: 1 });
+    backEnd.answer(envelope([post(11, 'G1'), post(12, 'G2')]));
+    backEnd.answer({ state: 'FAILURE' });
     expect(cells(11)).toEqual([]);
-    answer(files(201));
+    backEnd.answer(files(201));
     expect(cells(12)).toEqual([['100%', '201']]);
   });
 
   it('a list drawn mid-walk fills from its first post; the earlier walk draws nothing more', () => {
     start();
-    answer({ id: 1 });
-    answer(envelope([post(11, 'G1'), post(12, 'G2'), post(13, 'G3')]));
-    answer(files(101));
+    backEnd.answer({ id: 1 });
+    backEnd.answer(envelope([post(11, 'G1'), post(12, 'G2'), post(13, 'G3')]));
+    backEnd.answer(files(101));
     expect(tab.loader.indexImg).toBe(1);
     // The earlier walk waits for post 12's pictures while 新生圈 is tapped and answers.
     document.getElementById('c_newstu')!.click();
     expect(kinds()).toEqual(['G2', '新生圈']);
-    const stale = fake.sent.shift()!;
-    answer(envelope([post(21, 'H1'), post(22, 'H2')]));
+    const stale = backEnd.held.shift()!;
+    backEnd.answer(envelope([post(21, 'H1'), post(22, 'H2')]));
     expect(kinds()).toEqual(['H1']);
     expect(tab.loader.indexImg).toBe(0);
     stale.call!(files(201));
     expect(cells(12)).toEqual([]);
     expect(tab.loader.indexImg).toBe(0);
     expect(kinds()).toEqual(['H1']);
-    answer(files(301));
-    answer(files(302));
+    backEnd.answer(files(301));
+    backEnd.answer(files(302));
     expect([cells(21), cells(22)]).toEqual([[['100%', '301']], [['100%', '302']]]);
-    expect(fake.sent).toEqual([]);
+    expect(backEnd.held).toEqual([]);
     expect(tab.loader.indexImg).toBe(0);
   });
 
   it('in the browser edition the pictures load from their download address', () => {
     fake.app = false;
     start();
-    answer({ id: 1 });
-    answer(envelope([{ ...post(11, 'G1'), portrait_url: 'demo/p.svg' }]));
-    answer(files(101));
+    backEnd.answer({ id: 1 });
+    backEnd.answer(envelope([{ ...post(11, 'G1'), portrait_url: 'demo/p.svg' }]));
+    backEnd.answer(files(101));
     const strip = document.querySelector<HTMLImageElement>('#image-list-11 img')!;
     expect(strip.getAttribute('src')).toBe('http://files.test/service/download?filePath=demo/f101.svg');
     expect(strip.hasAttribute('data-lazyload')).toBe(false);
@@ -326,8 +310,8 @@ describe('the picture walk', () => {
 describe('taps', () => {
   it('a card opens its detail, a circle row its home, 发布 the composer, or the goods form on 闲置圈', () => {
     start();
-    answer({ id: 1 });
-    answer(envelope([post(27)]));
+    backEnd.answer({ id: 1 });
+    backEnd.answer(envelope([post(27)]));
     document.querySelector<HTMLElement>('#theme_div_content_27 .life-card-title')!.click();
     document.getElementById('new-article')!.click();
     document.getElementById('c_market')!.click();
@@ -343,17 +327,17 @@ describe('taps', () => {
 
   it('an upvote tap colours the link at once and tells only when an upvote exists', () => {
     start();
-    answer({ id: 1 });
-    answer(envelope([{ ...post(27), upvote_count: 2 }]));
+    backEnd.answer({ id: 1 });
+    backEnd.answer(envelope([{ ...post(27), upvote_count: 2 }]));
     const link = document.querySelector<HTMLElement>('.life-upvote')!;
     link.click();
     expect(link.style.color).toBe('#006fd6');
-    const check = answer(envelope([]));
+    const check = backEnd.answer(envelope([]));
     expect(check.condition[0]).toEqual({ colName: 'theme_id', ruleType: 'eq', value: '27' });
-    expect(fake.toasts).toEqual([]);
+    expect(ui.toasts).toEqual([]);
     link.click();
-    answer(envelope([{ id: 5 }]));
-    expect(fake.toasts).toEqual(['已经点过赞了']);
+    backEnd.answer(envelope([{ id: 5 }]));
+    expect(ui.toasts).toEqual(['已经点过赞了']);
     expect(link.textContent!.trim()).toBe('2');
   });
 });

@@ -1,29 +1,20 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { pageBody } from '../../test/fakes/page';
 
 // The notice detail against a back end and dialogs of the test's own.
 const backEnd = await vi.hoisted(async () => (await import('../../test/fakes/backend')).heldBackEnd());
-const fake = vi.hoisted(() => ({
-  toasts: [] as string[],
-  confirms: [] as { message: string; done: (i: number) => void; title?: string; buttons?: string[] }[],
-  backs: 0,
-}));
+const ui = await vi.hoisted(async () => (await import('../../test/fakes/page')).recordedDialogs());
+const fake = vi.hoisted(() => ({ backs: 0 }));
 
 vi.mock('../core/server', async (real) => ({
   ...(await real<typeof import('../core/server')>()),
   nativepostHttp: backEnd.send,
 }));
 vi.mock('../../platform/kit/back', () => ({ back: () => (fake.backs += 1), holdBack: () => {} }));
-vi.mock('../../platform/ui', () => ({
-  toast: (message: string) => fake.toasts.push(message),
-  confirm: (message: string, done: (i: number) => void, title?: string, buttons?: string[]) =>
-    fake.confirms.push({ message, done, title, buttons }),
-}));
+vi.mock('../../platform/ui', async (real) => ui.over(await real()));
 
 import { askToSign, getNoticeDetail, noticeSub } from './notice_detail';
 
-const markup = readFileSync(resolve(import.meta.dirname, '../../app/html/notice/notice_detail.html'), 'utf8');
 const ROW = {
   id: 5,
   title: '开学典礼安排',
@@ -38,9 +29,10 @@ function at(query: string): void {
 }
 
 beforeEach(() => {
-  document.body.innerHTML = markup.slice(markup.indexOf('<body'), markup.indexOf('<script'));
+  document.body.innerHTML = pageBody('html/notice/notice_detail');
   backEnd.reset();
-  Object.assign(fake, { toasts: [], confirms: [], backs: 0 });
+  ui.reset();
+  fake.backs = 0;
 });
 
 const button = () => document.getElementById('qianshou');
@@ -97,7 +89,7 @@ describe('the notice of the page', () => {
     at(query);
     getNoticeDetail();
     expect(backEnd.log).toEqual([]);
-    expect(fake.toasts).toEqual(['参数错误!']);
+    expect(ui.toasts).toEqual(['参数错误!']);
     expect(fake.backs).toBe(1);
   });
 });
@@ -111,13 +103,13 @@ describe('signing for it', () => {
 
   it('asks first; "否" sends nothing, "是" sends the receipt of sending 5', () => {
     askToSign();
-    expect(fake.confirms.map(({ message, title, buttons }) => [message, title, buttons])).toEqual([
+    expect(ui.confirms.map(({ message, title, buttons }) => [message, title, buttons])).toEqual([
       ['您确认要签收吗?', '提示信息', ['否', '是']],
     ]);
-    fake.confirms[0].done(0);
+    ui.confirms[0].done(0);
     expect(backEnd.held).toEqual([]);
     askToSign();
-    fake.confirms[1].done(1);
+    ui.confirms[1].done(1);
     expect(backEnd.held[0].query.data).toEqual([{ notice_send_id: '5', feedback_flag: '已签收' }]);
   });
 
@@ -129,13 +121,13 @@ describe('signing for it', () => {
   ])('answered %j: "%s", the button hidden: %s', (reply, message, hidden) => {
     noticeSub();
     backEnd.answer(reply);
-    expect(fake.toasts).toEqual([message]);
+    expect(ui.toasts).toEqual([message]);
     expect(button()!.hidden).toBe(hidden);
   });
 
   it('shows nothing while no answer comes', () => {
     noticeSub();
-    expect(fake.toasts).toEqual([]);
+    expect(ui.toasts).toEqual([]);
     expect(button()!.hidden).toBe(false);
   });
 });

@@ -1,26 +1,21 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { pageBody } from '../../test/fakes/page';
 
 // The notices tab against a back end of the test's own: every query is held until answered.
 const backEnd = await vi.hoisted(async () => (await import('../../test/fakes/backend')).heldBackEnd());
-const toasts = vi.hoisted(() => [] as string[]);
+const ui = await vi.hoisted(async () => (await import('../../test/fakes/page')).recordedDialogs());
 
 vi.mock('../core/server', async (real) => ({
   ...(await real<typeof import('../core/server')>()),
   nativepostHttp: backEnd.send,
 }));
-vi.mock('../../platform/ui', async (real) => ({
-  ...(await real<typeof import('../../platform/ui')>()),
-  toast: (message: string) => toasts.push(message),
-}));
+vi.mock('../../platform/ui', async (real) => ui.over(await real(), 'toast'));
 
 type Module = typeof import('./pages-notice');
 let initPage: Module['initPage'];
 let page: Module['page'];
 let pulldownRefresh: Module['pulldownRefresh'];
 
-const markup = readFileSync(resolve(import.meta.dirname, '../../app/pages-notice.html'), 'utf8');
 const notice = (id: number, feedback_flag: string | null = null) => ({
   id,
   title: `通知${id}`,
@@ -34,9 +29,9 @@ beforeEach(async () => {
   // Each test is a fresh page: the module's counters start at 0.
   vi.resetModules();
   ({ initPage, page, pulldownRefresh } = await import('./pages-notice'));
-  document.body.innerHTML = markup.slice(markup.indexOf('<body'), markup.indexOf('<script'));
+  document.body.innerHTML = pageBody('pages-notice');
   backEnd.reset();
-  toasts.length = 0;
+  ui.reset();
 });
 
 describe('the notices tab', () => {
@@ -72,7 +67,7 @@ describe('the notices tab', () => {
     expect(backEnd.held[0].query.page).toEqual({ pageNo: 1, rownumber: 8 });
     backEnd.answer({ state: 'SUCCESS', data: [notice(6), notice(5)] });
     expect(ids('notice_list_yes')).toEqual(['noteice_li_6', 'noteice_li_5']);
-    expect(toasts).toEqual(['刷新成功！']);
+    expect(ui.toasts).toEqual(['刷新成功！']);
     (document.getElementById('a_yes') as HTMLElement).click();
     pulldownRefresh();
     expect(kinds()).toEqual(['read']);

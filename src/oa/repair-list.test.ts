@@ -1,6 +1,5 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { pageBody } from '../../test/fakes/page';
 
 // The repair list against a back end of the test's own: every query is held until answered, so
 // the chained loads of the three tabs can be played out.
@@ -10,18 +9,14 @@ vi.mock('../core/server', async (real) => ({
   ...(await real<typeof import('../core/server')>()),
   nativepostHttp: backEnd.send,
 }));
-const toasts = vi.hoisted(() => [] as string[]);
-vi.mock('../../platform/ui', async (real) => ({
-  ...(await real<typeof import('../../platform/ui')>()),
-  toast: (message: string) => toasts.push(message),
-}));
+const ui = await vi.hoisted(async () => (await import('../../test/fakes/page')).recordedDialogs());
+vi.mock('../../platform/ui', async (real) => ui.over(await real(), 'toast'));
 
 type Module = typeof import('./repair-list');
 let init: Module['init'];
 let jsCall: Module['jsCall'];
 let pulldownRefresh: Module['pulldownRefresh'];
 
-const markup = readFileSync(resolve(import.meta.dirname, '../../app/html/oa/repair-list.html'), 'utf8');
 const row = (id: number, proc_state: string) => ({
   id,
   proc_state,
@@ -41,9 +36,9 @@ beforeEach(async () => {
   // Each test is a fresh page: the module's counters start at 0.
   vi.resetModules();
   ({ init, jsCall, pulldownRefresh } = await import('./repair-list'));
-  document.body.innerHTML = markup.slice(markup.indexOf('<body'), markup.indexOf('<script'));
+  document.body.innerHTML = pageBody('html/oa/repair-list');
   backEnd.reset();
-  toasts.length = 0;
+  ui.reset();
 });
 
 describe('the three tabs', () => {
@@ -113,7 +108,7 @@ describe('the pull-down', () => {
       await vi.runAllTimersAsync();
       expect(backEnd.held.map((h) => tabOf(h.query))).toEqual(['all']);
       backEnd.answer(reply);
-      expect(toasts).toEqual(said);
+      expect(ui.toasts).toEqual(said);
     } finally {
       vi.useRealTimers();
     }

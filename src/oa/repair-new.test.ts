@@ -1,16 +1,16 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { pageBody } from '../../test/fakes/page';
 
 // The new repair request against a back end, an upload kit and a runtime of the test's own.
 const backEnd = await vi.hoisted(async () => (await import('../../test/fakes/backend')).heldBackEnd());
+// An alert closes as soon as it shows.
+const ui = await vi.hoisted(async () =>
+  (await import('../../test/fakes/page')).recordedDialogs({ closeAlerts: true }),
+);
 const fake = vi.hoisted(() => ({
   app: false,
-  toasts: [] as string[],
-  alerts: [] as { message: string; title?: string; button?: string }[],
   backs: 0,
   fired: [] as { view: string; event: string; detail: unknown }[],
-  masks: [] as boolean[],
   kit: {
     files: [] as { path: string; size: number }[],
     stored: [] as unknown[],
@@ -49,24 +49,9 @@ vi.mock('../../platform/runtime', () => ({
         : null,
   },
 }));
-vi.mock('../../platform/ui', () => ({
-  toast: (message: string) => fake.toasts.push(message),
-  alert: (message: string, done?: () => void, title?: string, button?: string) => {
-    fake.alerts.push({ message, title, button });
-    done?.();
-  },
-  showWaiting: () => {},
-  closeWaiting: () => {},
-  mask: () => ({
-    show: () => fake.masks.push(true),
-    close: () => fake.masks.push(false),
-    shown: false,
-  }),
-}));
+vi.mock('../../platform/ui', async (real) => ui.over(await real()));
 
 import { init, saveInfomation } from './repair-new';
-
-const markup = readFileSync(resolve(import.meta.dirname, '../../app/html/oa/repair-new.html'), 'utf8');
 
 function fill(values: Record<string, string>): void {
   for (const [id, value] of Object.entries(values)) {
@@ -82,9 +67,10 @@ const FORM = {
 };
 
 beforeEach(() => {
-  document.body.innerHTML = markup.slice(markup.indexOf('<body'), markup.indexOf('<script'));
+  document.body.innerHTML = pageBody('html/oa/repair-new');
   backEnd.reset();
-  Object.assign(fake, { app: false, toasts: [], alerts: [], backs: 0, fired: [], masks: [] });
+  ui.reset();
+  Object.assign(fake, { app: false, backs: 0, fired: [] });
   Object.assign(fake.kit, { files: [], this_file_url: '', sends: 0 });
   init();
 });
@@ -93,9 +79,9 @@ describe('submitting a repair request', () => {
   it('stops at the first failed check: nothing is sent and no loading shows', () => {
     fill({ ...FORM, fault_desc: '' });
     saveInfomation();
-    expect(fake.toasts).toEqual(['请输入故障描述!']);
+    expect(ui.toasts).toEqual(['请输入故障描述!']);
     expect(backEnd.log).toEqual([]);
-    expect(fake.masks).toEqual([]);
+    expect(ui.masks).toEqual([]);
   });
 
   it('after a failed start, sends again the picture stored before without uploading it again', () => {
@@ -105,10 +91,10 @@ describe('submitting a repair request', () => {
     expect(fake.kit.sends).toBe(1);
     const first = backEnd.answer({ state: 'FAILURE', resultMessage: '流程未配置处理人,请联系管理员' });
     expect(first.data.img_url).toBe('upload/2025/repair-a.png');
-    expect(fake.toasts).toEqual(['流程未配置处理人,请联系管理员']);
+    expect(ui.toasts).toEqual(['流程未配置处理人,请联系管理员']);
     expect(fake.backs).toBe(0);
     expect((document.getElementById('fault_desc') as HTMLTextAreaElement).value).toBe('漏水');
-    expect(fake.masks.at(-1)).toBe(false);
+    expect(ui.masks.at(-1)).toBe(false);
 
     fill({ fault_desc: '漏水很严重' });
     saveInfomation();
@@ -116,7 +102,7 @@ describe('submitting a repair request', () => {
     const second = backEnd.answer({ state: 'SUCCESS', resultCode: 'SUCCESS' });
     expect(second.data).toMatchObject({ img_url: 'upload/2025/repair-a.png', fault_desc: '漏水很严重' });
     expect(fake.backs).toBe(1);
-    expect(fake.alerts).toEqual([]);
+    expect(ui.alerts).toEqual([]);
   });
 
   it('without pictures starts at once with no picture', () => {
@@ -130,9 +116,9 @@ describe('submitting a repair request', () => {
     fill(FORM);
     saveInfomation();
     backEnd.answer('0');
-    expect(fake.toasts).toEqual(['服务器返回异常!']);
+    expect(ui.toasts).toEqual(['服务器返回异常!']);
     expect(fake.backs).toBe(0);
-    expect(fake.masks.at(-1)).toBe(false);
+    expect(ui.masks.at(-1)).toBe(false);
   });
 
   it('in the app runtime: the alert, then the list view reloads and the form goes back', () => {
@@ -140,7 +126,7 @@ describe('submitting a repair request', () => {
     fill(FORM);
     saveInfomation();
     backEnd.answer({ state: 'SUCCESS', resultCode: 'SUCCESS' });
-    expect(fake.alerts).toEqual([{ message: '您的申请已提交成功!', title: '提示信息', button: '确定' }]);
+    expect(ui.alerts).toEqual([{ message: '您的申请已提交成功!', title: '提示信息', button: '确定' }]);
     expect(fake.fired).toEqual([{ view: 'repair-list', event: 'newsId', detail: { id: 1 } }]);
     expect(fake.backs).toBe(1);
   });

@@ -1,17 +1,13 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 // The new leave request against a back end and an uploader of the test's own, with the real
 // upload kit between them.
 const backEnd = await vi.hoisted(async () => (await import('../../test/fakes/backend')).heldBackEnd());
+const ui = await vi.hoisted(async () => (await import('../../test/fakes/page')).recordedDialogs());
 const fake = vi.hoisted(() => ({
   app: true,
-  toasts: [] as string[],
-  alerts: [] as string[],
   backs: 0,
   entries: [] as { view: string; script: string }[],
-  masks: [] as boolean[],
   /** Every upload: the local file and the group it was sent into. */
   uploads: [] as { path: string; group: string }[],
   /** The next upload fails (the server's refusal). */
@@ -24,7 +20,7 @@ vi.mock('../core/server', async (real) => {
   const upload = (path: string, group: string, call: (reply: unknown) => void, failed?: () => void) => {
     fake.uploads.push({ path, group });
     if (fake.dropUpload) {
-      fake.toasts.push('网络不给力,请稍候再试!');
+      ui.toasts.push('网络不给力,请稍候再试!');
       failed?.();
       return;
     }
@@ -63,25 +59,10 @@ vi.mock('../../platform/runtime', async (real) => ({
   },
   device: { fileURL: (path: string) => path, pickImage() {}, compressImage() {} },
 }));
-vi.mock('../../platform/ui', () => ({
-  toast: (message: string) => fake.toasts.push(message),
-  alert: (message: string) => fake.alerts.push(message),
-  showWaiting: () => {},
-  closeWaiting: () => {},
-  closeMask: () => fake.masks.push(false),
-  mask: () => ({
-    show: () => fake.masks.push(true),
-    close: () => fake.masks.push(false),
-    shown: false,
-  }),
-}));
+vi.mock('../../platform/ui', async (real) => ui.over(await real()));
 
+import { pageBody } from '../../test/fakes/page';
 import { page, saveInfomation, uploadKit } from './teaching-leaves-new';
-
-const markup = readFileSync(
-  resolve(import.meta.dirname, '../../app/html/teaching/teaching-leaves-new.html'),
-  'utf8',
-);
 
 const FORM = {
   leave_type: '病假',
@@ -103,15 +84,13 @@ function pick(...names: string[]): void {
 }
 
 beforeEach(() => {
-  document.body.innerHTML = markup.slice(markup.indexOf('<body'), markup.indexOf('<script'));
+  document.body.innerHTML = pageBody('html/teaching/teaching-leaves-new');
   backEnd.reset();
+  ui.reset();
   Object.assign(fake, {
     app: true,
-    toasts: [],
-    alerts: [],
     backs: 0,
     entries: [],
-    masks: [],
     uploads: [],
     refuseUpload: false,
     dropUpload: false,
@@ -129,8 +108,8 @@ describe('submitting a leave request', () => {
     fill({ ...FORM, ...change });
     pick('a.jpg');
     saveInfomation();
-    expect(fake.toasts).toEqual([toast]);
-    expect([fake.uploads, backEnd.log, fake.masks]).toEqual([[], [], []]);
+    expect(ui.toasts).toEqual([toast]);
+    expect([fake.uploads, backEnd.log, ui.masks]).toEqual([[], [], []]);
   });
 
   it('after a failed start, uploads only the pictures picked since, into the same group, and sends that group', () => {
@@ -143,10 +122,10 @@ describe('submitting a leave request', () => {
     ]);
     const first = backEnd.answer({ state: 'FAILURE', resultMessage: '流程未配置处理人,请联系管理员' });
     expect(first).toMatchObject({ queryMethod: 'startProc', data: { file_no: 'G1', leave_type: '病假' } });
-    expect(fake.toasts).toEqual(['流程未配置处理人,请联系管理员']);
+    expect(ui.toasts).toEqual(['流程未配置处理人,请联系管理员']);
     expect([fake.backs, fake.entries]).toEqual([0, []]);
     expect((document.getElementById('remark') as HTMLTextAreaElement).value).toBe('发烧');
-    expect(fake.masks.at(-1)).toBe(false);
+    expect(ui.masks.at(-1)).toBe(false);
 
     // A picture picked after the failure goes up by itself, into the group already made.
     pick('c.jpg');
@@ -155,7 +134,7 @@ describe('submitting a leave request', () => {
     const second = backEnd.answer({ state: 'SUCCESS' });
     expect(second.data.file_no).toBe('G1');
     expect(uploadKit()!.stored.map((p) => p.path)).toEqual(['_doc/a.jpg', '_doc/b.jpg', '_doc/c.jpg']);
-    expect(fake.toasts.at(-1)).toBe('申请成功');
+    expect(ui.toasts.at(-1)).toBe('申请成功');
     expect(fake.entries).toEqual([{ view: 'teaching-leaves', script: 'callInit()' }]);
     expect(fake.backs).toBe(1);
   });
@@ -176,8 +155,8 @@ describe('submitting a leave request', () => {
     fake.refuseUpload = true;
     saveInfomation();
     expect(backEnd.log).toEqual([]);
-    expect(fake.alerts).toEqual(['图片上传失败,请检查网络后重新提交!']);
-    expect(fake.masks.at(-1)).toBe(false);
+    expect(ui.alerts.map((a) => a.message)).toEqual(['图片上传失败,请检查网络后重新提交!']);
+    expect(ui.masks.at(-1)).toBe(false);
     fake.refuseUpload = false;
     saveInfomation();
     expect(fake.uploads).toEqual([
@@ -195,9 +174,9 @@ describe('submitting a leave request', () => {
       fake.dropUpload = true;
       saveInfomation();
       // At once: no timer has run.
-      expect(fake.alerts).toEqual(['图片上传失败,请检查网络后重新提交!']);
-      expect(fake.toasts).toEqual(['网络不给力,请稍候再试!']);
-      expect(fake.masks.at(-1)).toBe(false);
+      expect(ui.alerts.map((a) => a.message)).toEqual(['图片上传失败,请检查网络后重新提交!']);
+      expect(ui.toasts).toEqual(['网络不给力,请稍候再试!']);
+      expect(ui.masks.at(-1)).toBe(false);
       expect(backEnd.log).toEqual([]);
       expect((document.getElementById('remark') as HTMLTextAreaElement).value).toBe('发烧');
       fake.dropUpload = false;
@@ -212,7 +191,7 @@ describe('submitting a leave request', () => {
     fill(FORM);
     saveInfomation();
     expect(backEnd.answer('0').data.file_no).toBe('');
-    expect([fake.uploads, fake.toasts, fake.backs]).toEqual([[], [], 0]);
+    expect([fake.uploads, ui.toasts, fake.backs]).toEqual([[], [], 0]);
   });
 
   it('in the browser edition goes back after a success without telling the list', () => {
@@ -220,6 +199,6 @@ describe('submitting a leave request', () => {
     fill(FORM);
     saveInfomation();
     backEnd.answer({ state: 'SUCCESS' });
-    expect([fake.toasts, fake.entries, fake.backs]).toEqual([['申请成功'], [], 1]);
+    expect([ui.toasts, fake.entries, fake.backs]).toEqual([['申请成功'], [], 1]);
   });
 });

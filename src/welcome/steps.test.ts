@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetDeskValues } from '../../test/fakes/page';
 import type { Row } from '../core/replies';
 
 // The welcome script's load chain against a back end of the test's own: every query is held until
@@ -40,7 +41,7 @@ beforeEach(() => {
   localStorage.clear();
   backEnd.reset();
   drawn.length = 0;
-  Object.assign(deskValues, { finCharge_enroyear: '', finCharge_schoolYear: '', userStatus: undefined });
+  resetDeskValues(deskValues);
   Object.assign(steps.stepValues, { campuseName: 'QSVRN', studentInfo: undefined, greenData: undefined });
   steps.bindStepTemplate((rows) => {
     drawn.push(

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetDeskValues } from '../../test/fakes/page';
 import type { Row } from '../core/replies';
 
 // The bed screen's load against a back end of the test's own: each query is held until the test
@@ -59,12 +60,7 @@ let done: ReturnType<typeof vi.fn<() => void>>;
 beforeEach(() => {
   document.body.innerHTML = '<button id="beds_infor"></button><main id="beds_list"></main>';
   backEnd.reset();
-  Object.assign(deskValues, {
-    finCharge_enroyear: '',
-    finCharge_schoolYear: '',
-    userStatus: undefined,
-    userStudentInfo: undefined,
-  });
+  resetDeskValues(deskValues);
   Object.assign(beds.bedState, {
     tiers: [[], [], [], []],
     drawn: 0,

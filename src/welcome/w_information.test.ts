@@ -1,6 +1,5 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { pageBody } from '../../test/fakes/page';
 
 // The personal information screen against a back end of the test's own: every query is held until
 // the test answers it, so replies that come late or in another order can be played out.
@@ -9,20 +8,12 @@ vi.mock('../core/server', async (real) => ({ ...(await real()), nativepostHttp: 
 
 const screen = await import('./w_information');
 
-const markup = readFileSync(
-  resolve(import.meta.dirname, '../../app/html/welcome/w_information.html'),
-  'utf8',
-);
-/** The page's body without its script. */
-const body = markup
-  .slice(markup.indexOf('>', markup.indexOf('<body')) + 1, markup.indexOf('</body>'))
-  .replace(/<script[^>]*><\/script>/, '');
 const ok = (...data: Record<string, unknown>[]) => ({ state: 'SUCCESS', data });
 const heads = () => [...document.querySelectorAll('#family_list .family-head')].map((h) => h.textContent);
 const PERSON = { uid: 'u1', person_name: '陈嘉树', identity_no: '3301', gender: '男', qq: '2810274' };
 
 beforeEach(() => {
-  document.body.innerHTML = body;
+  document.body.innerHTML = pageBody('html/welcome/w_information');
   backEnd.reset();
 });
 

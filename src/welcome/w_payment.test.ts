@@ -1,21 +1,17 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { pageBody, resetDeskValues } from '../../test/fakes/page';
 import type { Row } from '../core/replies';
 
 // The fee page's loads against a back end of the test's own: every query is held until the test
 // answers it, so the order of the chain and what each reply leaves on the page can be played out.
 const backEnd = await vi.hoisted(async () => (await import('../../test/fakes/backend')).heldBackEnd());
+const ui = await vi.hoisted(async () => (await import('../../test/fakes/page')).recordedDialogs());
 const seen = vi.hoisted(() => ({
-  toasts: [] as string[],
   opened: [] as unknown[][],
   charts: [] as unknown[],
 }));
 vi.mock('../core/server', async (real) => ({ ...(await real()), nativepostHttp: backEnd.send }));
-vi.mock('../../platform/ui', async (real) => ({
-  ...(await real()),
-  toast: (message: string) => seen.toasts.push(message),
-}));
+vi.mock('../../platform/ui', async (real) => ui.over(await real(), 'toast'));
 vi.mock('../core/native', async (real) => ({
   ...(await real()),
   open: (...args: unknown[]) => void seen.opened.push(args),
@@ -30,7 +26,6 @@ vi.mock('chartist', () => ({
 const { deskValues } = await import('../desk/qrcodbiz');
 const fee = await import('./w_payment');
 
-const markup = readFileSync(resolve(import.meta.dirname, '../../app/html/welcome/w_payment.html'), 'utf8');
 const YEAR = new Date().getFullYear();
 const SCHOOL_YEAR = `${YEAR}-${YEAR + 1}`;
 const ok = (...data: Row[]) => ({ state: 'SUCCESS', data });
@@ -61,13 +56,13 @@ const mask = () => document.querySelector('.kit-mask') !== null;
 beforeEach(async () => {
   // An earlier test's pie lands before this one starts.
   await fee.chartDrawn();
-  document.documentElement.innerHTML = markup.replace(/<script[\s\S]*?<\/script>/g, '');
+  document.body.innerHTML = pageBody('html/welcome/w_payment');
   localStorage.clear();
   backEnd.reset();
-  seen.toasts.length = 0;
+  ui.reset();
   seen.opened.length = 0;
   seen.charts.length = 0;
-  Object.assign(deskValues, { finCharge_enroyear: '', finCharge_schoolYear: '', userStatus: undefined });
+  resetDeskValues(deskValues);
   Object.assign(fee.feeValues, {
     currStudentInfo: undefined,
     trueChare: 0,
@@ -129,7 +124,7 @@ describe('the loading chain', () => {
     async (_case, replies, toast, asked) => {
       fee.page.start!(false);
       answer(...replies);
-      expect(seen.toasts).toEqual([toast]);
+      expect(ui.toasts).toEqual([toast]);
       expect(backEnd.log).toHaveLength(asked + 1);
       expect(backEnd.held.map((h) => h.query.serviceName)).toEqual(['srv_stu_new_register_set_select']);
       expect(mask()).toBe(false);
@@ -158,7 +153,7 @@ describe('the loading chain', () => {
       answer(...before, '0');
       expect(backEnd.log).toHaveLength(before.length + 1);
       expect(backEnd.held).toHaveLength(0);
-      expect(seen.toasts).toEqual([]);
+      expect(ui.toasts).toEqual([]);
       expect(mask()).toBe(false);
       // What was drawn stays; nothing is drawn for the read that failed.
       await fee.chartDrawn();
@@ -169,7 +164,7 @@ describe('the loading chain', () => {
   it('no fee items: the toast, and the aid, the summary and the payments are still read', async () => {
     fee.page.start!(false);
     expect(answer(STUDENT, DICTIONARY, ok())).toHaveLength(3);
-    expect(seen.toasts).toEqual(['暂无应缴记录设置!']);
+    expect(ui.toasts).toEqual(['暂无应缴记录设置!']);
     expect(answer({}, {}, ok())).toEqual([
       'srv_stu_aid_financially_green_apply_select',
       'srv_fin_student_pay_statics_select',

@@ -1,13 +1,13 @@
 /**
- * Helpers of the welcome forms' browser tests (a module, not a page): a form opened from the
- * welcome home's tile on the device host, or signed in in the browser edition; the queries and
- * uploads sent; the kit's pickers.
+ * Helpers of the welcome forms' browser tests: a form opened from the welcome home's tile on the
+ * device host, or signed in in the browser edition; the queries and uploads sent; the kit's
+ * pickers.
  */
 import { expect } from 'vitest';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
-import { deviceCall, type AppRuntime, type DeviceOs, type Suite } from '../harness';
-import { PASSWORD, recordToasts } from './person-device';
-import { CLOCK, appStart, queryOf } from './welcome-device';
+import { deviceCall, recordToasts, type AppRuntime, type DeviceOs, type Suite } from '../harness';
+import { PASSWORD } from './person';
+import { CLOCK, appStart, queryOf } from './welcome';
 
 export { PASSWORD };
 

@@ -1,15 +1,23 @@
 /**
- * Helpers of the launch page's browser tests (a module, not a page): the app signed in on the
- * device host, the queries of the signed-in start recorded or held, and the pull gestures.
+ * Helpers of the launch page's browser tests: the app signed in on the device host, the queries of
+ * the signed-in start recorded or held, and the pull gestures.
  *
  * The tests start the device host without its first-start login (`login=none`), so its own start
  * runs signed out; `startSignedIn` stops it and holds any query sent without a session unanswered,
  * so only the signed-in start reaches the back end and the recorders.
  */
 import { expect } from 'vitest';
-import type { BrowserContext, Frame, Route } from 'playwright-core';
-import { deviceCall, leftUnanswered, type AppRuntime, type DeviceOs, type Suite } from '../harness';
-import { PASSWORD, QUERIES, signedOutDevice } from './welcome-device';
+import type { BrowserContext, Frame } from 'playwright-core';
+import {
+  deviceCall,
+  holdRoutes,
+  leftUnanswered,
+  type AppRuntime,
+  type DeviceOs,
+  type HeldRoutes,
+  type Suite,
+} from '../harness';
+import { PASSWORD, QUERIES, signedOutDevice } from './welcome';
 
 export { PASSWORD };
 
@@ -36,39 +44,11 @@ export function recordQueries(context: BrowserContext): string[] {
   return seen;
 }
 
-export interface HeldQueries {
-  /** The queries held so far and not yet let through. */
-  readonly waiting: Route[];
-  /** Lets the oldest held query through (waiting for one when none is held); its kind. */
-  next(): Promise<string>;
-  /** Answers the oldest held query with `reply` instead of the back end; its kind. */
-  answer(reply: unknown): Promise<string>;
-}
+export type HeldQueries = HeldRoutes<string>;
 
-/** Holds every query of the signed-in start until the test lets it through, one at a time. */
-export async function holdQueries(context: BrowserContext): Promise<HeldQueries> {
-  const waiting: Route[] = [];
-  await context.route(QUERIES, (route) => {
-    if (signedOutDevice(route.request())) void route.fallback();
-    else waiting.push(route);
-  });
-  const oldest = async (): Promise<Route> => {
-    await expect.poll(() => waiting.length).toBeGreaterThan(0);
-    return waiting.shift()!;
-  };
-  return {
-    waiting,
-    async next() {
-      const route = await oldest();
-      await route.continue();
-      return describeQuery(route.request().postData());
-    },
-    async answer(reply) {
-      const route = await oldest();
-      await route.fulfill({ json: reply });
-      return describeQuery(route.request().postData());
-    },
-  };
+/** Holds every query of the signed-in start until the test lets it through, one at a time; by kind. */
+export function holdQueries(context: BrowserContext): Promise<HeldQueries> {
+  return holdRoutes(context, QUERIES, describeQuery, signedOutDevice);
 }
 
 export interface AppStart {

@@ -1,12 +1,21 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
-import { deviceCall, runtimeUserAgent, settled, useSuite, pageStarted } from './harness';
-import { answerQueries, feeDrawn, feeShown, recordToasts, toastsOf, type FeeShown } from './pages/pay-device';
-import { CLOCK, appStart, browserStart, recordQueries } from './pages/welcome-device';
+import {
+  deviceCall,
+  pageStarted,
+  recordToasts,
+  runtimeUserAgent,
+  settled,
+  toastsOf,
+  useSuite,
+} from './harness';
+import { answerQueries, feeDrawn, feeShown, type FeeShown } from './support/pay';
+import { CLOCK, appStart, browserStart, recordQueries } from './support/welcome';
 
-// The fee page against the development back end: what it shows for each demo stage, the queries
-// it sends, the channels per campus and client, the summary's edge cases, the payment window at
-// its edges, the refresh "jsCall()", and the failures of its loading chain.
+// The fee overview `html/welcome/w_payment` against the development back end: what it shows for
+// each demo stage, the queries it sends, the channels per campus and client, the summary's edge
+// cases, the payment window at its edges, the refresh "jsCall()", and the failures of its loading
+// chain.
 
 const suite = useSuite({ clock: CLOCK, fixedVerificationCode: '2468' });
 vi.setConfig({ expect: { poll: { timeout: 10_000 } } });

@@ -1,12 +1,21 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { browserUserAgent, deviceCall, settled, useSuite, type AppRuntime } from './harness';
-import { feeDrawn, feeShown, recordToasts, toastsOf } from './pages/pay-device';
-import { CLOCK, appStart, browserStart, recordQueries } from './pages/welcome-device';
+import {
+  browserUserAgent,
+  deviceCall,
+  recordToasts,
+  settled,
+  toastsOf,
+  useSuite,
+  type AppRuntime,
+} from './harness';
+import { feeDrawn, feeShown } from './support/pay';
+import { CLOCK, appStart, browserStart, recordQueries } from './support/welcome';
 
-// The payment start and its pages: the WeChat Pay hand-over and the native payment with its
-// hand-back (Android, iOS), the WeChat Pay page's notices and links, the Alipay branch outside and
-// inside Alipay's client, the four guides with their preview, and the payment result page.
+// The payment start from the fee overview and the pages of its channels (`html/welcome/pay/…`,
+// `res_message`): the WeChat Pay hand-over and the native payment with its hand-back (Android,
+// iOS), the WeChat Pay page's notices and links, the Alipay branch outside and inside Alipay's
+// client, the four guides with their preview, and the payment result page.
 
 const suite = useSuite({ clock: CLOCK, fixedVerificationCode: '2468' });
 vi.setConfig({ expect: { poll: { timeout: 12_000 } } });

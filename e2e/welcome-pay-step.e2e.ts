@@ -9,8 +9,8 @@ import {
   type AppRuntime,
   type DeviceOs,
 } from './harness';
-import { feeDrawn, feeShown, ledger } from './pages/pay-device';
-import { CLOCK, appStart, browserStart } from './pages/welcome-device';
+import { feeDrawn, feeShown, ledger } from './support/pay';
+import { CLOCK, appStart, browserStart } from './support/welcome';
 
 // The main road of a new student: the welcome home's pay step is open, the fee page shows what is
 // owed, a payment through a channel (the native WeChat Pay screen in the app runtime, the payment

@@ -1,11 +1,13 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { deviceCall, settled, useSuite } from './harness';
-import { CLOCK, appStart, browserStart, pullDown, recordQueries } from './pages/welcome-device';
+import { CLOCK, appStart, browserStart, pullDown, recordQueries } from './support/welcome';
 
-// The information pages against the development back end: what each draws from its cache and
-// when it asks, the departments with their majors, the detail with its picture preview, and the
-// rich texts made safe (scripts and handlers gone, tables and pictures kept), in both editions.
+// The information pages of the welcome (`w_school_desp`, `w_major`, `w_major_detail`,
+// `w_enter_guide` and `w_step_desp` under `html/welcome/`) against the development back end: what
+// each draws from its cache and when it asks, the departments with their majors, the detail with
+// its picture preview, and the rich texts made safe (scripts and handlers gone, tables and pictures
+// kept), in both editions.
 
 const suite = useSuite({ clock: CLOCK, fixedVerificationCode: '2468' });
 vi.setConfig({ expect: { poll: { timeout: 10_000 } } });

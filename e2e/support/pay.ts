@@ -1,14 +1,11 @@
 /**
- * Helpers of the fee and payment pages' browser tests (a module, not a page): what the fee page
- * shows, read in one go; replies of the test's own to chosen queries; the toasts of the browser
- * edition; the back end's ledger of a student.
+ * Helpers of the fee and payment pages' browser tests: what the fee page shows, read in one go;
+ * replies of the test's own to chosen queries; the back end's ledger of a student.
  */
 import { expect } from 'vitest';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import type { RunningBackEnd } from '../harness';
-import { queryOf } from './welcome-device';
-
-export { recordToasts, toastsOf } from './person-device';
+import { queryOf } from './welcome';
 
 export interface FeeShown {
   itemsTotal: string;

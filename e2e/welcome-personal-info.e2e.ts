@@ -1,14 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { deviceCall, useSuite } from './harness';
-import { appForm, browserForm, pickIn, pickOk, sent, viewIds } from './pages/forms-device';
-import { kitDialog, pressKit, toastsOf } from './pages/person-device';
-import { CLOCK } from './pages/welcome-device';
+import { deviceCall, toastsOf, useSuite } from './harness';
+import { appForm, browserForm, pickIn, pickOk, sent, viewIds } from './support/forms';
+import { kitDialog, pressKit } from './support/person';
+import { CLOCK } from './support/welcome';
 
-// The personal information screen against the development back end: the notice, the person
-// record with its read-only and editable fields, the field filters and checks, the save and its
-// replies, and the family members listed, added and deleted, in the browser edition and the app
-// runtime (Android, iOS).
+// The welcome's personal information screen `html/welcome/w_information` against the development
+// back end: the notice, the person record with its read-only and editable fields, the field filters
+// and checks, the save and its replies, and the family members listed, added and deleted, in the
+// browser edition and the app runtime (Android, iOS).
 
 const suite = useSuite({ clock: CLOCK, fixedVerificationCode: '2468' });
 vi.setConfig({ expect: { poll: { timeout: 10_000 } } });

@@ -1,11 +1,19 @@
 /**
- * Helpers of the welcome's browser tests (a module, not a page): a page of the welcome signed in
- * on the device host or in the browser edition, page-local storage laid down before any page
- * runs, and the queries the pages send, recorded or held until the test lets them through.
+ * Helpers of the welcome's browser tests: a page of the welcome signed in on the device host or in
+ * the browser edition, page-local storage laid down before any page runs, and the queries the pages
+ * send, recorded or held until the test lets them through.
  */
 import { expect } from 'vitest';
-import type { BrowserContext, Frame, Page, Request, Route } from 'playwright-core';
-import { deviceCall, leftUnanswered, type AppRuntime, type DeviceOs, type Suite } from '../harness';
+import type { BrowserContext, Frame, Page, Request } from 'playwright-core';
+import {
+  deviceCall,
+  holdRoutes,
+  leftUnanswered,
+  type AppRuntime,
+  type DeviceOs,
+  type HeldRoutes,
+  type Suite,
+} from '../harness';
 import seedSettings from '../../server/seed/settings.json';
 
 export const PASSWORD = seedSettings.demoPassword;
@@ -44,47 +52,11 @@ export function recordQueries(context: BrowserContext): Record<string, any>[] {
   return seen;
 }
 
-export interface HeldQueries {
-  readonly waiting: Route[];
-  /** Lets the oldest held query through (waiting for one); the query as built. */
-  next(): Promise<Record<string, any>>;
-  /** Answers the oldest held query with `reply` instead; the query as built. */
-  answer(reply: unknown): Promise<Record<string, any>>;
-  /** Lets every query through from now on. */
-  release(): Promise<void>;
-}
+export type HeldQueries = HeldRoutes<Record<string, any>>;
 
-/** Holds every query of the context until the test lets it through, one at a time. */
-export async function holdQueries(context: BrowserContext): Promise<HeldQueries> {
-  const waiting: Route[] = [];
-  let released = false;
-  await context.route(QUERIES, (route) => {
-    // A signed-out start's query stays unanswered: that start goes no further.
-    if (signedOutDevice(route.request())) return leftUnanswered(route);
-    if (released) void route.fallback();
-    else waiting.push(route);
-  });
-  const oldest = async (): Promise<Route> => {
-    await expect.poll(() => waiting.length).toBeGreaterThan(0);
-    return waiting.shift()!;
-  };
-  return {
-    waiting,
-    async next() {
-      const route = await oldest();
-      await route.fallback();
-      return queryOf(route.request().postData());
-    },
-    async answer(reply) {
-      const route = await oldest();
-      await route.fulfill({ json: reply });
-      return queryOf(route.request().postData());
-    },
-    async release() {
-      released = true;
-      for (const route of waiting.splice(0)) await route.fallback();
-    },
-  };
+/** Holds every query of the context (but a signed-out start's) until the test lets it through, one at a time. */
+export function holdQueries(context: BrowserContext): Promise<HeldQueries> {
+  return holdRoutes(context, QUERIES, queryOf, signedOutDevice);
 }
 
 export interface WelcomeStart {

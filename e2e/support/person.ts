@@ -1,11 +1,11 @@
 /**
- * Helpers of the personal centre's browser tests (a module, not a page): a page of the centre in
- * the app runtime or in the browser edition, signed in; the queries its views send; the toasts
- * and kit dialogs of the browser edition.
+ * Helpers of the personal centre's browser tests: a page of the centre in the app runtime or in the
+ * browser edition, signed in (the browser edition's toasts recorded); the queries its views send;
+ * the kit dialogs of the browser edition.
  */
 import type { BrowserContext, Frame, Page } from 'playwright-core';
-import { deviceCall, type AppRuntime, type DeviceOs, type Suite } from '../harness';
-import { PASSWORD } from './welcome-device';
+import { deviceCall, recordToasts, type AppRuntime, type DeviceOs, type Suite } from '../harness';
+import { PASSWORD } from './welcome';
 
 export { PASSWORD };
 
@@ -62,27 +62,6 @@ export function queriesSent(context: BrowserContext): string[] {
     seen.push(`${query.serviceName}:${query.queryMethod}`);
   });
   return seen;
-}
-
-/** Records every toast of the browser edition's kit in each page of the context, from its start. */
-export async function recordToasts(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const seen: string[] = [];
-    (window as any).toastsSeen = seen;
-    new MutationObserver((changes) => {
-      for (const change of changes) {
-        for (const node of change.addedNodes) {
-          if (node instanceof HTMLElement && node.classList.contains('kit-toast'))
-            seen.push(node.textContent ?? '');
-        }
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
-}
-
-/** The toasts a page of a context with `recordToasts` has shown, in order. */
-export function toastsOf(page: Page | Frame): Promise<string[]> {
-  return page.evaluate(() => [...((window as any).toastsSeen ?? [])]);
 }
 
 /** The browser edition signed in as `account` (through the login page), then on `address`. */

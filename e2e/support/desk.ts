@@ -1,12 +1,12 @@
 /**
- * Helpers of the registration desk's browser tests (a module, not a test file): a phone of the
- * device host signed in on the probe page, the scan page opened and a code fed to it, the desk
- * view and what it shows, the native dialogs, and the demo rows the tests name.
+ * Helpers of the registration desk's browser tests: a phone of the device host signed in on the
+ * probe page, the scan page opened and a code fed to it, the desk view and what it shows, the
+ * native dialogs, and the demo rows the tests name.
  */
 import { expect } from 'vitest';
 import type { Frame } from 'playwright-core';
-import { PROBE, deviceCall, probeReady, type AppRuntime, type DeviceOs, type Suite } from './harness';
-import seedSettings from '../server/seed/settings.json';
+import { PROBE, deviceCall, probeReady, type AppRuntime, type DeviceOs, type Suite } from '../harness';
+import seedSettings from '../../server/seed/settings.json';
 
 export const PASSWORD = seedSettings.demoPassword;
 /** A day of the registration, for the back end and the pages alike. */

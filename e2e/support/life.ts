@@ -1,14 +1,13 @@
 /**
- * Helpers of the campus-life browser tests (a module, not a test file): rows of the demo seed by
- * their titles, the toasts a browser page has shown, the picture strips as drawn, and the tab
- * opened in the app runtime through the launch page's tab bar.
+ * Helpers of the campus-life browser tests: rows of the demo seed by their titles, the picture
+ * strips as drawn, and the tab opened in the app runtime through the launch page's tab bar.
  */
 import { expect } from 'vitest';
-import type { BrowserContext, Frame, Page } from 'playwright-core';
-import type { AppRuntime, DeviceOs, Suite } from './harness';
-import { startSignedIn } from './pages/home-device';
+import type { Frame, Page } from 'playwright-core';
+import type { AppRuntime, DeviceOs, Suite } from '../harness';
+import { startSignedIn } from './home';
 
-export { PASSWORD } from './pages/home-device';
+export { PASSWORD } from './home';
 
 /** The id of the post (or comment) titled `title` on the campus `tenant`. */
 export function postId(suite: Suite, tenant: string, title: string): number {
@@ -39,27 +38,6 @@ export function fileIds(suite: Suite, tenant: string, title: string): number[] {
       )
       .all(tenant, title) as { id: number }[]
   ).map((row) => row.id);
-}
-
-/** Records every toast text the kit shows in the pages of `context` (browser edition). */
-export async function recordToasts(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const seen: string[] = [];
-    Object.assign(window, { lifeToasts: seen });
-    new MutationObserver((changes) => {
-      for (const change of changes) {
-        change.addedNodes.forEach((node) => {
-          if (node instanceof HTMLElement && node.classList.contains('kit-toast'))
-            seen.push(node.textContent ?? '');
-        });
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
-}
-
-/** The toasts shown in this page since it loaded. */
-export function toastsOf(page: Page | Frame): Promise<string[]> {
-  return page.evaluate(() => [...((window as any).lifeToasts ?? [])]);
 }
 
 /** Each card of a list: its title and its strip's cells as [width, file id]. */
