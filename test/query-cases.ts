@@ -218,7 +218,6 @@ export const CASES: Record<string, Case> = {
     ],
   },
   'teaching/teaching-leaves.rules.ts#leaveDetailQuery': { args: ['1'] },
-  'teaching/teaching-leaves.rules.ts#leavePicturesQuery': { args: ['Gqsleave1'] },
   'calender/u-calendar.rules.ts#timePlanQuery': {},
   'calender/u-calendar.rules.ts#semesterQuery': {},
   'calender/u-calendar.rules.ts#sectionTimeQuery': {},

@@ -23,7 +23,7 @@ export interface PagedListOptions {
   query(pageNo: number): QueryRecord;
   /** One row's template. */
   row(row: Row, index: number): unknown;
-  /** What page 1 shows when no row comes (a template or a node); absent, the list is emptied. */
+  /** What page 1 shows when no row comes (a template, e.g. `emptyLine`); absent, the list is emptied. */
   empty?(): unknown;
   /** A page with rows arrived, before it is drawn (caching page 1, counting rows). */
   arrived?(reply: unknown, rows: Row[], pageNo: number): void;

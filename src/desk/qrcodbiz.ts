@@ -125,7 +125,7 @@ export function getStudentData(read: StudentRead, done: (data: StudentData) => v
         deskValues.finCharge_schoolYear = year;
         // "withEnrollmentYear": a record without its enrollment year (absent or null) has no summary.
         if (read.fee === 'later' || (read.fee !== 'always' && student.enrollment_year == null)) return end();
-        getFeeSummary(
+        getQrcodeStudentChargeInfo(
           (fee) => {
             data.fee = oneRow(fee);
             end();
@@ -144,7 +144,7 @@ export function getStudentData(read: StudentRead, done: (data: StudentData) => v
  * enrollment and school years in use; a row becomes `userStatus`. `call` gets the reply; as a step
  * of `chain`, a failed transfer ends that chain and `call` does not run.
  */
-export function getFeeSummary(call: ReplyCallback, chain?: LoadChain, uid?: string): void {
+export function getQrcodeStudentChargeInfo(call: ReplyCallback, chain?: LoadChain, uid?: string): void {
   nativeGetUserChargeStatus(
     uidMacro(uid),
     deskValues.finCharge_enroyear,

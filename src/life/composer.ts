@@ -11,7 +11,8 @@ import type { Feedback } from '../../platform/upload';
 import { showLoad } from '../core/loading';
 import { PAGES } from '../core/pages';
 import { writes } from '../core/writes';
-import { TEXTS, firstProblem, postQuery, saveOutcome, type ComposerValues } from './theme_add.rules';
+import { writeOutcome } from '../core/replies';
+import { TEXTS, firstProblem, postQuery, type ComposerValues } from './theme_add.rules';
 
 export interface Composer {
   /** The checks, then the pictures' upload (once per view), then `saveInfomation`. */
@@ -59,7 +60,7 @@ export function composer(
     saveInfomation() {
       writes.post(postQuery(values(), feedback.this_file_no), (reply: unknown) => {
         showLoad(false);
-        const outcome = saveOutcome(reply);
+        const outcome = writeOutcome(reply);
         if (outcome === 'saved') saved();
         else if (outcome === 'failed') toast(TEXTS.notSaved);
       });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { circlesQuery, firstProblem, pickerItems, postQuery, postRow, saveOutcome } from './theme_add.rules';
+import { writeOutcome } from '../core/replies';
+import { circlesQuery, firstProblem, pickerItems, postQuery, postRow } from './theme_add.rules';
 
 const filled = { circle_id: '3', theme_name: '标题', theme_content: '内容', anonymous: false };
 
@@ -79,6 +80,6 @@ describe('the composer', () => {
     [null, 'none'],
     [undefined, 'none'],
   ])('a save answered with %j: %s', (reply, outcome) => {
-    expect(saveOutcome(reply)).toBe(outcome);
+    expect(writeOutcome(reply)).toBe(outcome);
   });
 });

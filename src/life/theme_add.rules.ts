@@ -64,6 +64,3 @@ export function postRow(values: ComposerValues, fileNo: string): Record<string, 
 export function postQuery(values: ComposerValues, fileNo: string): QueryRecord {
   return { ...commonAdd('srv_life_circle_theme_info', [postRow(values, fileNo)]), condition: [] };
 }
-
-/** A save's reply: saved ("SUCCESS"), nothing at all (the client has spoken), or failed. */
-export { writeOutcome as saveOutcome } from '../core/replies';

@@ -23,8 +23,8 @@ import {
   adviceBoxesQuery,
   boxEntry,
   boxItems,
-  writeOutcome,
 } from './complaints.rules';
+import { writeOutcome } from '../core/replies';
 import { savedBack } from './saved-back';
 
 // ---- elements

@@ -9,8 +9,8 @@ import {
   cardText,
   delHtmlTag,
   detailKey,
-  writeOutcome,
 } from './complaints.rules';
+import { writeOutcome } from '../core/replies';
 
 describe('the advice queries', () => {
   it.each([

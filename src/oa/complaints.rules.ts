@@ -116,6 +116,3 @@ export function boxEntry(form: BoxForm, kit: { this_file_url?: string; this_file
     apply_name: form.title,
   };
 }
-
-/** How the reply to a write reads (no reply, saved, failed). */
-export { writeOutcome } from '../core/replies';

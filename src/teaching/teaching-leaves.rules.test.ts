@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { fileGroupQuery, pictureCellWidth } from '../core/files';
 import {
   LEAVE_TYPES,
   countTexts,
@@ -7,13 +8,11 @@ import {
   leaveDetailQuery,
   leaveFormError,
   leaveKey,
-  leavePicturesQuery,
   leaveRowId,
   leaveStartQuery,
   leaveStateText,
   leavesListQuery,
   pickedTime,
-  pictureCellWidth,
   type LeaveForm,
 } from './teaching-leaves.rules';
 
@@ -124,7 +123,7 @@ describe('the leave detail', () => {
       colNames: ['*'],
       condition: [{ colName: 'id', ruleType: 'eq', value: '5' }],
     });
-    expect(leavePicturesQuery('G1')).toEqual({
+    expect(fileGroupQuery('G1')).toEqual({
       serviceName: 'srv_tqfile_service_select',
       queryMethod: 'select',
       colNames: ['src_name', 'fileurl', 'file_no', 'id'],

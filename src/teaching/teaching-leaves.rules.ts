@@ -2,7 +2,6 @@
  * The leave requests' rules: the list query, the counters and the badge; the new request's checks
  * and its process start; the detail's query, its state text and the picture cells.
  */
-import { fileGroupQuery } from '../core/files';
 import { ALL, desc, eq, page, select, selectOne, type QueryRecord } from '../core/query';
 import type { Row } from '../core/replies';
 import { keyOf, localTime, text } from '../core/values';
@@ -10,8 +9,6 @@ import { PROC_LEAVE, procStartQuery } from '../core/workflow';
 
 /** The read service of the leave requests; a request is created only by starting its process. */
 export const LEAVE_SERVICE = 'srv_stu_daily_student_leave_select';
-/** The read service of the uploaded files. */
-
 export const LEAVES_PAGE_SIZE = 10;
 /** The leave types, in the picker's order (the value is the text). */
 export const LEAVE_TYPES = ['事假', '病假', '其他'] as const;
@@ -144,11 +141,5 @@ export function leaveStateText(procState: unknown): string {
   return `待${state}`;
 }
 
-/** The pictures of a group, newest first. */
-export const leavePicturesQuery = (fileNo: string): QueryRecord => fileGroupQuery(fileNo);
-
 /** The detail shows the three newest pictures. */
 export const PICTURES_SHOWN = 3;
-
-/** A picture cell's width: the whole row for one picture, half for two, a third for three or more. */
-export { pictureCellWidth } from '../core/files';

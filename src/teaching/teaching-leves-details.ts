@@ -8,6 +8,7 @@ import { pageElements } from '../../platform/elements';
 import { armPreview } from '../../platform/kit/preview';
 import { scrollArea } from '../../platform/kit/scroll';
 import { html, render, type TemplateResult } from '../../platform/templates';
+import { fileGroupQuery, pictureCellWidth } from '../core/files';
 import { lazyload } from '../core/layload';
 import { showLoad } from '../core/loading';
 import { resetImgUrl } from '../core/native';
@@ -22,9 +23,7 @@ import {
   PICTURES_SHOWN,
   leaveDetailQuery,
   leaveKey,
-  leavePicturesQuery,
   leaveStateText,
-  pictureCellWidth,
 } from './teaching-leaves.rules';
 
 /** A picture's placeholder until the image cache has it (app runtime). */
@@ -111,7 +110,7 @@ export function showRecords(rows: readonly Row[] | null): void {
 /** `handimgs`: the pictures of the group `fileNo`; nothing for an empty group number. */
 export function handimgs(fileNo: unknown): void {
   if (isEmpty(fileNo)) return;
-  nativepostHttp(leavePicturesQuery(text(fileNo)), (reply: unknown) => imgurls(rowsOf(reply) ?? []));
+  nativepostHttp(fileGroupQuery(text(fileNo)), (reply: unknown) => imgurls(rowsOf(reply) ?? []));
 }
 
 /** The approval records of the request's process instance. */

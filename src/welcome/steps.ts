@@ -32,7 +32,7 @@ import { generation } from '../core/generation';
 import { isRecord, oneRow, rowsOf, type Row } from '../core/replies';
 import { isWebView, makeConfig, nativeImportClass, nativepostHttp } from '../core/server';
 import { text } from '../core/values';
-import { deskValues, getFeeSummary, getStudentData } from '../desk/qrcodbiz';
+import { deskValues, getQrcodeStudentChargeInfo, getStudentData } from '../desk/qrcodbiz';
 import {
   NO_STEPS_TEXT,
   aidQuery,
@@ -164,7 +164,7 @@ export function getregeditSetDetail(call: (reply: unknown) => void): void {
 
 /** Reads the fee summary of `finCharge_enroyear` and `finCharge_schoolYear` into `userStatus`. */
 export function getUserChargeInfo(call: (reply: unknown) => void): void {
-  getFeeSummary(call);
+  getQrcodeStudentChargeInfo(call);
 }
 
 /** An aid reply that is a row carrying `school_year`, kept in `greenData`; else null. */

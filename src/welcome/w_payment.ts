@@ -27,7 +27,7 @@ import { pathConfig } from '../core/profile';
 import { oneRow, rowsOf, type Row } from '../core/replies';
 import { nativepostHttp } from '../core/server';
 import { writes } from '../core/writes';
-import { deskValues, getFeeSummary, getStudentData } from '../desk/qrcodbiz';
+import { deskValues, getQrcodeStudentChargeInfo, getStudentData } from '../desk/qrcodbiz';
 import { storeHandOver } from './pay/handover';
 import {
   NO_ITEMS_TEXT,
@@ -185,7 +185,7 @@ export function getGreeApplyInfo(call: () => void, chain: LoadChain = loadChain(
  * payments hide and the chart shows the items' sum.
  */
 export function getUserChargeInfo(call: () => void, chain: LoadChain = loadChain()): void {
-  getFeeSummary((reply) => {
+  getQrcodeStudentChargeInfo((reply) => {
     const row = oneRow(reply);
     if (row) {
       const summary = summaryOf(row);
