@@ -12,6 +12,7 @@ import { drawList, html } from '../../platform/templates';
 import { toast } from '../../platform/ui';
 import { JSON_DEPT, readCache, setCachedata } from '../core/caches';
 import { getNativeDeptMentList } from '../core/native';
+import { generation } from '../core/generation';
 import type { Page } from '../core/page';
 import type { Row } from '../core/replies';
 import { NETWORK_FAILURE_TEXT, nativepostHttp } from '../core/server';
@@ -40,8 +41,8 @@ const $ = elements;
 
 /** The page list: the department envelope from the cache or the back end; null until one gives it. */
 let dptList: unknown = null;
-/** The number of the last department query: only its reply is drawn. */
-let asked = 0;
+/** The department queries: only the last one's reply is drawn. */
+const details = generation();
 
 // ---- drawing
 
@@ -71,11 +72,10 @@ export function loaddata(): void {
 
 /** Shows the department `dnum` (with or without the prefix "item_dept_"). */
 export function getDeptDetail(dnum: unknown): void {
-  asked += 1;
-  const mine = asked;
+  const live = details.next();
   nativepostHttp(deptDetailQuery(dnum), (reply) => {
     // A later tap made another department the active one: this reply draws nothing.
-    if (mine !== asked) return;
+    if (!live()) return;
     if ($.spinner) $.spinner.hidden = true;
     const card = deptCard(reply);
     if (card.heading !== undefined) $.title.textContent = card.heading;
