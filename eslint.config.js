@@ -57,14 +57,14 @@ function intoOtherArea(folder) {
 /** Import sources from `folder` that name a page module of its own area or of the core. */
 function intoPageModule(folder) {
   const area = folder.split('/')[0];
-  const specs = PAGE_MODULES.filter(
+  const paths = PAGE_MODULES.filter(
     (page) => page.startsWith(`${area}/`) || page.startsWith('core/'),
   ).flatMap((page) => {
     const relative = posix.relative(folder, page);
-    const spec = relative.startsWith('.') ? relative : `./${relative}`;
-    return [escape(spec), `(?:\\.\\./)+${escape(page)}`];
+    const path = relative.startsWith('.') ? relative : `./${relative}`;
+    return [escape(path), `(?:\\.\\./)+${escape(page)}`];
   });
-  return `^(?:${specs.join('|')})${SUFFIX}`;
+  return `^(?:${paths.join('|')})${SUFFIX}`;
 }
 
 const PLATFORM_MESSAGE = 'platform/ serves every page: it never imports the app code in src/.';
