@@ -4,8 +4,8 @@
  * that an earlier picture's load or error never lands on it), showing the placeholder or the
  * photo. In the app runtime the photo comes through the image cache, with the placeholder showing
  * until the local copy is there; in the browser edition the element loads it from its download
- * address. A photo that fails shows the placeholder. The new element keeps the attributes of the one it
- * replaces (id, class, text, size).
+ * address. A photo that fails shows the placeholder. The new element keeps the attributes of the
+ * one it replaces (id, class, text, size).
  */
 import { inAppRuntime } from '../../platform/edition';
 import { LAZYLOAD_ATTR, LOADED_ATTR, lazyload } from './layload';
