@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BackEnd } from './app';
 import { NOT_STAFF, NOT_WAITING, OFFICE_COOKIE, OTHER_ORIGIN, STALE_FORM } from './backoffice';
-import { FIXED_CODE, PASSWORD, eq, nativeCaller, testServer, type Caller } from './test-support';
+import { AID_FORM, FIXED_CODE, PASSWORD, eq, nativeCaller, testServer, type Caller } from './test-support';
 
 // The back-office stand-in: who may sign in, what waits for a staff account, and its decisions,
 // made by the process engine with the records, to-do rows and states the applicant's pages read.
@@ -131,22 +131,7 @@ const PROCS = {
   aid: {
     service: 'srv_stu_aid_financially_green_apply',
     proc: 'proc-stu-aid-financially-green-apply',
-    data: (remark: string) => ({
-      deferred_amount: '3000',
-      repayment_time: '2029-09-01',
-      repayment_method: '5',
-      difficulty_level: '1',
-      family_type: '2',
-      family_population: '4',
-      average_monthly_income: '800',
-      home_income_source: '务农收入',
-      home_address: '丽水',
-      relatives_mobile: '13857100000',
-      remark,
-      file_list: '',
-      school_year: '2025-2026',
-      uid: '${USERNUMBER}',
-    }),
+    data: (remark: string) => ({ ...AID_FORM, remark }),
     owner: (c: Caller) => eq('uid', c.user.user_number),
   },
   repair: {

@@ -70,6 +70,24 @@ export async function nativeCaller(backEnd: BackEnd, account: string, password =
   };
 }
 
+/** A filled aid application as the applicant sends it, in the school year of `CLOCK`. */
+export const AID_FORM = {
+  deferred_amount: '3000',
+  repayment_time: '2029-09-01',
+  repayment_method: '5',
+  difficulty_level: '1',
+  family_type: '2',
+  family_population: '4',
+  average_monthly_income: '800',
+  home_income_source: '务农收入',
+  home_address: '丽水',
+  relatives_mobile: '13857100000',
+  remark: '申请',
+  file_list: '',
+  school_year: '2025-2026',
+  uid: '${USERNUMBER}',
+};
+
 export const eq = (colName: string, value: unknown) => ({ colName, ruleType: 'eq', value });
 
 /** The bytes of a PNG picture (its signature is what the upload looks at). */

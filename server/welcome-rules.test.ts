@@ -3,7 +3,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BackEnd } from './app';
 import { FILES_FROZEN } from './file-rights';
 import { BED_TAKEN, NOT_PAID, NOT_YOUR_TIER, ONE_RECEIPT, roomTier } from './rules';
-import { PNG, eq, manualClock, nativeCaller, testServer, uploadFile, type Caller } from './test-support';
+import {
+  AID_FORM,
+  PNG,
+  eq,
+  manualClock,
+  nativeCaller,
+  testServer,
+  uploadFile,
+  type Caller,
+} from './test-support';
 import { NOT_THIS_SCHOOL_YEAR } from './workflow';
 
 // What the back end checks itself of the bed choice, the aid application and the bank-transfer
@@ -194,28 +203,13 @@ const application = async (account: string, year = '2025-2026') =>
   });
 
 describe('the aid application', () => {
-  const form = {
-    deferred_amount: '3000',
-    repayment_time: '2029-09-01',
-    repayment_method: '5',
-    difficulty_level: '1',
-    family_type: '2',
-    family_population: '4',
-    average_monthly_income: '800',
-    home_income_source: '务农收入',
-    home_address: '丽水',
-    relatives_mobile: '13857100000',
-    remark: '申请',
-    file_list: '',
-    school_year: '2025-2026',
-  };
   const start = async (account: string, row: Record<string, unknown>, extra: Record<string, unknown> = {}) =>
     (await as(account)).query('startProc', {
       serviceName: AID,
       interfaceName: 'add',
       queryMethod: 'startProc',
       proc_name: 'proc-stu-aid-financially-green-apply',
-      data: { ...form, uid: '${USERNUMBER}', ...row },
+      data: { ...AID_FORM, ...row },
       ...extra,
     });
 
@@ -332,7 +326,7 @@ describe('the aid application', () => {
             serviceName: AID,
             interfaceName: 'add',
             proc_name: 'proc-stu-aid-financially-green-apply',
-            data: { ...form, uid: '${USERNUMBER}', school_year },
+            data: { ...AID_FORM, school_year },
           });
         expect(await send('2025-2026')).toMatchObject({
           state: 'FAILURE',

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BackEnd } from './app';
-import { eq, nativeCaller, testServer, type Caller } from './test-support';
+import { AID_FORM, eq, nativeCaller, testServer, type Caller } from './test-support';
 
 let backEnd: BackEnd;
 let applicant: Caller;
@@ -21,23 +21,7 @@ beforeAll(async () => {
 afterAll(() => backEnd?.app.close());
 
 const AID = 'srv_stu_aid_financially_green_apply';
-const form = {
-  deferred_amount: '3000',
-  reality_amount: '3000',
-  repayment_time: '2029-09-01',
-  repayment_method: '5',
-  difficulty_level: '1',
-  family_type: '2',
-  family_population: '4',
-  average_monthly_income: '800',
-  home_income_source: '务农收入',
-  home_address: '丽水',
-  relatives_mobile: '13857100000',
-  remark: '申请',
-  file_list: '',
-  school_year: '2025-2026',
-  uid: '${USERNUMBER}',
-};
+const form = { ...AID_FORM, reality_amount: '3000' };
 
 const startAid = (caller: Caller, extra: Record<string, unknown> = {}, row: Record<string, unknown> = {}) =>
   caller.query('startProc', {
